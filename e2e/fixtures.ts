@@ -1,0 +1,102 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { startServer, type RunningServer } from "../server/app";
+
+/** The services the server's test control can slow down or break. */
+export type Service = "weather" | "forecast" | "autocomplete" | "geocode" | "resolver";
+
+export interface Control {
+  /** Milliseconds added to every answer of a service. */
+  latency?: Partial<Record<Service, number>>;
+  /** Milliseconds added to answers whose address contains `match` (first match wins, before `latency`). */
+  latencyFor?: { match: string; ms: number }[];
+  /** A status to answer instead (for example 500). */
+  fail?: Partial<Record<Service, number>>;
+  /** Services whose body is not JSON. */
+  malformed?: Service[];
+  /** How the resolver answers the look-up host. */
+  resolver?: "online" | "offline" | "failing";
+}
+
+interface Fixtures {
+  /** Changes the worker's server behaviour for this test; reset after it. */
+  control: (c: Control) => Promise<void>;
+  /** Addresses (path and query) of the service requests the server received, in order. */
+  serviceRequests: () => Promise<string[]>;
+  /** Saves these stored place entries before the app first starts (not again on reload). */
+  seedPlaces: (entries: string[]) => Promise<void>;
+  /** Grants the position and sets it. */
+  setPosition: (latitude: number, longitude: number) => Promise<void>;
+  goOffline: () => Promise<void>;
+  goOnline: () => Promise<void>;
+  /** The places saved in the browser's store, or null when absent. */
+  savedPlaces: () => Promise<string[] | null>;
+}
+
+export const test = base.extend<Fixtures, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer({ port: 0, env: { TEST_CONTROL: "1" }, log: () => {} });
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  control: async ({ server, request }, use) => {
+    await use(async (c) => {
+      const response = await request.post(`${server.url}/__test/control`, { data: c });
+      expect(response.ok()).toBe(true);
+    });
+    await request.post(`${server.url}/__test/reset`);
+  },
+  serviceRequests: async ({ server, request }, use) => {
+    await use(async () => {
+      const response = await request.get(`${server.url}/__test/requests`);
+      return ((await response.json()) as { requests: string[] }).requests;
+    });
+  },
+  seedPlaces: async ({ page }, use) => {
+    await use(async (entries) => {
+      await page.addInitScript((value) => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem("CapacitorStorage.locations", value);
+      }, JSON.stringify(entries));
+    });
+  },
+  setPosition: async ({ context }, use) => {
+    await use(async (latitude, longitude) => {
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation({ latitude, longitude });
+    });
+  },
+  goOffline: async ({ context }, use) => {
+    await use(() => context.setOffline(true));
+  },
+  goOnline: async ({ context }, use) => {
+    await use(() => context.setOffline(false));
+  },
+  savedPlaces: async ({ page }, use) => {
+    await use(async () => {
+      const raw = await page.evaluate(() => localStorage.getItem("CapacitorStorage.locations"));
+      return raw === null ? null : (JSON.parse(raw) as string[]);
+    });
+  },
+});
+
+export { expect };
+
+/** A horizontal touch swipe through CDP (Playwright has no touch-drag call). */
+export async function swipe(page: Page, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(from.x + (dx * i) / steps) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}

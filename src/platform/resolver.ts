@@ -1,0 +1,69 @@
+import { settings } from "../settings";
+
+/** The resolver's error for an unreachable network or a name that does not resolve. */
+export class SocketError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SocketError";
+  }
+}
+
+/**
+ * Name resolution. Resolves to the addresses' data (an empty string stands for an address with an
+ * empty raw form); rejects with SocketError when offline or the name does not exist, with another
+ * error for anything else.
+ */
+export interface Resolver {
+  lookup(host: string): Promise<string[]>;
+}
+
+const ADDRESS_TYPES = new Set([1, 28]);
+
+/** Reads a DNS JSON answer (application/dns-json). */
+export function addressesFromDnsJson(body: unknown): string[] {
+  if (typeof body !== "object" || body === null || typeof (body as { Status?: unknown }).Status !== "number") {
+    throw new Error("resolver answer is not DNS JSON");
+  }
+  const { Status, Answer } = body as { Status: number; Answer?: unknown };
+  if (Status === 3 && !Array.isArray(Answer)) throw new SocketError("NXDOMAIN");
+  if (Answer === undefined) return [];
+  if (!Array.isArray(Answer)) throw new Error("resolver answer has a malformed Answer");
+  return Answer.filter(
+    (a): a is { type: number; data?: unknown } => typeof a === "object" && a !== null && ADDRESS_TYPES.has(a.type),
+  ).map((a) => (typeof a.data === "string" ? a.data : ""));
+}
+
+// DNS-over-HTTPS: a browser has no system resolver to ask.
+export const dohResolver = {
+  async lookup(host: string): Promise<string[]> {
+    const s = await settings();
+    const url = `${s.RESOLVER_URL}?name=${encodeURIComponent(host)}&type=A`;
+    let response: Response;
+    try {
+      response = await fetch(url, { headers: { accept: "application/dns-json" }, cache: "no-store" });
+    } catch (error) {
+      throw new SocketError(`resolver unreachable: ${(error as Error).message}`);
+    }
+    if (!response.ok) throw new Error(`resolver status ${response.status}`);
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      throw new Error("resolver answer is not JSON");
+    }
+    return addressesFromDnsJson(body);
+  },
+} satisfies Resolver;
+
+export class FakeResolver implements Resolver {
+  /** What the next look-ups give; a function is called per look-up. */
+  answer: string[] | Error | (() => Promise<string[]>) = ["93.184.215.14"];
+  lookups = 0;
+  async lookup(): Promise<string[]> {
+    this.lookups++;
+    const a = this.answer;
+    if (typeof a === "function") return a();
+    if (a instanceof Error) throw a;
+    return a;
+  }
+}

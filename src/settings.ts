@@ -1,0 +1,52 @@
+import * as z from "zod/mini";
+import { browserHttp } from "./platform/http";
+
+export const DEFAULT_SETTINGS = {
+  OPENWEATHERMAP_BASE: "https://api.openweathermap.org",
+  DARKSKY_BASE: "https://api.pirateweather.net",
+  PLACES_BASE: "https://maps.googleapis.com",
+  OPENWEATHERMAP_KEY: "",
+  DARKSKY_KEY: "",
+  PLACES_KEY: "",
+  RESOLVER_URL: "https://cloudflare-dns.com/dns-query",
+  LOOKUP_HOST: "example.com",
+};
+
+export type Settings = typeof DEFAULT_SETTINGS;
+
+const schema = z.object({
+  OPENWEATHERMAP_BASE: z.optional(z.string()),
+  DARKSKY_BASE: z.optional(z.string()),
+  PLACES_BASE: z.optional(z.string()),
+  OPENWEATHERMAP_KEY: z.optional(z.string()),
+  DARKSKY_KEY: z.optional(z.string()),
+  PLACES_KEY: z.optional(z.string()),
+  RESOLVER_URL: z.optional(z.string()),
+  LOOKUP_HOST: z.optional(z.string()),
+});
+
+/** Settings from a config.json body; missing members take their defaults, trailing "/" of a base is dropped. */
+export function parseSettings(body: unknown): Settings {
+  const parsed = schema.parse(body);
+  const merged = { ...DEFAULT_SETTINGS };
+  for (const [name, value] of Object.entries(parsed)) {
+    if (value !== undefined) merged[name as keyof Settings] = value;
+  }
+  for (const base of ["OPENWEATHERMAP_BASE", "DARKSKY_BASE", "PLACES_BASE"] as const) {
+    merged[base] = merged[base].replace(/\/+$/, "");
+  }
+  return merged;
+}
+
+let loaded: Promise<Settings> | null = null;
+
+/** The settings, read once from config.json; every caller gets the same values. */
+export function settings(): Promise<Settings> {
+  loaded ??= browserHttp.getJson(new URL("config.json", document.baseURI).href).then(parseSettings);
+  return loaded;
+}
+
+/** Tests fix the settings instead of reading config.json. */
+export function useSettings(values: Partial<Settings>): void {
+  loaded = Promise.resolve({ ...DEFAULT_SETTINGS, ...values });
+}
