@@ -45,6 +45,11 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // The app exposes window.__brimlow (its shared state and main) when this flag is set.
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => localStorage.setItem("brimlow.debug", "1"));
+    await use(page);
+  },
   control: async ({ server, request }, use) => {
     await use(async (c) => {
       const response = await request.post(`${server.url}/__test/control`, { data: c });

@@ -1,0 +1,4 @@
+// Placeholder until the places panel lands.
+export function LocationManager() {
+  return <div />;
+}
