@@ -1,0 +1,357 @@
+import {
+  closestCenter,
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  PointerSensor,
+  useDndContext,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type DragOverEvent,
+  type DragStartEvent,
+  type UniqueIdentifier,
+} from "@dnd-kit/core";
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  type SortingStrategy,
+} from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import { mdiClose, mdiCrosshairsGps, mdiMapMarker, mdiMenu, mdiPlus, mdiRefresh } from "@mdi/js";
+import {
+  createContext,
+  useContext,
+  useReducer,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { Location } from "../location/Location";
+import { platform } from "../platform";
+import { cssColor } from "../toolkit/color";
+import { Icon } from "../toolkit/Icon";
+import { WeatherGlyph } from "../toolkit/WeatherGlyph";
+import type { IconData } from "../weather/WeatherIconMapper";
+import "./ReorderableList.css";
+
+/** One row: what it shows and its identity in the list (its position when the rows were made). */
+export class ItemData {
+  constructor(
+    readonly title: string,
+    readonly key: number,
+  ) {}
+}
+
+export enum DraggingMode {
+  iOS = "DraggingMode.iOS",
+}
+
+export function createReorderableList(names: readonly string[]): ItemData[] {
+  return names.map((name, i) => new ItemData(name, i));
+}
+
+export function _indexOfKey(rows: readonly ItemData[], key: number): number {
+  return rows.findIndex((row) => row.key === key);
+}
+
+/** Moves the dragged row to the slot of the row it passes. Changes `rows` in place. */
+export function reorderCallback(rows: ItemData[], draggedKey: number, targetKey: number): boolean {
+  const from = _indexOfKey(rows, draggedKey);
+  const to = _indexOfKey(rows, targetKey);
+  const [dragged] = rows.splice(from, 1);
+  rows.splice(to, 0, dragged);
+  return true;
+}
+
+export interface ItemProps {
+  data: ItemData;
+  isFirst: boolean;
+  isLast: boolean;
+  draggingMode: DraggingMode;
+  /** "true": a place row; "false": a search result row; any other text: a label row showing it. */
+  accessory?: string;
+  onAdded?: () => void;
+  onRemove?: () => void;
+  onRefresh?: () => void;
+  icon?: IconData;
+}
+
+export type DragState = "normal" | "placeholder" | "dragProxy" | "dragProxyFinished";
+
+/** What makes the invisible handle start a drag (from the list component). */
+export interface HandleBinding {
+  ref: (element: HTMLElement | null) => void;
+  attributes: object;
+  listeners: object | undefined;
+}
+
+const WHITE = "#fff";
+const ADD_COLOR = cssColor(0xb26563eb);
+// The theme's default divider is black at 12 %, which cannot be seen on the dark sheets these lists
+// sit on; the dark theme's divider (white at 12 %) is used instead.
+const DIVIDER_COLOR = "rgba(255, 255, 255, 0.12)";
+
+/** One physical pixel. */
+function hairline(): string {
+  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  return `${1 / ratio}px solid ${DIVIDER_COLOR}`;
+}
+
+function IconButton({
+  path,
+  label,
+  color,
+  onPress,
+}: {
+  path: string;
+  label: string;
+  color: string;
+  onPress?: () => void;
+}) {
+  return (
+    <button type="button" className="row-icon-button" aria-label={label} onClick={onPress}>
+      <Icon path={path} size={20} color={color} />
+    </button>
+  );
+}
+
+/** Adds a suggestion: the keyboard goes, the geocoding starts, and the host learns at once. */
+function addAction(row: ItemProps): void {
+  platform.keyboard.hide();
+  Location.reverseGeocode(row.data.title);
+  row.onAdded?.();
+}
+
+function DragHandle({ title, handle }: { title: string; handle?: HandleBinding }) {
+  const icon = <Icon path={mdiMenu} size={20} color={WHITE} style={{ opacity: 0 }} />;
+  if (!handle) {
+    // Keeps the row's layout where the handle does not act (the current-position row, proxies).
+    return (
+      <div className="row-handle" aria-hidden="true">
+        {icon}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={handle.ref}
+      className="row-handle row-handle--active"
+      {...handle.attributes}
+      {...handle.listeners}
+      aria-label={`Reorder ${title}`}
+    >
+      {icon}
+    </div>
+  );
+}
+
+/** The row's look in one drag state. */
+export function _buildChild(row: ItemProps, state: DragState, handle?: HandleBinding): ReactElement {
+  const accessory = row.accessory ?? "true";
+  const proxy = state === "dragProxy" || state === "dragProxyFinished";
+  const placeholder = state === "placeholder";
+  const frame: CSSProperties = proxy
+    ? { background: "transparent", border: "none" }
+    : {
+        borderTop: row.isFirst && !placeholder ? hairline() : "none",
+        borderBottom: row.isLast && placeholder ? "none" : hairline(),
+        background: placeholder ? "none" : "transparent",
+      };
+
+  const title = <span className="row-title">{row.data.title}</span>;
+  let parts: ReactNode;
+  if (accessory === "true") {
+    parts = (
+      <>
+        <span className="row-leading">
+          <Icon path={row.isFirst ? mdiCrosshairsGps : mdiMapMarker} size={25} color={WHITE} />
+        </span>
+        {title}
+        <DragHandle title={row.data.title} handle={handle} />
+        {row.isFirst ? (
+          <IconButton path={mdiRefresh} label="Refresh current position" color={WHITE} onPress={row.onRefresh} />
+        ) : (
+          <IconButton path={mdiClose} label={`Remove ${row.data.title}`} color={WHITE} onPress={row.onRemove} />
+        )}
+      </>
+    );
+  } else if (accessory === "false") {
+    parts = (
+      <>
+        <span className="row-leading">
+          <Icon path={row.isFirst ? mdiCrosshairsGps : mdiMapMarker} size={25} color={WHITE} />
+        </span>
+        {title}
+        <IconButton
+          path={mdiPlus}
+          label={`Add ${row.data.title}`}
+          color={ADD_COLOR}
+          onPress={() => addAction(row)}
+        />
+      </>
+    );
+  } else {
+    parts = (
+      <>
+        {title}
+        <span className="row-label-icon">{row.icon && <WeatherGlyph icon={row.icon} size={15} />}</span>
+        <span className="row-label-text">{accessory}</span>
+      </>
+    );
+  }
+
+  return (
+    <div className="row-frame" style={frame} data-drag-state={state}>
+      <div className="row-content" style={{ opacity: placeholder ? 0 : 1 }}>
+        {parts}
+      </div>
+    </div>
+  );
+}
+
+// Set inside the floating copy, so a row there draws itself as the drag proxy.
+const ProxyContext = createContext(false);
+// Set inside a ReorderableListView, whose drag handling a row needs to be draggable.
+const InListContext = createContext(false);
+
+const rowId = (key: number): string => `row-${key}`;
+const keyOf = (id: UniqueIdentifier): number => Number(String(id).slice("row-".length));
+
+function SortableItem(props: ItemProps) {
+  const placeRow = (props.accessory ?? "true") === "true";
+  // The first place row is the current position: it stays first, so it neither moves nor takes a drop.
+  const locked = !placeRow || props.isFirst;
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id: rowId(props.data.key),
+    disabled: locked ? { draggable: true, droppable: props.isFirst } : false,
+  });
+  const handle = placeRow && !props.isFirst ? { ref: setActivatorNodeRef, attributes, listeners } : undefined;
+  return (
+    <li
+      ref={setNodeRef}
+      className="row"
+      style={{ transform: CSS.Translate.toString(transform), transition }}
+    >
+      {_buildChild(props, isDragging ? "placeholder" : "normal", handle)}
+    </li>
+  );
+}
+
+function ProxyItem(props: ItemProps) {
+  const { active } = useDndContext();
+  // During the drop animation the list has already let go of the row.
+  return (
+    <li className="row" aria-hidden="true">
+      {_buildChild(props, active ? "dragProxy" : "dragProxyFinished")}
+    </li>
+  );
+}
+
+function StaticItem(props: ItemProps) {
+  return <li className="row">{_buildChild(props, "normal")}</li>;
+}
+
+/**
+ * The row view. Inside a `ReorderableListView` a place row can be dragged by its handle; result and
+ * label rows have no handle and never move.
+ */
+export function Item(props: ItemProps) {
+  const inProxy = useContext(ProxyContext);
+  const sortable = useContext(InListContext);
+  if (inProxy) return <ProxyItem {...props} />;
+  if (!sortable) return <StaticItem {...props} />;
+  return <SortableItem {...props} />;
+}
+
+// Moves change the row order itself, so the other rows need no shifting while the dragged one passes.
+const inPlace: SortingStrategy = () => null;
+
+/**
+ * A vertical list of `Item`s that scrolls, with the list component's drag handling. `onMove` is
+ * called with the dragged row's key and the key of each row it passes; when it accepts, the list
+ * draws the (changed in place) `rows` again.
+ */
+export function ReorderableListView({
+  rows,
+  renderItem,
+  onMove,
+  onDragStart,
+  onDrop,
+  onCancel,
+  label,
+  className,
+  style,
+}: {
+  rows: readonly ItemData[];
+  renderItem: (row: ItemData, index: number) => ReactNode;
+  onMove: (draggedKey: number, targetKey: number) => boolean;
+  onDragStart?: () => void;
+  onDrop?: () => void;
+  onCancel?: () => void;
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [activeKey, setActiveKey] = useState<number | null>(null);
+  const sensors = useSensors(
+    // No long press: the drag starts as soon as the finger on the handle moves.
+    useSensor(PointerSensor, { activationConstraint: { distance: 2 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const titleOf = (id: UniqueIdentifier) => rows.find((r) => r.key === keyOf(id))?.title ?? "";
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `Picked up ${titleOf(active.id)}.`,
+    onDragOver: ({ active, over }) =>
+      over ? `${titleOf(active.id)} moved to position ${_indexOfKey(rows, keyOf(active.id)) + 1}.` : undefined,
+    onDragEnd: ({ active }) => `${titleOf(active.id)} dropped.`,
+    onDragCancel: ({ active }) => `Moving ${titleOf(active.id)} was cancelled.`,
+  };
+
+  const handleStart = (event: DragStartEvent) => {
+    setActiveKey(keyOf(event.active.id));
+    onDragStart?.();
+  };
+  const handleOver = ({ active, over }: DragOverEvent) => {
+    if (!over || over.id === active.id) return;
+    if (onMove(keyOf(active.id), keyOf(over.id))) redraw();
+  };
+  const handleEnd = (_event: DragEndEvent) => {
+    setActiveKey(null);
+    onDrop?.();
+  };
+  const handleCancel = () => {
+    setActiveKey(null);
+    onCancel?.();
+  };
+
+  const activeIndex = activeKey === null ? -1 : _indexOfKey(rows, activeKey);
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      accessibility={{ announcements }}
+      onDragStart={handleStart}
+      onDragOver={handleOver}
+      onDragEnd={handleEnd}
+      onDragCancel={handleCancel}
+    >
+      <SortableContext items={rows.map((r) => rowId(r.key))} strategy={inPlace}>
+        <InListContext.Provider value={true}>
+          <ul className={`reorderable-list ${className ?? ""}`} aria-label={label} style={style}>
+            {rows.map((row, i) => renderItem(row, i))}
+          </ul>
+        </InListContext.Provider>
+      </SortableContext>
+      <DragOverlay wrapperElement="ul" className="reorderable-list reorderable-proxy">
+        {activeIndex >= 0 ? (
+          <ProxyContext.Provider value={true}>{renderItem(rows[activeIndex], activeIndex)}</ProxyContext.Provider>
+        ) : null}
+      </DragOverlay>
+    </DndContext>
+  );
+}
