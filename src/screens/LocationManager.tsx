@@ -1,4 +1,156 @@
-// Placeholder until the places panel lands.
+import { mdiClose, mdiPlus } from "@mdi/js";
+import { useReducer, useState } from "react";
+import { Location } from "../location/Location";
+import { platform } from "../platform";
+import { DataManager } from "../state/DataManager";
+import { transition } from "../toolkit/easing";
+import { Icon } from "../toolkit/Icon";
+import { useScreenSize } from "../toolkit/useScreenSize";
+import { Weather } from "../weather/Weather";
+import { LocationSelector } from "./LocationSelector";
+import {
+  createReorderableList,
+  DraggingMode,
+  Item,
+  ItemData,
+  reorderCallback,
+  ReorderableListView,
+} from "./ReorderableList";
+import "./LocationManager.css";
+
+/**
+ * Puts the places, their weather records and summaries into the order of `order` (old positions,
+ * new order first), keeping the selected place selected. Places beyond `order` stay at the end.
+ * The lists are changed in place, since the weather passes hold on to them.
+ */
+export function reorderPlaces(order: readonly number[]): void {
+  const places = DataManager.locations;
+  const selected = places[DataManager.currentLocation];
+  const permute = <T,>(list: T[]) => {
+    const length = list.length;
+    list.splice(0, order.length, ...order.map((k) => list[k]));
+    // A list that is not complete yet (weather still on its way) keeps its length.
+    while (list.length > length && list[list.length - 1] === undefined) list.pop();
+  };
+  permute(places);
+  permute(Weather.forecast);
+  permute(Weather.summaries);
+  const now = places.indexOf(selected);
+  if (now >= 0) DataManager.currentLocation = now;
+}
+
+/** Removes a place together with its weather record and summary, so later places keep theirs. */
+export function removePlace(place: Location): boolean {
+  const r = DataManager.locations.indexOf(place);
+  if (r < 0) return false;
+  DataManager.locations.splice(r, 1);
+  Weather.forecast.splice(r, 1);
+  Weather.summaries.splice(r, 1);
+  return true;
+}
+
+/** The places panel: the saved places as rows, and the add-location screen over them. */
 export function LocationManager() {
-  return <div />;
+  const { W, H } = useScreenSize();
+  const [selectorOpen, setSelectorOpen] = useState(false);
+  // While a drag runs, its rows stand; otherwise the rows follow the places at every render.
+  const [dragRows, setDragRows] = useState<ItemData[] | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const places = DataManager.locations;
+  const rows = dragRows ?? createReorderableList(Location.extractNames(places));
+
+  const toggleSelector = () => {
+    platform.keyboard.hide();
+    setSelectorOpen((open) => !open);
+  };
+  const onAdded = () => {
+    setSelectorOpen((open) => !open);
+    redraw();
+    void Location.saveLocationList(DataManager.locations);
+  };
+  const removeRow = (place: Location) => {
+    // By identity, not by position: the row must remove the place it shows.
+    if (!removePlace(place)) return;
+    redraw();
+    void Location.saveLocationList(DataManager.locations);
+  };
+  const refresh = () => {
+    Location.getCurrentCoordinates((place) => {
+      DataManager.locations[0] = place;
+      // The new name shows as soon as the position arrives.
+      redraw();
+    });
+    redraw();
+  };
+  const onDrop = () => {
+    if (!dragRows) return;
+    const order = dragRows.map((row) => row.key);
+    setDragRows(null);
+    if (order.every((k, i) => k === i)) return;
+    // A dragged row stays where it was dropped: the places, the carousel and the saved list follow.
+    reorderPlaces(order);
+    void Location.saveLocationList(DataManager.locations);
+  };
+
+  return (
+    <div className="location-manager" style={{ width: W, height: H - 75 }}>
+      <div
+        className="location-manager__list-layer"
+        inert={selectorOpen}
+        style={{ opacity: selectorOpen ? 0 : 1, transition: transition("opacity", "linear") }}
+      >
+        <h2 className="location-manager__title">Your Places</h2>
+        <div className="location-manager__list">
+          <ReorderableListView
+            rows={rows}
+            label="Your Places"
+            onMove={(dragged, target) => reorderCallback(rows, dragged, target)}
+            onDragStart={() => setDragRows(rows)}
+            onDrop={onDrop}
+            onCancel={() => setDragRows(null)}
+            renderItem={(row, r) => {
+              const place = places[row.key];
+              return (
+                <Item
+                  key={row.key}
+                  data={row}
+                  isFirst={r === 0}
+                  isLast={r === rows.length - 1}
+                  draggingMode={DraggingMode.iOS}
+                  accessory="true"
+                  onRemove={() => removeRow(place)}
+                  onRefresh={refresh}
+                />
+              );
+            }}
+          />
+        </div>
+      </div>
+      <div
+        className="location-manager__selector"
+        inert={!selectorOpen}
+        style={{
+          width: W,
+          height: H - 25,
+          transform: `translateY(${selectorOpen ? 25 : H}px)`,
+          transition: transition("transform", "bounceOut"),
+        }}
+      >
+        <LocationSelector onAdded={onAdded} />
+      </div>
+      <button
+        type="button"
+        className="location-manager__toggle"
+        aria-label={selectorOpen ? "Close search" : "Add place"}
+        onClick={toggleSelector}
+        style={{
+          transform: `translateY(${selectorOpen ? 25 : H - 145}px)`,
+          transition: transition("transform", "bounceIn"),
+        }}
+      >
+        <Icon path={selectorOpen ? mdiClose : mdiPlus} size={25} color="#fff" />
+      </button>
+    </div>
+  );
 }

@@ -1,0 +1,90 @@
+import { mdiMagnify } from "@mdi/js";
+import { useRef, useState, type KeyboardEvent } from "react";
+import { Location } from "../location/Location";
+import { Icon } from "../toolkit/Icon";
+import { transition } from "../toolkit/easing";
+import {
+  createReorderableList,
+  DraggingMode,
+  Item,
+  ItemData,
+  reorderCallback,
+  ReorderableListView,
+} from "./ReorderableList";
+import "./LocationSelector.css";
+
+/** The add-location screen: a city search whose suggestions can be added as places. */
+export function LocationSelector({ onAdded }: { onAdded: () => void }) {
+  const [text, setText] = useState("");
+  const [results, setResults] = useState<ItemData[]>([]);
+  const [beforeFirstSearch, setBeforeFirstSearch] = useState(true);
+  // Every lookup has a number; an answer older than the one shown is dropped.
+  const asked = useRef(0);
+  const shown = useRef(0);
+
+  const search = (value: string) => {
+    setText(value);
+    const seq = ++asked.current;
+    Location.locationLookup(value, (names) => {
+      if (seq < shown.current) return;
+      shown.current = seq;
+      setResults(createReorderableList(names));
+    });
+    setBeforeFirstSearch(false);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    // Done hides the keyboard; the suggestions are already there.
+    if (event.key === "Enter") event.currentTarget.blur();
+  };
+
+  return (
+    <div className="location-selector">
+      <h2 className="location-selector__title">Add Location</h2>
+      <div className="location-selector__column">
+        <label className="location-selector__field">
+          <Icon path={mdiMagnify} size={40} color="#fff" />
+          <input
+            className="location-selector__input"
+            type="text"
+            aria-label="Search city"
+            placeholder="Enter City, Country, etc."
+            value={text}
+            onChange={(event) => search(event.target.value)}
+            onKeyDown={onKeyDown}
+            autoCapitalize="off"
+            autoCorrect="on"
+            spellCheck={true}
+            autoComplete="off"
+            enterKeyHint="done"
+          />
+        </label>
+        <p
+          className="location-selector__hint"
+          aria-live="polite"
+          aria-hidden={results.length > 0}
+          style={{ opacity: results.length === 0 ? 1 : 0, transition: transition("opacity", "linear") }}
+        >
+          {beforeFirstSearch ? "Click Done to Search" : "No Results"}
+        </p>
+        <div className="location-selector__results">
+          <ReorderableListView
+            rows={results}
+            label="Suggestions"
+            onMove={(dragged, target) => reorderCallback(results, dragged, target)}
+            renderItem={(row, r) => (
+              <Item
+                key={row.key}
+                data={row}
+                isFirst={false}
+                isLast={r === results.length - 1}
+                draggingMode={DraggingMode.iOS}
+                accessory="false"
+                onAdded={onAdded}
+              />
+            )}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

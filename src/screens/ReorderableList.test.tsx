@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Location } from "../location/Location";
+import { installPlatform, resetPlatform } from "../platform";
+import { DAY_SUNNY } from "../weather/WeatherIconMapper";
+import {
+  _buildChild,
+  _indexOfKey,
+  createReorderableList,
+  DraggingMode,
+  Item,
+  reorderCallback,
+  ReorderableListView,
+  type DragState,
+  type ItemProps,
+} from "./ReorderableList";
+
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+const titlesAndKeys = (rows: { title: string; key: number }[]) => rows.map((r) => `${r.title}:${r.key}`);
+
+describe("row lists", () => {
+  it("keys rows by their position", () => {
+    expect(titlesAndKeys(createReorderableList(["Oslo", "Rome", "Lima"]))).toEqual([
+      "Oslo:0",
+      "Rome:1",
+      "Lima:2",
+    ]);
+    expect(createReorderableList([])).toEqual([]);
+  });
+
+  it("finds the first row holding a key, or -1", () => {
+    const rows = createReorderableList(["A", "B", "C"]);
+    reorderCallback(rows, 2, 0);
+    expect(_indexOfKey(rows, 2)).toBe(0);
+    expect(_indexOfKey(rows, 0)).toBe(1);
+    expect(_indexOfKey(rows, 7)).toBe(-1);
+  });
+
+  it.each([
+    [0, 1, ["B:1", "A:0", "C:2"]],
+    [0, 2, ["B:1", "C:2", "A:0"]],
+    [2, 0, ["C:2", "A:0", "B:1"]],
+  ])("dragging key %i onto key %i gives %j, keys travelling with their rows", (dragged, target, expected) => {
+    const rows = createReorderableList(["A", "B", "C"]);
+    expect(reorderCallback(rows, dragged, target)).toBe(true);
+    expect(titlesAndKeys(rows)).toEqual(expected);
+  });
+});
+
+function row(overrides: Partial<ItemProps> = {}): ItemProps {
+  return {
+    data: createReorderableList(["Oslo, Norway"])[0],
+    isFirst: false,
+    isLast: false,
+    draggingMode: DraggingMode.iOS,
+    ...overrides,
+  };
+}
+
+function frameOf(props: ItemProps, state: DragState) {
+  const { container } = render(<>{_buildChild(props, state)}</>);
+  const frame = container.querySelector<HTMLElement>(".row-frame")!;
+  const content = frame.querySelector<HTMLElement>(".row-content")!;
+  cleanup();
+  return { frame: frame.style, opacity: content.style.opacity };
+}
+
+describe("row frames", () => {
+  it.each<[string, Partial<ItemProps>, DragState, boolean, boolean, string]>([
+    // name, row, state, top divider, bottom divider, content opacity
+    ["a middle row", {}, "normal", false, true, "1"],
+    ["the first row", { isFirst: true }, "normal", true, true, "1"],
+    ["the first row as placeholder", { isFirst: true }, "placeholder", false, true, "0"],
+    ["a single row", { isFirst: true, isLast: true }, "normal", true, true, "1"],
+    ["a single row as placeholder", { isFirst: true, isLast: true }, "placeholder", false, false, "0"],
+    ["the last row as placeholder", { isLast: true }, "placeholder", false, false, "0"],
+    ["a middle row as placeholder", {}, "placeholder", false, true, "0"],
+  ])("%s", (_name, overrides, state, top, bottom, opacity) => {
+    const { frame, opacity: seen } = frameOf(row(overrides), state);
+    expect(frame.borderTopStyle === "solid").toBe(top);
+    expect(frame.borderBottomStyle === "solid").toBe(bottom);
+    expect(seen).toBe(opacity);
+  });
+
+  it.each<DragState>(["dragProxy", "dragProxyFinished"])("the %s is transparent without borders", (state) => {
+    const { frame, opacity } = frameOf(row({ isFirst: true, isLast: true }), state);
+    expect(frame.backgroundColor).toBe("transparent");
+    expect(frame.borderTopStyle === "solid" || frame.borderBottomStyle === "solid").toBe(false);
+    expect(opacity).toBe("1");
+  });
+});
+
+function inList(props: ItemProps) {
+  return render(
+    <ReorderableListView
+      rows={[props.data]}
+      onMove={() => true}
+      renderItem={() => <Item key={0} {...props} />}
+    />,
+  );
+}
+
+describe("row looks", () => {
+  it("the current-position row refreshes and cannot be dragged", () => {
+    const onRefresh = vi.fn();
+    inList(row({ isFirst: true, isLast: true, onRefresh }));
+    expect(screen.queryByRole("button", { name: /^Remove/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Reorder/ })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Refresh current position" }));
+    expect(onRefresh).toHaveBeenCalledOnce();
+  });
+
+  it("another place row has a remove button and a handle that takes no scrolling", () => {
+    const onRemove = vi.fn();
+    inList(row({ onRemove }));
+    const handle = screen.getByRole("button", { name: "Reorder Oslo, Norway" });
+    expect(handle.classList.contains("row-handle--active")).toBe(true);
+    expect(handle.querySelector("svg")!.style.opacity).toBe("0");
+    fireEvent.click(screen.getByRole("button", { name: "Remove Oslo, Norway" }));
+    expect(onRemove).toHaveBeenCalledOnce();
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
+  });
+
+  it("a result row has no handle; its add button hides the keyboard, starts the geocoding, then reports", () => {
+    const calls: string[] = [];
+    installPlatform({ keyboard: { hide: () => calls.push("hide") } });
+    vi.spyOn(Location, "reverseGeocode").mockImplementation((name) => void calls.push(`geocode ${name}`));
+    inList(row({ accessory: "false", isLast: true, onAdded: () => calls.push("added") }));
+    expect(screen.queryByRole("button", { name: /^Reorder/ })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Add Oslo, Norway" }));
+    expect(calls).toEqual(["hide", "geocode Oslo, Norway", "added"]);
+  });
+
+  it("a label row shows its title, icon and text and nothing to press", () => {
+    render(
+      <Item
+        data={createReorderableList(["Monday"])[0]}
+        isFirst={false}
+        isLast={false}
+        draggingMode={DraggingMode.iOS}
+        accessory="72°"
+        icon={DAY_SUNNY}
+      />,
+    );
+    const item = screen.getByRole("listitem");
+    expect(within(item).getByText("Monday")).toBeTruthy();
+    expect(within(item).getByText("72°")).toBeTruthy();
+    expect(within(item).getByText(String.fromCodePoint(0xf00d))).toBeTruthy();
+    expect(within(item).queryByRole("button")).toBeNull();
+  });
+});
