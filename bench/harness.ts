@@ -1,0 +1,149 @@
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from "@playwright/test";
+import config from "../playwright.config";
+
+/** Same flags and device as the browser tests, so figures and tests see the same browser. */
+const use = config.use ?? {};
+
+export const deviceOptions: BrowserContextOptions = {
+  viewport: use.viewport ?? { width: 390, height: 844 },
+  deviceScaleFactor: use.deviceScaleFactor ?? 3,
+  hasTouch: use.hasTouch ?? true,
+  isMobile: use.isMobile ?? true,
+  userAgent: use.userAgent,
+};
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ ...use.launchOptions });
+}
+
+export type Service = "weather" | "forecast" | "autocomplete" | "geocode" | "resolver";
+export const SERVICES: Service[] = ["weather", "forecast", "autocomplete", "geocode", "resolver"];
+
+/** Sets the server's test control (latency per service and the like); see e2e/fixtures.ts. */
+export async function control(baseUrl: string, body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${baseUrl}/__test/control`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`test control answered ${response.status}: is TEST_CONTROL on?`);
+}
+
+export async function resetControl(baseUrl: string): Promise<void> {
+  await fetch(`${baseUrl}/__test/reset`, { method: "POST" }).catch(() => undefined);
+}
+
+/** Stored place entries, spread over the globe so demo weather differs between cards. */
+export const PLACES = [
+  "Oslo, Norway:59.9138688 10.7522454",
+  "Lisbon, Portugal:38.7222524 -9.1393366",
+  "Nairobi, Kenya:-1.2920659 36.8219462",
+  "Tokyo, Japan:35.6761919 139.6503106",
+  "Sydney, Australia:-33.8688197 151.2092955",
+  "Lima, Peru:-12.0463731 -77.042754",
+  "Toronto, Canada:43.653226 -79.3831843",
+  "Reykjavik, Iceland:64.146582 -21.9426354",
+];
+
+/**
+ * A fresh context (empty cache, storage and service workers) with the debug flag set and the
+ * given places saved before the app's first script runs.
+ */
+export async function newAppContext(browser: Browser, places: string[]): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...deviceOptions, serviceWorkers: "allow" });
+  // tsx keeps function names by wrapping them in __name(); page-side copies need it defined.
+  await context.addInitScript("globalThis.__name ??= (f) => f;");
+  await context.addInitScript((entries) => {
+    if (location.pathname.startsWith("/__")) return;
+    localStorage.setItem("brimlow.debug", "1");
+    if (!sessionStorage.getItem("bench.seeded")) {
+      sessionStorage.setItem("bench.seeded", "1");
+      localStorage.setItem("CapacitorStorage.locations", entries);
+    }
+  }, JSON.stringify(places));
+  await context.addInitScript(installWeatherProbe);
+  return context;
+}
+
+export interface WeatherProbe {
+  /** performance.now() when the first place's summary first stood in the DOM, visible. */
+  dom?: number;
+  /** performance.now() in the first task after the frame that painted it. */
+  painted?: number;
+  summary?: string;
+}
+
+/** What the bench reads of the page's globals (cast, so it never clashes with the app's own typing). */
+export interface BenchWindow {
+  __benchWeather?: WeatherProbe;
+  __brimlow?: { Weather?: { status?: boolean; summaries?: (string | undefined)[] } };
+}
+
+/**
+ * Runs in the page before the app: watches the DOM for the first place's summary, visible on
+ * screen, and notes when it got there and when the frame that shows it was painted. All times
+ * are relative to navigation start (performance.timeOrigin).
+ */
+function installWeatherProbe(): void {
+  const probe: WeatherProbe = {};
+  const win = window as unknown as BenchWindow;
+  win.__benchWeather = probe;
+  const shown = (text: string): boolean => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue?.trim() !== text) continue;
+      const element = node.parentElement;
+      if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (probe.dom !== undefined) return;
+    const weather = win.__brimlow?.Weather;
+    const summary = weather?.summaries?.[0];
+    if (!weather?.status || typeof summary !== "string" || !document.body || !shown(summary)) return;
+    probe.dom = performance.now();
+    probe.summary = summary;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (probe.painted = performance.now());
+      channel.port2.postMessage(0);
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  // Opacity that settles through a transition changes no DOM: look again each frame too.
+  const frame = () => {
+    check();
+    if (probe.dom === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Waits until the probe has seen the first summary painted; returns the probe. */
+export async function waitForWeather(page: Page, timeout = 20_000): Promise<Required<WeatherProbe>> {
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__benchWeather?.painted !== undefined, undefined, { timeout, polling: 50 });
+  return (await page.evaluate(() => (window as unknown as BenchWindow).__benchWeather)) as Required<WeatherProbe>;
+}
+
+export async function cdpFor(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

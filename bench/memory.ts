@@ -1,0 +1,73 @@
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { cdpFor, newAppContext, PLACES, sleep, waitForWeather } from "./harness";
+import { SHEETS } from "./frames";
+import { mb, type Row } from "./report";
+
+export interface MemoryOptions {
+  /** Seconds of the home screen at the first and second reading (10 and 120 normally). */
+  firstS: number;
+  secondS: number;
+  cycles: number;
+  log: (line: string) => void;
+}
+
+interface Reading {
+  label: string;
+  heap: number;
+  nodes: number;
+  listeners: number;
+  elements: number;
+}
+
+/** Heap and node counts after full collections, so only what is still reachable counts. */
+async function read(cdp: CDPSession, page: Page, label: string): Promise<Reading> {
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+  const counters = await cdp.send("Memory.getDOMCounters");
+  const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+  return { label, heap: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, elements };
+}
+
+/** Figure 4: heap and nodes over time on the home screen and over many sheet cycles. */
+export async function memory(browser: Browser, url: string, options: MemoryOptions): Promise<Row[]> {
+  const context = await newAppContext(browser, PLACES.slice(0, 3));
+  const readings: Reading[] = [];
+  try {
+    const page = await context.newPage();
+    const cdp = await cdpFor(page);
+    await cdp.send("HeapProfiler.enable");
+    await page.goto(url);
+    await waitForWeather(page);
+    const shown = Date.now();
+    const until = (s: number) => sleep(Math.max(0, shown + s * 1000 - Date.now()));
+    await until(options.firstS);
+    readings.push(await read(cdp, page, `home screen ${options.firstS} s`));
+    await until(options.secondS);
+    readings.push(await read(cdp, page, `home screen ${options.secondS} s`));
+    for (const [name, cycle] of Object.entries(SHEETS)) {
+      try {
+        for (let i = 0; i < options.cycles; i++) await cycle(page, 600);
+        readings.push(await read(cdp, page, `after ${options.cycles} ${name} sheet cycles`));
+      } catch (error) {
+        options.log(`Memory: ${name} sheet cycles could not run: ${String(error).split("\n")[0]}`);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  const base = readings[0];
+  for (const r of readings) {
+    options.log(`Memory, ${r.label}: heap ${mb(r.heap)}, nodes ${r.nodes}, elements in the document ${r.elements}, JS listeners ${r.listeners}`);
+  }
+  return readings.slice(1).map((r) => {
+    const grew = r.heap - base.heap;
+    const nodes = r.nodes - base.nodes;
+    return {
+      figure: `Memory, ${r.label} vs ${base.label}`,
+      value: `heap ${grew >= 0 ? "+" : ""}${mb(grew)} (${mb(r.heap)}), nodes ${nodes >= 0 ? "+" : ""}${nodes} (${r.nodes})`,
+      goal: "heap ≤ +1 MB, nodes +0",
+      pass: grew <= 1024 * 1024 && nodes <= 0,
+      data: { base, reading: r },
+    };
+  });
+}

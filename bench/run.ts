@@ -1,0 +1,164 @@
+/**
+ * `npm run bench`: builds the app if needed, serves it in demo mode in this process, drives
+ * Chromium against it and prints one table of figures with their goals. Options:
+ *   --quick            a short run of every figure but Lighthouse (the smoke test uses it)
+ *   --only=a,b         figures: ttw, bytes, frames, memory, lighthouse, preact
+ *   --runs=N           runs per time-to-weather case (median reported; default 5)
+ *   --no-build         serve dist/ as it is
+ *   --profile          save Chromium traces to bench/results/ (open them in DevTools' Performance panel)
+ *   --preact           also build and measure a Preact (preact/compat) variant of the bundle
+ *   --readme           write the table into bench/README.md
+ */
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { cpus } from "node:os";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startServer } from "../server/app";
+import { bytesOnTheWire } from "./bytes";
+import { frameTimes } from "./frames";
+import { launchBrowser } from "./harness";
+import { lighthouseScore } from "./lighthouse";
+import { memory } from "./memory";
+import { preactVariant } from "./preact";
+import { table, type Row } from "./report";
+import { timeToWeather } from "./timeToWeather";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const FIGURES = ["ttw", "bytes", "frames", "memory", "lighthouse", "preact"] as const;
+type Figure = (typeof FIGURES)[number];
+
+function parseArgs(argv: string[]) {
+  const flag = (name: string) => argv.includes(`--${name}`);
+  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split("=")[1];
+  const quick = flag("quick");
+  const only = value("only")?.split(",") as Figure[] | undefined;
+  for (const f of only ?? []) if (!FIGURES.includes(f)) throw new Error(`unknown figure "${f}"; known: ${FIGURES.join(", ")}`);
+  const chosen = new Set<Figure>(only ?? (quick ? ["ttw", "bytes", "frames", "memory"] : ["ttw", "bytes", "frames", "memory", "lighthouse"]));
+  if (flag("preact")) chosen.add("preact");
+  return { quick, chosen, runs: Number(value("runs") ?? (quick ? 1 : 5)), build: !flag("no-build"), profile: flag("profile"), readme: flag("readme") };
+}
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
+}
+
+/** Builds dist/ when it is missing or older than its sources. */
+function ensureBuilt(log: (line: string) => void): void {
+  const built = newest(join(ROOT, "dist", "index.html"));
+  const sources = Math.max(...["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((p) => newest(join(ROOT, p))));
+  if (built >= sources) {
+    log(`dist/ is newer than its sources: not rebuilding`);
+    return;
+  }
+  log(built ? "dist/ is older than src/: building (npx vite build)…" : "dist/ is missing: building (npx vite build)…");
+  const result = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], { cwd: ROOT, stdio: "inherit" });
+  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status})`);
+}
+
+function writeReadme(command: string, text: string): void {
+  const file = join(ROOT, "bench", "README.md");
+  const readme = readFileSync(file, "utf8");
+  const start = "<!-- results:start -->";
+  const end = "<!-- results:end -->";
+  const at = readme.indexOf(start);
+  const to = readme.indexOf(end);
+  if (at < 0 || to < 0) throw new Error("bench/README.md has no results markers");
+  writeFileSync(file, `${readme.slice(0, at + start.length)}\n${text}\n${readme.slice(to)}`);
+  console.log(`Wrote the table into bench/README.md (${command})`);
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const command = `npm run bench${process.argv.length > 2 ? ` -- ${process.argv.slice(2).join(" ")}` : ""}`;
+  const log = (line: string) => console.log(line);
+  const resultsDir = join(ROOT, "bench", "results");
+  mkdirSync(resultsDir, { recursive: true });
+  const traceFile = args.profile ? (name: string) => join(resultsDir, `trace-${name}.json`) : undefined;
+
+  if (args.build) ensureBuilt(log);
+  const server = await startServer({ port: 0, env: { TEST_CONTROL: "1" }, distDir: join(ROOT, "dist"), log: () => {} });
+  const browser = await launchBrowser();
+  const rows: Row[] = [];
+  const attempt = async (name: string, run: () => Promise<Row[]>) => {
+    try {
+      rows.push(...(await run()));
+    } catch (error) {
+      const why = String(error instanceof Error ? error.message : error).split("\n")[0];
+      log(`${name} could not run: ${why}`);
+      rows.push({ figure: name, value: `could not run: ${why}`, goal: "-" });
+    }
+  };
+  try {
+    log(`Chromium ${browser.version()}, Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}; server ${server.url} (demo mode, test control on)`);
+    if (args.chosen.has("ttw")) {
+      log("\n# Time to weather");
+      await attempt("Time to weather", () =>
+        timeToWeather(browser, server.url, {
+          runs: args.runs,
+          placeCounts: args.quick ? [1] : [1, 8],
+          throttles: args.quick ? [1] : [1, 4],
+          log,
+        }),
+      );
+    }
+    let jsTooBig = false;
+    if (args.chosen.has("bytes")) {
+      log("\n# Bytes on the wire (first visit)");
+      await attempt("Bytes on the wire", async () => {
+        const result = await bytesOnTheWire(browser, server.url, log);
+        jsTooBig = result.totals.JS > 90 * 1024;
+        return result.rows;
+      });
+    }
+    if (args.chosen.has("preact")) {
+      log("\n# Preact variant (bench/vite.preact.config.ts)");
+      await attempt("Preact variant", () => preactVariant(browser, log));
+    } else if (jsTooBig) {
+      log("JavaScript is over its goal: `npm run bench -- --only=bytes,preact` measures what preact/compat would ship.");
+    }
+    if (args.chosen.has("frames")) {
+      log("\n# Frame times");
+      await attempt("Frame times", () =>
+        frameTimes(browser, server.url, {
+          throttle: 4,
+          idleMs: args.quick ? 1000 : 5000,
+          cycles: args.quick ? 1 : 3,
+          traceMs: args.quick ? 1000 : 3000,
+          log,
+          traceFile,
+        }),
+      );
+    }
+    if (args.chosen.has("memory")) {
+      log("\n# Memory");
+      await attempt("Memory", () =>
+        memory(browser, server.url, { firstS: args.quick ? 2 : 10, secondS: args.quick ? 4 : 120, cycles: args.quick ? 1 : 20, log }),
+      );
+    }
+    if (args.chosen.has("lighthouse")) {
+      log("\n# Lighthouse");
+      rows.push(await lighthouseScore(server.url, log));
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const text = table(rows);
+  console.log(`\n${command}\n\n${text}`);
+  writeFileSync(join(resultsDir, "latest.json"), JSON.stringify({ command, date: new Date().toISOString(), rows }, null, 1));
+  console.log(`\nRaw numbers: ${relative(process.cwd(), join(resultsDir, "latest.json"))}`);
+  if (args.readme) {
+    const when = new Date().toISOString().slice(0, 16).replace("T", " ");
+    writeReadme(command, `Latest run, ${when} UTC, \`${command}\` (Chromium ${browser.version()}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}):\n\n${text}`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+import type { Browser } from "@playwright/test";
+import { cdpFor, control, median, newAppContext, PLACES, resetControl, SERVICES, waitForWeather } from "./harness";
+import { ms, type Row } from "./report";
+
+export const LATENCY = 300;
+const FLOOR = 2 * LATENCY;
+
+export interface TtwOptions {
+  runs: number;
+  placeCounts: number[];
+  throttles: number[];
+  log: (line: string) => void;
+}
+
+interface Stage {
+  start: number;
+  end: number;
+  spread: number;
+  count: number;
+}
+
+interface Run {
+  painted: number;
+  dom: number;
+  weather?: Stage;
+  forecast?: Stage;
+  other: { url: string; start: number; end: number }[];
+}
+
+function stage(entries: PerformanceResourceTiming[]): Stage | undefined {
+  if (entries.length === 0) return undefined;
+  const starts = entries.map((e) => e.startTime);
+  return {
+    start: Math.min(...starts),
+    end: Math.max(...entries.map((e) => e.responseEnd)),
+    spread: Math.max(...starts) - Math.min(...starts),
+    count: entries.length,
+  };
+}
+
+async function oneRun(browser: Browser, url: string, places: number, throttle: number): Promise<Run> {
+  const context = await newAppContext(browser, PLACES.slice(0, places));
+  try {
+    const page = await context.newPage();
+    const cdp = await cdpFor(page);
+    if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    await control(url, { latency: Object.fromEntries(SERVICES.map((s) => [s, LATENCY])) });
+    await page.goto(url, { waitUntil: "commit" });
+    const probe = await waitForWeather(page);
+    const entries = (await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { name: r.name, startTime: r.startTime, responseEnd: r.responseEnd } as PerformanceResourceTiming;
+      }),
+    )) as PerformanceResourceTiming[];
+    const path = (e: PerformanceResourceTiming) => new URL(e.name).pathname;
+    const weather = entries.filter((e) => path(e).includes("/data/2.5/weather"));
+    const forecast = entries.filter((e) => path(e).includes("/forecast/"));
+    const other = entries
+      .filter((e) => !weather.includes(e) && !forecast.includes(e) && e.startTime < probe.painted)
+      .map((e) => ({ url: path(e), start: e.startTime, end: e.responseEnd }));
+    return { painted: probe.painted, dom: probe.dom, weather: stage(weather), forecast: stage(forecast), other };
+  } finally {
+    await context.close();
+    await resetControl(url);
+  }
+}
+
+/** Figure 1: navigation start to the first place's summary on screen, L on every service answer. */
+export async function timeToWeather(browser: Browser, url: string, options: TtwOptions): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const throttle of options.throttles) {
+    for (const places of options.placeCounts) {
+      const runs: Run[] = [];
+      for (let i = 0; i < options.runs; i++) runs.push(await oneRun(browser, url, places, throttle));
+      const t = median(runs.map((r) => r.painted));
+      const overhead = t - FLOOR;
+      const limit = throttle > 1 ? 400 : 150;
+      const label = `Time to weather, ${places} place${places > 1 ? "s" : ""}${throttle > 1 ? `, ${throttle}× CPU` : ""}`;
+      const med = (pick: (r: Run) => number | undefined) => {
+        const values = runs.map(pick).filter((v): v is number => v !== undefined);
+        return values.length ? ms(median(values)) : "-";
+      };
+      options.log(
+        `${label}: runs ${runs.map((r) => Math.round(r.painted)).join(", ")} ms; medians: ` +
+          `weather stage ${med((r) => r.weather?.start)}→${med((r) => r.weather?.end)} (start spread ${med((r) => r.weather?.spread)}), ` +
+          `forecast stage ${med((r) => r.forecast?.start)}→${med((r) => r.forecast?.end)} (start spread ${med((r) => r.forecast?.spread)}), ` +
+          `summary in DOM ${med((r) => r.dom)}, painted ${ms(t)}`,
+      );
+      const before = runs[0].other.map((o) => `${o.url} ${Math.round(o.start)}→${Math.round(o.end)}`).join("; ");
+      options.log(`  other requests before the summary (first run): ${before || "none"}`);
+      rows.push({
+        figure: label,
+        value: `${ms(t)} (+${Math.round(overhead)} over 2L, ${(t / FLOOR).toFixed(2)}×)`,
+        goal: `≤ +${limit} ms over 2L = ${FLOOR} ms`,
+        pass: overhead <= limit,
+        data: { places, throttle, runs },
+      });
+    }
+  }
+  return rows;
+}

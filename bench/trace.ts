@@ -1,0 +1,162 @@
+import type { CDPSession } from "@playwright/test";
+
+/** One Chromium trace event (the Trace Event Format). */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: Record<string, unknown> & { data?: Record<string, unknown>; name?: string };
+}
+
+const CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
+export async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send("Tracing.start", {
+    transferMode: "ReturnAsStream",
+    traceConfig: { includedCategories: CATEGORIES, recordMode: "recordAsMuchAsPossible" },
+  });
+}
+
+export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) => cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")));
+  await cdp.send("Tracing.end");
+  const stream = await done;
+  let text = "";
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle: stream, size: 1 << 20 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The renderer main thread that ran the most animation-frame callbacks: the page's. */
+export function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
+  const names = events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  let best = { pid: names[0]?.pid ?? 0, tid: names[0]?.tid ?? 0 };
+  let most = -1;
+  for (const n of names) {
+    const count = events.filter((e) => e.pid === n.pid && e.tid === n.tid && e.name === "FireAnimationFrame").length;
+    if (count > most) [best, most] = [{ pid: n.pid, tid: n.tid }, count];
+  }
+  return best;
+}
+
+export interface MainThreadCost {
+  windowMs: number;
+  /** Animation-frame batches (frames in which any rAF callback ran). */
+  frames: number;
+  /** Busy time of all top-level tasks on the main thread, per frame. */
+  busyPerFrame: number;
+  /** Time in rAF callbacks (the script of a frame), per frame. */
+  scriptPerFrame: number;
+  /** Style, layout, paint, pre-paint, commit and the like, per frame. */
+  renderPerFrame: number;
+  /** Mean and largest top-level task, ms. */
+  longestTask: number;
+  /** performance.measure() names in the window with their mean duration, ms. */
+  measures: Record<string, { count: number; mean: number }>;
+}
+
+const RENDER_STEPS = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit", "UpdateLayer", "HitTest", "ScheduleStyleRecalculation"]);
+
+/** What the main thread spent, per frame, over the whole trace. */
+export function mainThreadCost(events: TraceEvent[]): MainThreadCost {
+  const { pid, tid } = mainThread(events);
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X");
+  const tasks = own.filter((e) => e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask");
+  const top = nonOverlapping(tasks);
+  const ts = own.map((e) => e.ts);
+  const windowMs = ts.length ? (Math.max(...ts) - Math.min(...ts)) / 1000 : 0;
+  const raf = own.filter((e) => e.name === "FireAnimationFrame");
+  // Callbacks of one frame run back to back inside one task: count their tasks, not the callbacks.
+  const frameTasks = new Set(raf.map((e) => top.find((t) => t.ts <= e.ts && e.ts <= t.ts + (t.dur ?? 0))?.ts ?? e.ts));
+  const frames = Math.max(1, frameTasks.size);
+  const sum = (list: TraceEvent[]) => list.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
+  const measures: MainThreadCost["measures"] = {};
+  const begins = new Map<string, number>();
+  for (const e of events.filter((e) => e.cat.includes("blink.user_timing"))) {
+    if (e.ph === "b" || e.ph === "e") {
+      const key = `${e.name}:${e.id ?? ""}`;
+      if (e.ph === "b") begins.set(key, e.ts);
+      else if (begins.has(key)) {
+        const m = (measures[e.name] ??= { count: 0, mean: 0 });
+        m.mean = (m.mean * m.count + (e.ts - begins.get(key)!) / 1000) / (m.count + 1);
+        m.count++;
+        begins.delete(key);
+      }
+    }
+  }
+  return {
+    windowMs,
+    frames,
+    busyPerFrame: sum(top) / frames,
+    scriptPerFrame: sum(nonOverlapping(raf)) / frames,
+    renderPerFrame: sum(nonOverlapping(own.filter((e) => RENDER_STEPS.has(e.name)))) / frames,
+    longestTask: Math.max(0, ...top.map((e) => (e.dur ?? 0) / 1000)),
+    measures,
+  };
+}
+
+/** Drops events nested inside an earlier one, so durations are not counted twice. */
+function nonOverlapping(list: TraceEvent[]): TraceEvent[] {
+  const sorted = [...list].sort((a, b) => a.ts - b.ts);
+  const out: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const e of sorted) {
+    if (e.ts >= end) {
+      out.push(e);
+      end = e.ts + (e.dur ?? 0);
+    }
+  }
+  return out;
+}
+
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/** Self time per function from the sampling profiler in the trace, the costliest first. */
+export function hotFunctions(events: TraceEvent[], limit = 15): { name: string; selfMs: number }[] {
+  const { pid, tid } = mainThread(events);
+  const nodes = new Map<number, ProfileNode>();
+  const self = new Map<number, number>();
+  for (const e of events) {
+    if (e.name !== "ProfileChunk" || e.pid !== pid) continue;
+    const chunk = (e.args?.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] }) ?? {};
+    for (const n of chunk.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    const samples = chunk.cpuProfile?.samples ?? [];
+    const deltas = chunk.timeDeltas ?? [];
+    samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0)));
+  }
+  void tid;
+  const byName = new Map<string, number>();
+  for (const [id, us] of self) {
+    const f = nodes.get(id)?.callFrame;
+    if (!f) continue;
+    const file = f.url ? f.url.replace(/^.*\//, "") : "";
+    const name = `${f.functionName || "(anonymous)"} ${file}${file ? `:${f.lineNumber + 1}:${f.columnNumber + 1}` : ""}`;
+    byName.set(name, (byName.get(name) ?? 0) + us / 1000);
+  }
+  return [...byName]
+    .map(([name, selfMs]) => ({ name, selfMs }))
+    .sort((a, b) => b.selfMs - a.selfMs)
+    .slice(0, limit);
+}
