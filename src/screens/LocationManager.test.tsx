@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Location } from "../location/Location";
+import { resetPlatform } from "../platform";
+import { DataManager } from "../state/DataManager";
+import { flush, installDataFakes, seedLoadedWeather, type DataFakes } from "../test/dataFakes";
+import { Weather } from "../weather/Weather";
+import { LocationManager, reorderPlaces } from "./LocationManager";
+
+let fakes: DataFakes;
+beforeEach(() => {
+  fakes = installDataFakes({ holdRequests: true });
+});
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+const FIVE = ["Here, CA, US", "Oslo, Norway", "Rome, Italy", "Lima, Peru", "Pune, India"];
+const rowTitles = () =>
+  within(screen.getByRole("list", { name: "Your Places" }))
+    .getAllByRole("listitem")
+    .map((li) => li.querySelector(".row-title")!.textContent);
+const saved = () => fakes.preferences.list(DataManager.PREFRENCES_KEY);
+
+describe("the places panel", () => {
+  it("shows one row per place, the first as the current position", () => {
+    seedLoadedWeather(FIVE.map((name) => ({ name })));
+    render(<LocationManager />);
+    expect(rowTitles()).toEqual(FIVE);
+    expect(screen.getAllByRole("button", { name: "Refresh current position" })).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Remove Here, CA, US" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Reorder Pune, India" })).toBeTruthy();
+  });
+
+  it("removes the place a row shows with its record and summary, and saves the others in order", async () => {
+    seedLoadedWeather(FIVE.map((name, i) => ({ name, temp: 60 + i })));
+    const records = [...Weather.forecast];
+    const summaries = [...Weather.summaries];
+    render(<LocationManager />);
+
+    fireEvent.click(screen.getByRole("button", { name: "Remove Rome, Italy" }));
+    await act(flush);
+
+    const left = [0, 1, 3, 4];
+    expect(DataManager.locations.map((p) => p.name)).toEqual(left.map((i) => FIVE[i]));
+    expect(Weather.forecast).toEqual(left.map((i) => records[i]));
+    expect(Weather.summaries).toEqual(left.map((i) => summaries[i]));
+    expect(saved()).toEqual(DataManager.locations.map((p) => p.stringify()));
+    expect(rowTitles()).toEqual(left.map((i) => FIVE[i]));
+  });
+
+  it("a row removes the place it was made for, also when the places changed since", () => {
+    seedLoadedWeather(FIVE.map((name) => ({ name })));
+    render(<LocationManager />);
+    const removeLima = screen.getByRole("button", { name: "Remove Lima, Peru" });
+    // The list changes under the drawn rows (another remove would do the same) before the press.
+    DataManager.locations.splice(1, 1);
+    Weather.forecast.splice(1, 1);
+    Weather.summaries.splice(1, 1);
+    fireEvent.click(removeLima);
+    expect(DataManager.locations.map((p) => p.name)).toEqual(["Here, CA, US", "Rome, Italy", "Pune, India"]);
+  });
+
+  it("refreshes the current position into the first row, shown at once and not saved", async () => {
+    seedLoadedWeather(FIVE.slice(0, 2).map((name) => ({ name })));
+    const weatherBefore = [...Weather.forecast];
+    render(<LocationManager />);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh current position" }));
+    await act(flush);
+
+    expect(rowTitles()).toEqual(["Mountain View, California, United States", "Oslo, Norway"]);
+    expect(DataManager.locations[0].latitude).toBe(37.3861);
+    expect(Weather.forecast).toEqual(weatherBefore);
+    expect(saved()).toBeNull();
+    expect(fakes.http.requests).toEqual([]);
+  });
+
+  it("a failed position leaves the first place", async () => {
+    seedLoadedWeather(FIVE.slice(0, 2).map((name) => ({ name })));
+    fakes.location.position = new Error("denied");
+    render(<LocationManager />);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh current position" }));
+    await act(flush);
+    expect(rowTitles()).toEqual(FIVE.slice(0, 2));
+  });
+
+  it("adds a suggestion: closes the search, saves, and shows the place once its coordinates arrive", async () => {
+    seedLoadedWeather(FIVE.slice(0, 2).map((name) => ({ name })));
+    render(<LocationManager />);
+    fireEvent.click(screen.getByRole("button", { name: "Add place" }));
+    expect(screen.getByRole("button", { name: "Close search" })).toBeTruthy();
+
+    fireEvent.change(screen.getByRole("textbox", { name: "Search city" }), { target: { value: "par" } });
+    await act(flush);
+    await act(async () => {
+      fakes.http
+        .take("input=par")
+        .resolve({ predictions: [{ description: "Paris, France" }, { description: "Parma, Italy" }] });
+      await flush();
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Add Paris, France" }));
+    await act(flush);
+
+    expect(screen.getByRole("button", { name: "Add place" })).toBeTruthy();
+    expect(saved()).toEqual(
+      FIVE.slice(0, 2).map((name, i) => new Location(name, 50 + i, 10 + i).stringify()),
+    );
+
+    await act(async () => {
+      fakes.http
+        .take("address=Paris%2C+France")
+        .resolve({ results: [{ geometry: { location: { lat: 48.85, lng: 2.35 } } }] });
+      await flush();
+    });
+    expect(saved()).toHaveLength(3);
+    expect(saved()![2]).toBe("Paris, France:48.85 2.35");
+    // The panel shows it at its next render (the home screen's, or the panel's own).
+    fireEvent.click(screen.getByRole("button", { name: "Add place" }));
+    expect(rowTitles()).toEqual([...FIVE.slice(0, 2), "Paris, France"]);
+    // The search kept its text and rows while closed.
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Search city" }).value).toBe("par");
+    expect(screen.getByRole("button", { name: "Add Parma, Italy" })).toBeTruthy();
+  });
+});
+
+describe("keeping a drag", () => {
+  it("moves places, records and summaries together and keeps the selected place selected", () => {
+    seedLoadedWeather(["A", "B", "C", "D"].map((name) => ({ name })));
+    const [a, b, c, d] = DataManager.locations;
+    const records = [...Weather.forecast];
+    const summaries = [...Weather.summaries];
+    DataManager.currentLocation = 1;
+
+    reorderPlaces([0, 2, 3, 1]);
+
+    expect(DataManager.locations).toEqual([a, c, d, b]);
+    expect(Weather.forecast).toEqual([records[0], records[2], records[3], records[1]]);
+    expect(Weather.summaries).toEqual([summaries[0], summaries[2], summaries[3], summaries[1]]);
+    expect(DataManager.currentLocation).toBe(3);
+  });
+
+  it("keeps a weather store that is not complete yet as long as it was", () => {
+    seedLoadedWeather(["A", "B", "C"].map((name) => ({ name })));
+    const first = Weather.forecast[0];
+    Weather.forecast.length = 1;
+    Weather.summaries.length = 1;
+    reorderPlaces([0, 2, 1]);
+    expect(Weather.forecast).toEqual([first]);
+    expect(Weather.summaries).toHaveLength(1);
+  });
+});
