@@ -1,4 +1,311 @@
-// Placeholder until the home screen lands.
-export function Homescreen({ onPlacesToggle: _onPlacesToggle }: { onPlacesToggle: () => void }) {
-  return <div />;
+import { mdiClose, mdiSort } from "@mdi/js";
+import type { EmblaCarouselType } from "embla-carousel";
+import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import type { Location } from "../location/Location";
+import { DataManager } from "../state/DataManager";
+import { cssColor } from "../toolkit/color";
+import { easeOut, transition } from "../toolkit/easing";
+import { Icon } from "../toolkit/Icon";
+import { useScreenSize } from "../toolkit/useScreenSize";
+import { WeatherGlyph } from "../toolkit/WeatherGlyph";
+import { Weather } from "../weather/Weather";
+import { Forecast } from "./Forecast";
+import { glyphBox } from "./glyphBox";
+import { homeLayout } from "./homeLayout";
+import { LocationManager } from "./LocationManager";
+import { PlaceCard, placeIndex, TRANSLUCENT_WHITE } from "./PlaceCard";
+import "./Homescreen.css";
+
+const GREETING_COLOR = cssColor(0xb26563eb);
+const SORT_ICON_COLOR = cssColor(0xdd000000);
+const PLACES_SHEET_COLOR = cssColor(0xbf000000);
+const FORECAST_SHEET_COLOR = cssColor(0xff02042f);
+export const EMPTY_PROMPT = "Add a place to see its weather.";
+
+/** The selected position, kept inside the list (it can point past the end after a removal). */
+export function selectedIndex(current: number, count: number): number {
+  return Math.min(Math.max(current, 0), count - 1);
+}
+
+/** How much a page is drawn, by its distance from the centre in pages (0 at the centre). */
+function pageScale(distance: number): number {
+  return easeOut(1 - 0.3 * Math.min(1, distance));
+}
+
+/** Scales each page's content by its distance from the centre, as the carousel scrolls. */
+function tweenPages(api: EmblaCarouselType): void {
+  const engine = api.internalEngine();
+  const progress = api.scrollProgress();
+  const snaps = api.scrollSnapList();
+  const nodes = api.slideNodes();
+  snaps.forEach((snap, snapIndex) => {
+    for (const slideIndex of engine.slideRegistry[snapIndex]) {
+      let diff = snap - progress;
+      if (engine.options.loop) {
+        // A page shifted by the loop sits a whole turn away from its snap.
+        for (const point of engine.slideLooper.loopPoints) {
+          const target = point.target();
+          if (point.index === slideIndex && target !== 0) {
+            diff = target < 0 ? snap - (1 + progress) : snap + (1 - progress);
+          }
+        }
+      }
+      const node = nodes[slideIndex]?.firstElementChild as HTMLElement | null;
+      if (node) node.style.transform = `scale(${pageScale(Math.abs(diff * snaps.length))})`;
+    }
+  });
+}
+
+function PlaceCarousel({
+  W,
+  H,
+  contentOpacity,
+  onCardTap,
+  onPageChange,
+}: {
+  W: number;
+  H: number;
+  contentOpacity: number;
+  onCardTap: () => void;
+  onPageChange: () => void;
+}) {
+  const places = DataManager.locations;
+  const n = places.length;
+  // The carousel can wrap only when the other pages fill the view; two places are shown twice.
+  const slidePlaces = n === 2 ? [...places, ...places] : places;
+  const [startIndex] = useState(() => selectedIndex(DataManager.currentLocation, n));
+  const [viewportRef, api] = useEmblaCarousel({
+    loop: n > 1,
+    align: "center",
+    containScroll: false,
+    startIndex,
+  });
+
+  const shown = useRef<readonly Location[]>(slidePlaces);
+  useLayoutEffect(() => {
+    shown.current = slidePlaces;
+  });
+
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => {
+      const place = shown.current[api.selectedScrollSnap()];
+      if (!place) return;
+      DataManager.currentLocation = placeIndex(place);
+      onPageChange();
+    };
+    // After the pages change, centre the selected place again so the card and the header agree.
+    const onReInit = () => {
+      const list = shown.current;
+      const wanted =
+        DataManager.locations[selectedIndex(DataManager.currentLocation, DataManager.locations.length)];
+      const centred = list[api.selectedScrollSnap()];
+      if (wanted && centred !== wanted && list.includes(wanted)) api.scrollTo(list.indexOf(wanted), true);
+      tweenPages(api);
+    };
+    const onScroll = () => tweenPages(api);
+    tweenPages(api);
+    api.on("select", onSelect).on("reInit", onReInit).on("scroll", onScroll).on("slideFocus", onScroll);
+    return () => {
+      api.off("select", onSelect).off("reInit", onReInit).off("scroll", onScroll).off("slideFocus", onScroll);
+    };
+  }, [api, onPageChange]);
+
+  return (
+    <div className="carousel" ref={viewportRef} style={{ width: W, height: H }}>
+      <div className="carousel__track">
+        {slidePlaces.map((place, j) => (
+          <div className="carousel__page" key={j} style={{ height: H }}>
+            <div className="carousel__page-scale">
+              <PlaceCard place={place} W={W} H={H} contentOpacity={contentOpacity} onTap={onCardTap} />
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function IconButton({
+  path,
+  size,
+  color,
+  label,
+  onPress,
+}: {
+  path: string;
+  size: number;
+  color: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className="icon-button" aria-label={label} onClick={onPress}>
+      <Icon path={path} size={size} color={color} />
+    </button>
+  );
+}
+
+/** The main weather screen: the selected place over a carousel of all places, and two sheets. */
+export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
+  const { W, H } = useScreenSize();
+  const [placesOpen, setPlacesOpen] = useState(false);
+  const [forecastOpen, setForecastOpen] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const layout = homeLayout(W, H, placesOpen, forecastOpen);
+
+  const places = DataManager.locations;
+  const i = selectedIndex(DataManager.currentLocation, places.length);
+  const place = places[i];
+  const record = place ? Weather.forecast[i] : undefined;
+  const summary = place ? (Weather.summaries[i] ?? "") : EMPTY_PROMPT;
+  const toggleForecast = () => setForecastOpen((open) => !open);
+
+  return (
+    <div className="home" style={{ width: W, height: H }}>
+      <div
+        className="home__layer home__big-glyph"
+        style={{
+          transform: `translateY(${layout.glyphTop}px)`,
+          transition: transition("transform", "bounceOut"),
+        }}
+      >
+        {record && (
+          <WeatherGlyph
+            icon={record.getIconData()}
+            size={250}
+            color={TRANSLUCENT_WHITE}
+            label={record.description}
+            style={glyphBox(250)}
+          />
+        )}
+      </div>
+
+      <div
+        className="home__layer home__carousel"
+        style={{
+          width: W,
+          height: H,
+          transform: `translateY(${layout.carouselTop}px)`,
+          transition: transition("transform", "bounceOut"),
+        }}
+      >
+        <div className="home__carousel-scale" style={{ transform: `scale(${layout.carouselScale})` }}>
+          {places.length > 0 && (
+            <PlaceCarousel
+              W={W}
+              H={H}
+              contentOpacity={layout.cardContentOpacity}
+              onCardTap={toggleForecast}
+              onPageChange={redraw}
+            />
+          )}
+        </div>
+      </div>
+
+      <div
+        className="home__layer home__header"
+        aria-hidden={!forecastOpen}
+        style={{
+          top: H / 7,
+          width: W,
+          opacity: layout.headerOpacity,
+          transition: transition("opacity", "linear"),
+        }}
+      >
+        {place && (
+          <>
+            <span className="home__header-name">{place.displayName()}</span>
+            <span className="home__header-summary" style={{ width: W - 150 }}>
+              {summary}
+            </span>
+            <div className="home__header-feels">
+              <span className="home__header-feels-label">Feels Like</span>
+              <span className="home__header-feels-value">{record ? `${record.feelsLike}°` : "--°"}</span>
+            </div>
+          </>
+        )}
+      </div>
+
+      <div
+        className="home__layer home__main"
+        inert={forecastOpen}
+        style={{
+          width: W,
+          height: H,
+          opacity: layout.mainOpacity,
+          transition: transition("opacity", "linear"),
+        }}
+      >
+        <div className="home__sort">
+          <IconButton
+            path={placesOpen ? mdiClose : mdiSort}
+            size={30}
+            color={SORT_ICON_COLOR}
+            label={placesOpen ? "Close places" : "Places"}
+            onPress={() => {
+              onPlacesToggle();
+              setPlacesOpen((open) => !open);
+            }}
+          />
+        </div>
+        <div
+          className="home__layer home__greeting-frame"
+          style={{
+            width: W,
+            height: H,
+            transform: `translateX(${layout.greetingFrameLeft}px)`,
+            transition: transition("transform", "decelerate"),
+          }}
+        >
+          <div className="home__greeting" style={{ top: H / 6, width: W - 50 }}>
+            <span className="home__greeting-text" style={{ color: GREETING_COLOR }}>
+              {Weather.greeting()}
+            </span>
+            <span className="home__greeting-summary">{summary}</span>
+          </div>
+        </div>
+        <div
+          className="home__layer home__places-frame"
+          inert={!placesOpen}
+          style={{
+            width: W,
+            height: H,
+            transform: `translateY(${layout.placesSheetTop}px)`,
+            transition: transition("transform", "decelerate"),
+          }}
+        >
+          <div className="home__places-sheet" style={{ height: H - 75, background: PLACES_SHEET_COLOR }}>
+            <LocationManager />
+          </div>
+        </div>
+      </div>
+
+      <div
+        className="home__layer home__forecast-sheet"
+        inert={!forecastOpen}
+        style={{
+          width: W,
+          height: layout.forecastSheetHeight,
+          background: FORECAST_SHEET_COLOR,
+          transform: `translateY(${layout.forecastSheetTop}px)`,
+          transition: transition("transform", "decelerate"),
+        }}
+      >
+        <div className="home__forecast-scroll">{record && <Forecast placeWeather={record} />}</div>
+      </div>
+
+      <div
+        className="home__layer home__forecast-close"
+        inert={!forecastOpen}
+        style={{
+          transform: `translateY(${layout.forecastCloseTop}px)`,
+          transition: transition("transform", "decelerate"),
+        }}
+      >
+        <IconButton path={mdiClose} size={35} color="#fff" label="Close forecast" onPress={toggleForecast} />
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,74 @@
+import { useScreenSize } from "../toolkit/useScreenSize";
+import { WeatherGlyph } from "../toolkit/WeatherGlyph";
+import type { IconData } from "../weather/WeatherIconMapper";
+import type { Weather } from "../weather/Weather";
+import { glyphBox } from "./glyphBox";
+import { WeatherCard } from "./WeatherCard";
+import "./Forecast.css";
+
+const HOURLY_CARDS = 48;
+const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
+
+/** One physical pixel. */
+function hairline(): string {
+  return `${1 / (window.devicePixelRatio || 1)}px solid ${DIVIDER_COLOR}`;
+}
+
+/** A daily row: the day, its glyph and its temperature, with a divider along its bottom. */
+function DayRow({ title, icon, accessory }: { title: string; icon: IconData; accessory: string }) {
+  return (
+    <div className="day-row" style={{ borderBottom: hairline() }}>
+      <span className="day-row__title">{title}</span>
+      <WeatherGlyph icon={icon} size={15} style={{ ...glyphBox(15), marginRight: 20, alignSelf: "center" }} />
+      <span className="day-row__accessory">{accessory}</span>
+    </div>
+  );
+}
+
+function Extreme({ label, value }: { label: string; value: number }) {
+  return (
+    <div className="forecast__extreme">
+      <span className="forecast__extreme-label">{label}</span>
+      <span className="forecast__extreme-value">{`${value}°`}</span>
+    </div>
+  );
+}
+
+/** The forecast of one place: its glyph, high and low, the next 48 hours and the coming days. */
+export function Forecast({ placeWeather }: { placeWeather: Weather }) {
+  const { W } = useScreenSize();
+  const glyphSize = W / 3 - 20;
+  return (
+    <div className="forecast" style={{ width: W }}>
+      <div className="forecast__glyph">
+        <WeatherGlyph
+          icon={placeWeather.getIconData()}
+          size={glyphSize}
+          label={placeWeather.description}
+          style={glyphBox(glyphSize)}
+        />
+      </div>
+      <div className="forecast__extremes">
+        <Extreme label="High" value={placeWeather.maxTemperature} />
+        <span className="forecast__bar" aria-hidden="true" />
+        <Extreme label="Low" value={placeWeather.minTemperature} />
+      </div>
+      <div className="forecast__hourly">
+        <div className="forecast__hourly-list" role="list" aria-label="Hourly forecast">
+          {placeWeather.forecastCards.slice(0, HOURLY_CARDS).map((card, i) => (
+            <div role="listitem" key={i}>
+              <WeatherCard cardData={card} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="forecast__daily" role="list" aria-label="Daily forecast">
+        {placeWeather.weekdays.map((day, i) => (
+          <div role="listitem" key={i}>
+            <DayRow title={day.day} icon={day.icon} accessory={`${day.temperature}°`} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

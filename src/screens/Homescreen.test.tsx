@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import "@testing-library/jest-dom/vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Location } from "../location/Location";
+import { installPlatform, resetPlatform } from "../platform";
+import { systemClock } from "../platform/clock";
+import { DataManager } from "../state/DataManager";
+import { Weather } from "../weather/Weather";
+import { EMPTY_PROMPT, Homescreen } from "./Homescreen";
+
+const oslo = new Location("Oslo, Norway", 59.9138688, 10.7522454);
+const rome = new Location("Rome, Italy", 41.9, 12.5);
+const lima = new Location("Lima, Peru", -12, -77);
+
+beforeEach(() => {
+  // 09:30 local time: a morning greeting.
+  installPlatform({ clock: { ...systemClock, now: () => new Date(2026, 0, 5, 9, 30).getTime() } });
+});
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+  DataManager.locations = [];
+  DataManager.currentLocation = 0;
+  Weather.resetState();
+});
+
+function seed(places: Location[], records: (Weather | undefined)[]): void {
+  DataManager.locations = places;
+  Weather.forecast = records;
+  Weather.summaries = records.map((r) => (r ? Weather.summaryOf(r) : undefined));
+}
+
+const header = () => document.querySelector(".home__header") as HTMLElement;
+
+describe("the home screen", () => {
+  it("with no places shows the greeting, the prompt and the places button", () => {
+    render(<Homescreen onPlacesToggle={() => {}} />);
+    expect(screen.getByText("Good Morning,")).toBeInTheDocument();
+    expect(screen.getByText(EMPTY_PROMPT)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Places" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /^Forecast for/ })).toBeNull();
+  });
+
+  it("shows the last place when the selection is past the end", () => {
+    seed(
+      [oslo, rome],
+      [new Weather("clear sky", "01d", 50, 52, 55, 48), new Weather("mist", "50n", 60, 61, 64, 58)],
+    );
+    DataManager.currentLocation = 5;
+    render(<Homescreen onPlacesToggle={() => {}} />);
+    expect(header()).toHaveTextContent(/^Rome/);
+    expect(
+      screen.getByText("It's 61° with mist.", { selector: ".home__greeting-summary" }),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole("img", { name: "mist" }).length).toBeGreaterThan(0);
+    expect(DataManager.currentLocation).toBe(5);
+  });
+
+  it("shows a place whose weather has not arrived by its name and --°, with no sentence", () => {
+    seed([oslo, rome, lima], [new Weather("light rain", "10d", 39, 41, 44, 37), undefined, undefined]);
+    render(<Homescreen onPlacesToggle={() => {}} />);
+    const cards = document.querySelectorAll(".place-card");
+    expect(cards).toHaveLength(3);
+    expect(cards[0]).toHaveTextContent("Oslo");
+    expect(cards[0].querySelector(".place-card__sentence")).toHaveTextContent("Currently it feels like 39°.");
+    expect(cards[1]).toHaveTextContent(/^Rome--°$/);
+    expect(cards[1].querySelector(".place-card__sentence")).toBeNull();
+  });
+
+  it("calls onPlacesToggle once per press, before the button changes", () => {
+    seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
+    const labelsAtCall: (string | null)[] = [];
+    const onPlacesToggle = vi.fn(() => {
+      labelsAtCall.push(document.querySelector(".home__sort button")!.getAttribute("aria-label"));
+    });
+    render(<Homescreen onPlacesToggle={onPlacesToggle} />);
+    fireEvent.click(screen.getByRole("button", { name: "Places" }));
+    fireEvent.click(screen.getByRole("button", { name: "Close places" }));
+    expect(onPlacesToggle).toHaveBeenCalledTimes(2);
+    expect(labelsAtCall).toEqual(["Places", "Close places"]);
+    expect(screen.getByRole("button", { name: "Places" })).toBeInTheDocument();
+  });
+
+  it("opens the forecast from a card and closes it from the card or the close button", () => {
+    seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
+    render(<Homescreen onPlacesToggle={() => {}} />);
+    const sheet = () => document.querySelector(".home__forecast-sheet") as HTMLElement;
+    expect(sheet().style.height).toBe("0px");
+
+    fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
+    expect(header()).toHaveAttribute("aria-hidden", "false");
+    expect(sheet().style.height).not.toBe("0px");
+    expect(screen.getByText("High")).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
+    expect(sheet().style.height).toBe("0px");
+
+    fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
+    fireEvent.click(screen.getByRole("button", { name: "Close forecast" }));
+    expect(sheet().style.height).toBe("0px");
+    expect(header()).toHaveAttribute("aria-hidden", "true");
+  });
+
+  it("names the place on a card and in the header with its short name", () => {
+    seed([new Location("Stratford-upon-Avon, UK", 52.19, -1.7)], [new Weather("mist", "50d", 1, 2, 3, 4)]);
+    render(<Homescreen onPlacesToggle={() => {}} />);
+    expect(screen.getByRole("button", { name: "Forecast for Stratford" })).toBeInTheDocument();
+    expect(header().querySelector(".home__header-name")).toHaveTextContent(/^Stratford$/);
+  });
+});

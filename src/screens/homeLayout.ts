@@ -1,0 +1,40 @@
+/** The targets of every state-dependent layer of the home screen, for a W × H screen. */
+export interface HomeLayout {
+  /** Big glyph (layer 1): its top. */
+  glyphTop: number;
+  /** Carousel (layer 2): its top and its scale about its centre (the scale is not animated). */
+  carouselTop: number;
+  carouselScale: number;
+  /** Detail header (layer 3) and main layer (layer 4). */
+  headerOpacity: number;
+  mainOpacity: number;
+  /** Content of every place card. */
+  cardContentOpacity: number;
+  /** Left edge of the greeting block's frame, inside the main layer. */
+  greetingFrameLeft: number;
+  /** Top of the places sheet, inside the main layer. */
+  placesSheetTop: number;
+  /** Forecast sheet (layer 5): its top, and its height, which follows the target at once. */
+  forecastSheetTop: number;
+  forecastSheetHeight: number;
+  /** Forecast close button (layer 6): its top. */
+  forecastCloseTop: number;
+}
+
+export function homeLayout(W: number, H: number, placesOpen: boolean, forecastOpen: boolean): HomeLayout {
+  const forecastSheetTop = forecastOpen ? H / 3.5 : H;
+  return {
+    glyphTop: placesOpen ? -300 : -50,
+    // An open places sheet keeps the carousel below the screen even with the forecast open.
+    carouselTop: placesOpen ? H : forecastOpen ? -250 : 0,
+    carouselScale: forecastOpen ? 2.25 : 1,
+    headerOpacity: forecastOpen ? 1 : 0,
+    mainOpacity: forecastOpen ? 0 : 1,
+    cardContentOpacity: forecastOpen ? 0 : 1,
+    greetingFrameLeft: placesOpen ? -W : 0,
+    placesSheetTop: placesOpen ? 0 : H,
+    forecastSheetTop,
+    forecastSheetHeight: H - forecastSheetTop,
+    forecastCloseTop: forecastOpen ? 25 : -50,
+  };
+}
