@@ -1,12 +1,59 @@
 import { createRoot, type Root } from "react-dom/client";
+import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton";
+import { Location } from "../location/Location";
+import { ColorsManager } from "../state/ColorsManager";
+import { DataManager } from "../state/DataManager";
 import { registerMain } from "../state/MainEntry";
+import { Weather } from "../weather/Weather";
+import { BrimlowWeather, rootEvents } from "./BrimlowWeather";
+import "./global.css";
+
+declare global {
+  interface Window {
+    /** The app's shared state, exposed for browser tests when "brimlow.debug" is "1". */
+    __brimlow?: {
+      DataManager: typeof DataManager;
+      Weather: typeof Weather;
+      ColorsManager: typeof ColorsManager;
+      Location: typeof Location;
+      main: typeof main;
+      connectivityProtocol: typeof connectivityProtocol;
+      placesToggles: number;
+    };
+  }
+}
 
 let root: Root | null = null;
 
 /** Creates the React root once; every later call renders the root screen into it again. */
 export function main(): void {
   root ??= createRoot(document.getElementById("root")!);
-  root.render(<p>Brimlow Weather</p>);
+  root.render(<BrimlowWeather />);
 }
 
 registerMain(main);
+
+function debugEnabled(): boolean {
+  try {
+    return localStorage.getItem("brimlow.debug") === "1";
+  } catch {
+    // Storage can be blocked (private modes, sandboxed frames); debugging is then simply off.
+    return false;
+  }
+}
+
+if (debugEnabled()) {
+  const hooks = {
+    DataManager,
+    Weather,
+    ColorsManager,
+    Location,
+    main,
+    connectivityProtocol,
+    placesToggles: 0,
+  };
+  window.__brimlow = hooks;
+  rootEvents.onRebuild = () => {
+    hooks.placesToggles++;
+  };
+}

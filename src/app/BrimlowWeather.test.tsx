@@ -1,0 +1,196 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
+import { Location } from "../location/Location";
+import { installPlatform, resetPlatform } from "../platform";
+import { FakeNetwork } from "../platform/network";
+import { FakeResolver, SocketError } from "../platform/resolver";
+import { useSettings } from "../settings";
+import { ColorsManager } from "../state/ColorsManager";
+import { Weather } from "../weather/Weather";
+import { BrimlowWeather, _resetRootForTests, rootEvents } from "./BrimlowWeather";
+
+// A home screen with state of its own, to see whether a rebuild keeps it.
+vi.mock("../screens/Homescreen", async () => {
+  const { useState } = await import("react");
+  return {
+    Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
+      const [presses, setPresses] = useState(0);
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            setPresses(presses + 1);
+            onPlacesToggle();
+          }}
+        >
+          home {presses}
+        </button>
+      );
+    },
+  };
+});
+
+let resolver: FakeResolver;
+let network: FakeNetwork;
+let order: string[];
+let onReady: (() => void) | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resolver = new FakeResolver();
+  network = new FakeNetwork();
+  installPlatform({ resolver, network });
+  useSettings({});
+  ConnectionStatusSingleton._resetForTests();
+  _resetRootForTests();
+  order = [];
+  const lookup = resolver.lookup.bind(resolver);
+  resolver.lookup = () => (order.push("lookup"), lookup());
+  vi.spyOn(ColorsManager, "setupColorValues").mockImplementation(
+    () => (order.push("colors"), Promise.resolve()),
+  );
+  vi.spyOn(Location, "setupLocations").mockImplementation((ready) => {
+    order.push("places");
+    onReady = ready;
+  });
+  vi.spyOn(Weather, "setupWeatherData").mockImplementation(() => void order.push("weather"));
+  Weather.status = false;
+});
+
+afterEach(() => {
+  cleanup();
+  rootEvents.onRebuild = undefined;
+  Weather.status = false;
+  ConnectionStatusSingleton._resetForTests();
+  _resetRootForTests();
+  resetPlatform();
+  vi.useRealTimers();
+});
+
+/** Lets the look-ups finish and the monitor's announcements arrive. */
+async function settle(): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(10));
+}
+
+const front = () =>
+  screen.queryByTestId("loading")
+    ? "loading"
+    : screen.queryByTestId("no-connection")
+      ? "no-connection"
+      : screen.queryByRole("button", { name: /^home/ })
+        ? "home"
+        : "none";
+
+describe("BrimlowWeather", () => {
+  it("starts colours, places and two connection checks once, however often main runs", async () => {
+    resolver.answer = new SocketError("offline");
+    const { rerender } = render(<BrimlowWeather />);
+    rerender(<BrimlowWeather />);
+    rerender(<BrimlowWeather />);
+    await settle();
+    expect(order).toEqual(["colors", "places", "lookup", "lookup"]);
+    expect(network.listenerCount).toBe(1);
+    onReady!();
+    expect(order.at(-1)).toBe("weather");
+  });
+
+  it("a start-up colour load that fails raises nothing", async () => {
+    resolver.answer = new SocketError("offline");
+    vi.mocked(ColorsManager.setupColorValues).mockRejectedValue(new Error("asset missing"));
+    render(<BrimlowWeather />);
+    await settle();
+    expect(front()).toBe("loading");
+  });
+
+  it("offline from the start keeps the loading screen", async () => {
+    resolver.answer = new SocketError("offline");
+    render(<BrimlowWeather />);
+    await settle();
+    network.emit("none");
+    await settle();
+    expect(front()).toBe("loading");
+  });
+
+  it("shows home once the weather is in, and a rebuild keeps the home screen's state", async () => {
+    resolver.answer = new SocketError("offline");
+    const { rerender } = render(<BrimlowWeather />);
+    expect(front()).toBe("loading");
+    Weather.status = true;
+    rerender(<BrimlowWeather />);
+    fireEvent.click(screen.getByRole("button", { name: "home 0" }));
+    expect(screen.getByRole("button", { name: "home 1" })).toBeTruthy();
+    rerender(<BrimlowWeather />);
+    expect(screen.getByRole("button", { name: "home 1" })).toBeTruthy();
+  });
+
+  it("the rebuild callback builds the root again and tells its observers", () => {
+    resolver.answer = new SocketError("offline");
+    const rebuilt = vi.fn();
+    rootEvents.onRebuild = rebuilt;
+    Weather.status = true;
+    render(<BrimlowWeather />);
+    fireEvent.click(screen.getByRole("button", { name: "home 0" }));
+    fireEvent.click(screen.getByRole("button", { name: "home 1" }));
+    expect(rebuilt).toHaveBeenCalledTimes(2);
+  });
+
+  it("online at start starts a weather load per announcement and keeps the loading screen", async () => {
+    render(<BrimlowWeather />);
+    await settle();
+    // Both start-up checks began offline, so both announce true.
+    expect(order.filter((o) => o === "weather")).toHaveLength(2);
+    expect(front()).toBe("loading");
+  });
+
+  it("lost and regained: no-connection at once, then loading with a new load, then home after main", async () => {
+    Weather.status = true;
+    const { rerender } = render(<BrimlowWeather />);
+    await settle();
+    // The start-up announcements put the loading screen up; the load's end runs main.
+    expect(front()).toBe("loading");
+    rerender(<BrimlowWeather />);
+    fireEvent.click(screen.getByRole("button", { name: "home 0" }));
+    resolver.answer = new SocketError("offline");
+    network.emit("none");
+    await settle();
+    expect(front()).toBe("no-connection");
+    const loads = order.filter((o) => o === "weather").length;
+    resolver.answer = ["93.184.215.14"];
+    network.emit("wifi");
+    await settle();
+    expect(front()).toBe("loading");
+    expect(order.filter((o) => o === "weather")).toHaveLength(loads + 1);
+    rerender(<BrimlowWeather />);
+    // A fresh home screen: the one shown before the loss was discarded.
+    expect(screen.getByRole("button", { name: "home 0" })).toBeTruthy();
+  });
+
+  it("a loading screen written over a shown one keeps its caption", async () => {
+    resolver.answer = new SocketError("offline");
+    const { rerender } = render(<BrimlowWeather />);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    resolver.answer = ["93.184.215.14"];
+    network.emit("wifi");
+    await settle();
+    rerender(<BrimlowWeather />);
+    expect(screen.getByText("loading......").style.opacity).toBe("1");
+  });
+
+  it("keeps the one background canvas through rebuilds and changes of the front view", async () => {
+    resolver.answer = new SocketError("offline");
+    const { rerender } = render(<BrimlowWeather />);
+    const canvas = screen.getByTestId("background");
+    Weather.status = true;
+    rerender(<BrimlowWeather />);
+    resolver.answer = ["93.184.215.14"];
+    network.emit("wifi");
+    await settle();
+    resolver.answer = [];
+    network.emit("none");
+    await settle();
+    expect(front()).toBe("no-connection");
+    expect(screen.getByTestId("background")).toBe(canvas);
+  });
+});

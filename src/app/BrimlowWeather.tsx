@@ -1,0 +1,113 @@
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
+import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton";
+import { InternetErrorController } from "../connectivity/InternetErrorController";
+import { Background } from "../decoration/Background";
+import { Location } from "../location/Location";
+import { Homescreen } from "../screens/Homescreen";
+import { ColorsManager } from "../state/ColorsManager";
+import { Weather } from "../weather/Weather";
+import { Loadingscreen } from "./Loadingscreen";
+
+// The start-up tasks' results are not waited for; their failures stay within their own modules.
+function unawaited(): void {}
+
+/** The root's two layers: slot 0 the backdrop for life, slot 1 the front view. */
+export class AppStructure {
+  readonly layers: [ReactNode, ReactNode] = Object.seal([null, null]);
+
+  constructor() {
+    connectivityProtocol.initialize();
+    // A second check alongside the first one that initialize starts.
+    void connectivityProtocol.checkConnection().catch(unawaited);
+  }
+}
+
+/** Observers of the root, for the debug hooks of browser tests. */
+export const rootEvents: { onRebuild?: () => void } = {};
+
+/** The root's state: made once per page, so repeated renders of the root only build again. */
+export class _BrimlowWeather {
+  readonly appStructure: AppStructure;
+  private subscribed = false;
+  private version = 0;
+  private readonly watchers = new Set<() => void>();
+  private lastProps: object | undefined;
+  private lastBuild = -1;
+
+  constructor() {
+    void ColorsManager.setupColorValues().catch(unawaited);
+    Location.setupLocations(() => Weather.setupWeatherData());
+    this.appStructure = new AppStructure();
+    this.appStructure.layers[0] = <Background key="background" />;
+  }
+
+  /** Runs the build when the root was rendered again by `main` or asked to by the rebuild callback. */
+  buildIfAsked(props: object, buildTick: number, rebuild: () => void): void {
+    if (props === this.lastProps && buildTick === this.lastBuild) return;
+    this.lastProps = props;
+    this.lastBuild = buildTick;
+    this.build(rebuild);
+  }
+
+  private build(rebuild: () => void): void {
+    if (!this.subscribed) {
+      this.subscribed = true;
+      connectivityProtocol.connectionChange.listen((online) => this.onConnection(online));
+    }
+    this.appStructure.layers[1] = Weather.status ? (
+      <Homescreen key="home" onPlacesToggle={rebuild} />
+    ) : (
+      <Loadingscreen key="loading" />
+    );
+  }
+
+  // Writes the front view at once, without a build.
+  private onConnection(online: boolean): void {
+    if (online) {
+      Weather.setupWeatherData();
+      this.appStructure.layers[1] = <Loadingscreen key="loading" />;
+    } else {
+      this.appStructure.layers[1] = <InternetErrorController key="no-connection" />;
+    }
+    this.version++;
+    for (const w of this.watchers) w();
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+// One root per page: React may call initialisers twice (strict mode), start-up must run once.
+let rootState: _BrimlowWeather | undefined;
+function getRootState(): _BrimlowWeather {
+  rootState ??= new _BrimlowWeather();
+  return rootState;
+}
+
+/** Tests start each case from a fresh root. */
+export function _resetRootForTests(): void {
+  rootState = undefined;
+}
+
+/** The root screen: the backdrop with the front view over it. */
+export function BrimlowWeather(props: object) {
+  const [state] = useState(getRootState);
+  const [buildTick, setBuildTick] = useState(0);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const rebuild = useCallback(() => {
+    rootEvents.onRebuild?.();
+    setBuildTick((n) => n + 1);
+  }, []);
+  state.buildIfAsked(props, buildTick, rebuild);
+  const [back, front] = state.appStructure.layers;
+  return (
+    <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      {back}
+      <div style={{ position: "absolute", inset: 0 }}>{front}</div>
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { platform } from "../platform";
+import { startupProblem } from "../state/StartupProblem";
+import { Spinner } from "../toolkit/Spinner";
+
+export const CAPTION_DELAY_MS = 5000;
+
+/** The spinner while weather loads; a caption after 5 s, and the way on when start-up has failed. */
+export function Loadingscreen() {
+  const [captionOpacity, setCaptionOpacity] = useState(0);
+  const problem = useSyncExternalStore(startupProblem.subscribe, startupProblem.get);
+
+  // Once per appearance: a loading screen written over a shown one keeps this state and timer.
+  useEffect(() => {
+    const timer = platform.clock.setTimeout(() => setCaptionOpacity(1), CAPTION_DELAY_MS);
+    return () => platform.clock.clearTimeout(timer);
+  }, []);
+
+  const showProblem = problem !== null && captionOpacity === 1;
+
+  return (
+    <div data-testid="loading" style={{ position: "absolute", inset: 0 }}>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Spinner size={75} strokeWidth={7} color="#fff" />
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 35,
+          width: "100%",
+          textAlign: "center",
+          color: "#fff",
+          fontSize: 15,
+          fontWeight: 700,
+          opacity: captionOpacity,
+          transition: "opacity 2000ms linear",
+        }}
+      >
+        loading......
+      </div>
+      {showProblem && (
+        <div
+          style={{
+            position: "absolute",
+            left: 25,
+            right: 25,
+            top: "calc(50% + 37.5px + 28px)",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 14,
+          }}
+        >
+          <p
+            role="alert"
+            style={{
+              margin: 0,
+              maxWidth: "100%",
+              color: "#fff",
+              fontSize: 15,
+              fontWeight: 400,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {problem.reason}
+          </p>
+          <button
+            type="button"
+            onClick={() => {
+              // Cleared first: the step run again may report a new problem at once.
+              startupProblem.set(null);
+              problem.run();
+            }}
+            style={{
+              height: 45,
+              padding: "0 28px",
+              border: "none",
+              borderRadius: 22.5,
+              background: "#fff",
+              color: "rgba(0, 0, 0, 0.87)",
+              fontSize: 15,
+              fontWeight: 500,
+              cursor: "pointer",
+            }}
+          >
+            {problem.action}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
