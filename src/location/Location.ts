@@ -75,7 +75,11 @@ export class Location {
     const rest = text.slice(colon + 1);
     const blank = rest.indexOf(" ");
     if (blank < 0) throw new Error("stored place has no blank between its coordinates");
-    return new Location(text.slice(0, colon), readCoordinate(rest.slice(0, blank)), readCoordinate(rest.slice(blank + 1)));
+    return new Location(
+      text.slice(0, colon),
+      readCoordinate(rest.slice(0, blank)),
+      readCoordinate(rest.slice(blank + 1)),
+    );
   }
 
   static extractNames(places: readonly Location[]): string[] {
@@ -94,7 +98,9 @@ export class Location {
    */
   static saveLocationList(places: readonly Location[]): Promise<void> {
     const entries = places.map((place) => place.stringify());
-    const write = Location.saving.then(() => platform.preferences.setList(DataManager.PREFRENCES_KEY, entries)).catch(() => {});
+    const write = Location.saving
+      .then(() => platform.preferences.setList(DataManager.PREFRENCES_KEY, entries))
+      .catch(() => {});
     Location.saving = write;
     return write;
   }
@@ -144,7 +150,9 @@ export class Location {
     void (async () => {
       const s = await settings();
       const query = `input=${formEncode(text)}&types=(cities)`;
-      const body = await new ServerSide(`${s.PLACES_BASE}/maps/api/place/autocomplete/json`, query).access("PLACES");
+      const body = await new ServerSide(`${s.PLACES_BASE}/maps/api/place/autocomplete/json`, query).access(
+        "PLACES",
+      );
       const parsed = predictionsBody.safeParse(body);
       if (!parsed.success || lookup < Location.lookupShown) return;
       Location.lookupShown = lookup;
@@ -156,7 +164,10 @@ export class Location {
   static reverseGeocode(name: string): void {
     void (async () => {
       const s = await settings();
-      const body = await new ServerSide(`${s.PLACES_BASE}/maps/api/geocode/json`, `address=${formEncode(name)}`).access("PLACES");
+      const body = await new ServerSide(
+        `${s.PLACES_BASE}/maps/api/geocode/json`,
+        `address=${formEncode(name)}`,
+      ).access("PLACES");
       const parsed = geocodeBody.safeParse(body);
       if (!parsed.success) return;
       const { lat, lng } = parsed.data.results[0].geometry.location;
@@ -193,7 +204,11 @@ export class Location {
       const marks = await platform.location.placemarks(position.latitude, position.longitude);
       if (marks.length === 0) throw new Error("no placemark for the current position");
       const { locality, administrativeArea, country } = marks[0];
-      return new Location(`${locality}, ${administrativeArea}, ${country}`, position.latitude, position.longitude);
+      return new Location(
+        `${locality}, ${administrativeArea}, ${country}`,
+        position.latitude,
+        position.longitude,
+      );
     })().then(onPlace, (error: unknown) => {
       const reason = errorText(error);
       console.debug(reason);

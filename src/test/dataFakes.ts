@@ -142,21 +142,39 @@ export function answerWeather(http: FakeHttp, temp = 41.3, description = "light 
  * Puts places and complete weather records in the stores at once, status true, for screen tests that
  * need a loaded app without running the pipeline.
  */
-export function seedLoadedWeather(places: { name: string; latitude?: number; longitude?: number; temp?: number; description?: string }[]): void {
-  DataManager.locations = places.map((p, i) => new Location(p.name, p.latitude ?? 50 + i, p.longitude ?? 10 + i));
+export function seedLoadedWeather(
+  places: { name: string; latitude?: number; longitude?: number; temp?: number; description?: string }[],
+): void {
+  DataManager.locations = places.map(
+    (p, i) => new Location(p.name, p.latitude ?? 50 + i, p.longitude ?? 10 + i),
+  );
   Weather.forecast = [];
   Weather.summaries = [];
   places.forEach((p, i) => {
-    const record = Weather.fromJson(currentWeatherBody(p.temp ?? 60 + i, p.description ?? "clear sky", "01d"));
+    const record = Weather.fromJson(
+      currentWeatherBody(p.temp ?? 60 + i, p.description ?? "clear sky", "01d"),
+    );
     const body = forecastBody() as {
       hourly: { data: { time: number; icon: string; temperature: number }[] };
       daily: { data: { time: number; icon: string; temperatureHigh: number }[] };
     };
     for (const h of body.hourly.data) {
-      record.forecastCards.push(new CardData(Weather.darkSkyIcons(h.icon), roundHalfAwayFromZero(h.temperature), Weather.darkSkyTime(h.time)));
+      record.forecastCards.push(
+        new CardData(
+          Weather.darkSkyIcons(h.icon),
+          roundHalfAwayFromZero(h.temperature),
+          Weather.darkSkyTime(h.time),
+        ),
+      );
     }
     for (const d of body.daily.data) {
-      record.weekdays.push(new WeekDay(Weather.darkSkyWeekTime(d.time), roundHalfAwayFromZero(d.temperatureHigh), Weather.darkSkyIcons(d.icon)));
+      record.weekdays.push(
+        new WeekDay(
+          Weather.darkSkyWeekTime(d.time),
+          roundHalfAwayFromZero(d.temperatureHigh),
+          Weather.darkSkyIcons(d.icon),
+        ),
+      );
     }
     Weather.forecast[i] = record;
     Weather.summaries[i] = Weather.summaryOf(record);

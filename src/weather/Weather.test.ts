@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Location } from "../location/Location";
+import { resetPlatform } from "../platform";
+import { DataManager } from "../state/DataManager";
+import { startupProblem } from "../state/StartupProblem";
+import { currentWeatherBody, flush, forecastBody, installDataFakes, type DataFakes } from "../test/dataFakes";
+import { Weather } from "./Weather";
+
+afterEach(() => resetPlatform());
+
+describe("Weather.fromJson", () => {
+  it("reads the six values and rounds halves away from zero", () => {
+    const record = Weather.fromJson({
+      weather: [{ description: "light rain", icon: "10n" }, { description: "mist" }],
+      main: { temp: 71.5, feels_like: -0.5, temp_max: 80, temp_min: 1.0 },
+    });
+    expect(record).toMatchObject({
+      description: "light rain",
+      icon: "10n",
+      temperature: 72,
+      feelsLike: -1,
+      maxTemperature: 80,
+      minTemperature: 1,
+      forecastCards: [],
+      weekdays: [],
+    });
+    expect(record.getIconData().codePoint).toBe(0xf028);
+  });
+
+  it.each([
+    ["no weather list", { main: { temp: 1, feels_like: 1, temp_max: 1, temp_min: 1 } }],
+    ["an empty weather list", { weather: [], main: { temp: 1, feels_like: 1, temp_max: 1, temp_min: 1 } }],
+    [
+      "a text temperature",
+      {
+        weather: [{ description: "x", icon: "01d" }],
+        main: { temp: "1", feels_like: 1, temp_max: 1, temp_min: 1 },
+      },
+    ],
+    [
+      "no feels_like",
+      { weather: [{ description: "x", icon: "01d" }], main: { temp: 1, temp_max: 1, temp_min: 1 } },
+    ],
+    [
+      "no icon",
+      { weather: [{ description: "x" }], main: { temp: 1, feels_like: 1, temp_max: 1, temp_min: 1 } },
+    ],
+    ["not an object", [1, 2]],
+  ])("rejects a body with %s", (_, body) => {
+    expect(() => Weather.fromJson(body)).toThrow();
+  });
+});
+
+const oslo = () => new Location("Oslo, Norway", 59.9138688, 10.7522454);
+const leeds = () => new Location("Leeds", 52, -3);
+const lima = () => new Location("Lima, Peru", -12.046374, -77.042793);
+
+describe("the weather pipeline", () => {
+  let fakes: DataFakes;
+  beforeEach(() => {
+    fakes = installDataFakes({ holdRequests: true });
+  });
+
+  const pending = () => fakes.http.pending.map((p) => p.url);
+  async function answer(part: string, body: unknown) {
+    fakes.http.take(part).resolve(body);
+    await flush();
+  }
+
+  it("runs one complete pass from places to records, summaries, cards, status and one main", async () => {
+    DataManager.locations = [oslo(), leeds()];
+    Weather.setupWeatherData();
+    await flush();
+    expect(pending()).toEqual([
+      "https://owm.test/data/2.5/weather?lat=59.9138688&lon=10.7522454&units=imperial&appid=owmkey",
+      "https://owm.test/data/2.5/weather?lat=52.0&lon=-3.0&units=imperial&appid=owmkey",
+    ]);
+    await answer(
+      "lat=59.9138688",
+      currentWeatherBody(41.3, "light rain", "10d", { feels_like: 36.6, temp_max: 43.5, temp_min: 38 }),
+    );
+    await answer("lat=52.0", currentWeatherBody(55, "overcast clouds", "04d"));
+    expect(Weather.summaries).toEqual(["It's 41° with light rain.", "It's 55° with overcast clouds."]);
+    expect(Weather.forecast[0]).toMatchObject({
+      temperature: 41,
+      feelsLike: 37,
+      maxTemperature: 44,
+      minTemperature: 38,
+    });
+    expect(Weather.status).toBe(false);
+    expect(pending()).toEqual([
+      "https://darksky.test/forecast/dskey/59.9138688,10.7522454?exclude=[currently,minutely,flags&=dskey",
+      "https://darksky.test/forecast/dskey/52.0,-3.0?exclude=[currently,minutely,flags&=dskey",
+    ]);
+
+    const body = forecastBody(Date.parse("2023-01-24T05:00:00Z") / 1000, 49, 8) as {
+      hourly: { data: { temperature: number }[] };
+    };
+    body.hourly.data[0].temperature = -3.5;
+    await answer("59.9138688,10.7522454", body);
+    expect(fakes.main).not.toHaveBeenCalled();
+    await answer("52.0,-3.0", forecastBody(1674536400.0, 48, 7));
+
+    const record = Weather.forecast[0]!;
+    expect(record.forecastCards).toHaveLength(49);
+    expect(record.forecastCards[0]).toEqual({
+      icon: Weather.darkSkyIcons("cloudy"),
+      temperature: -4,
+      time: "12 AM",
+    });
+    expect(record.forecastCards[1]).toMatchObject({ time: "1 AM", temperature: 41 });
+    expect(record.weekdays).toHaveLength(8);
+    expect(record.weekdays[0]).toEqual({
+      day: "Tuesday",
+      temperature: 46,
+      icon: Weather.darkSkyIcons("partly-cloudy-day"),
+    });
+    expect(Weather.forecast[1]!.forecastCards).toHaveLength(48);
+    expect(Weather.forecast[1]!.weekdays).toHaveLength(7);
+    expect(Weather.status).toBe(true);
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+    expect(startupProblem.get()).toBeNull();
+  });
+
+  it("stores answers that arrive in reverse order at their own places and waits for the last", async () => {
+    DataManager.locations = [oslo(), leeds(), lima()];
+    Weather.setupWeatherData();
+    await flush();
+    await answer("lat=-12.046374", currentWeatherBody(70, "clear sky"));
+    await answer("lat=52.0", currentWeatherBody(50, "mist"));
+    expect(Weather.forecast[0]).toBeUndefined();
+    expect(Weather.summaries).toEqual([undefined, "It's 50° with mist.", "It's 70° with clear sky."]);
+    expect(pending().filter((u) => u.includes("/forecast/"))).toEqual([]);
+    await answer("lat=59.9138688", currentWeatherBody(40, "snow"));
+    expect(Weather.summaries).toEqual([
+      "It's 40° with snow.",
+      "It's 50° with mist.",
+      "It's 70° with clear sky.",
+    ]);
+    expect(pending()).toHaveLength(3);
+
+    await answer("52.0,-3.0", forecastBody());
+    await answer("-12.046374,-77.042793", forecastBody());
+    expect(Weather.status).toBe(false);
+    await answer("59.9138688,10.7522454", forecastBody());
+    expect(Weather.status).toBe(true);
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      "a status 500",
+      (p: DataFakes["http"]["pending"][0]) => p.reject(500),
+      "Weather service failed: OPENWEATHERMAP 500",
+    ],
+    [
+      "a transport failure",
+      (p: DataFakes["http"]["pending"][0]) => p.reject(0),
+      "Weather service failed: OPENWEATHERMAP network",
+    ],
+    [
+      "a malformed body",
+      (p: DataFakes["http"]["pending"][0]) => p.resolve({ cod: 200 }),
+      "Weather service failed: OPENWEATHERMAP bad answer",
+    ],
+  ])(
+    "after %s of one place: the others are stored, no forecast, status false, a Try again problem",
+    async (_, settle, reason) => {
+      DataManager.locations = [oslo(), leeds()];
+      Weather.setupWeatherData();
+      await flush();
+      settle(fakes.http.take("lat=52.0"));
+      await flush();
+      await answer("lat=59.9138688", currentWeatherBody(41.3));
+      expect(Weather.summaries[0]).toBe("It's 41° with light rain.");
+      expect(Weather.forecast[1]).toBeUndefined();
+      expect(pending()).toEqual([]);
+      expect(Weather.status).toBe(false);
+      expect(fakes.main).not.toHaveBeenCalled();
+      const problem = startupProblem.get();
+      expect(problem).toMatchObject({ reason, action: "Try again" });
+      expect(problem!.reason).not.toContain("owmkey");
+
+      // "Try again" starts a fresh pass, which clears the problem and can complete.
+      fakes.http.on("/data/2.5/weather", currentWeatherBody(60)).on("/forecast/", forecastBody());
+      problem!.run();
+      expect(startupProblem.get()).toBeNull();
+      await flush();
+      expect(Weather.status).toBe(true);
+      expect(fakes.main).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("treats a forecast without daily data as a failure of the stage", async () => {
+    DataManager.locations = [oslo()];
+    Weather.setupWeatherData();
+    await flush();
+    await answer("/data/2.5/weather", currentWeatherBody());
+    await answer("/forecast/", { hourly: { data: [] } });
+    expect(Weather.status).toBe(false);
+    expect(startupProblem.get()?.reason).toBe("Weather service failed: DARKSKY bad answer");
+    expect(fakes.main).not.toHaveBeenCalled();
+  });
+
+  it("never mixes two overlapping passes, and the superseded one never runs main", async () => {
+    DataManager.locations = [oslo(), leeds()];
+    Weather.setupWeatherData();
+    await flush();
+    const first = [fakes.http.take("lat=59.9138688"), fakes.http.take("lat=52.0")];
+    Weather.setupWeatherData();
+    await flush();
+    // The old pass answers last: its records must not land anywhere.
+    await answer("lat=59.9138688", currentWeatherBody(10, "new"));
+    await answer("lat=52.0", currentWeatherBody(20, "new"));
+    first[0].resolve(currentWeatherBody(90, "old"));
+    first[1].resolve(currentWeatherBody(95, "old"));
+    await flush();
+    expect(Weather.summaries).toEqual(["It's 10° with new.", "It's 20° with new."]);
+    expect(pending().filter((u) => u.includes("/forecast/"))).toHaveLength(2);
+    await answer("59.9138688,", forecastBody());
+    await answer("52.0,", forecastBody());
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+    expect(Weather.forecast[0]!.forecastCards).toHaveLength(48);
+  });
+
+  it("drops the forecast stage of a pass superseded while it runs", async () => {
+    DataManager.locations = [oslo()];
+    Weather.setupWeatherData();
+    await flush();
+    await answer("/data/2.5/weather", currentWeatherBody(30, "old"));
+    const oldForecast = fakes.http.take("/forecast/");
+    Weather.setupWeatherData();
+    await flush();
+    oldForecast.resolve(forecastBody());
+    await flush();
+    expect(Weather.status).toBe(false);
+    expect(fakes.main).not.toHaveBeenCalled();
+    expect(Weather.forecast).toEqual([]);
+    expect(pending()).toEqual([
+      "https://owm.test/data/2.5/weather?lat=59.9138688&lon=10.7522454&units=imperial&appid=owmkey",
+    ]);
+  });
+
+  it("keeps a place removed mid-pass from receiving another place's answer", async () => {
+    const [a, b, c] = [oslo(), leeds(), lima()];
+    DataManager.locations = [a, b, c];
+    Weather.setupWeatherData();
+    await flush();
+    await answer("lat=59.9138688", currentWeatherBody(40, "at oslo"));
+    // The places panel removes place 0 from the three lists together.
+    DataManager.locations.splice(0, 1);
+    Weather.forecast.splice(0, 1);
+    Weather.summaries.splice(0, 1);
+    await answer("lat=-12.046374", currentWeatherBody(70, "at lima"));
+    await answer("lat=52.0", currentWeatherBody(50, "at leeds"));
+    expect(Weather.summaries).toEqual(["It's 50° with at leeds.", "It's 70° with at lima."]);
+    // The removed place is not asked for its forecast.
+    expect(pending()).toEqual([
+      "https://darksky.test/forecast/dskey/52.0,-3.0?exclude=[currently,minutely,flags&=dskey",
+      "https://darksky.test/forecast/dskey/-12.046374,-77.042793?exclude=[currently,minutely,flags&=dskey",
+    ]);
+    await answer("52.0,", forecastBody());
+    DataManager.locations.splice(1, 1);
+    Weather.forecast.splice(1, 1);
+    Weather.summaries.splice(1, 1);
+    await answer("-12.046374,", forecastBody());
+    expect(Weather.forecast).toHaveLength(1);
+    expect(Weather.forecast[0]!.description).toBe("at leeds");
+    expect(Weather.status).toBe(true);
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps earlier records when fetchData runs after a place was added, one record per place", async () => {
+    fakes.http.on("/data/2.5/weather", (url: URL) => ({
+      status: 200,
+      body: currentWeatherBody(Number(url.searchParams.get("lat"))),
+    }));
+    fakes.http.on("/forecast/", forecastBody());
+    DataManager.locations = [oslo()];
+    Weather.setupWeatherData();
+    await flush();
+    expect(Weather.status).toBe(true);
+    const before = Weather.forecast[0];
+
+    DataManager.locations.push(leeds());
+    Weather.fetchData();
+    expect(Weather.forecast[0]).toBe(before); // not emptied
+    await flush();
+    expect(Weather.forecast).toHaveLength(2);
+    expect(Weather.summaries).toEqual(["It's 60° with light rain.", "It's 52° with light rain."]);
+    expect(Weather.forecast[0]).not.toBe(before);
+    expect(Weather.forecast[1]!.forecastCards).toHaveLength(48);
+    expect(fakes.main).toHaveBeenCalledTimes(2);
+  });
+
+  it("ends a pass over an empty place list at once with status true and one main", async () => {
+    Weather.setupWeatherData();
+    await flush();
+    expect(fakes.http.requests).toEqual([]);
+    expect(Weather.status).toBe(true);
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+  });
+});
