@@ -1,0 +1,107 @@
+import type { Plugin, PluginOption } from "vite";
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+
+// Why the service worker behaves as it does: docs/decisions/service-worker.md.
+
+/** Runtime cache that holds the last config.json seen, for an offline start. */
+export const CONFIG_CACHE = "brimlow-config";
+
+/** Script the service worker imports to fill CONFIG_CACHE when it installs. */
+export const WARMUP_SCRIPT = "sw-config-warmup.js";
+
+/** Paths that are service answers or test hooks: never answered from a cache, never given the app shell. */
+export const NETWORK_ONLY_PATHS = [/^\/demo\//, /^\/api\//, /^\/__test\//, /^\/config\.json$/];
+
+// The page reads config.json before the first service worker controls it, so that request never
+// reaches the runtime cache; fetching it at install means the first visit is enough for an offline start.
+const warmupSource = `self.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches.open(${JSON.stringify(CONFIG_CACHE)}).then((cache) =>
+      fetch("config.json", { cache: "no-cache" }).then((response) => (response.ok ? cache.put("config.json", response) : undefined)),
+    ).catch(() => undefined),
+  );
+});
+`;
+
+export const pwaOptions: Partial<VitePWAOptions> = {
+  strategies: "generateSW",
+  // No update prompt and no reload: a new version waits until the app is next started.
+  registerType: "prompt",
+  // Registered by registerPlugin below, which leaves native builds without a service worker.
+  injectRegister: false,
+  includeAssets: ["icons/apple-touch-icon-180.png"],
+  manifest: {
+    name: "Brimlow Weather",
+    short_name: "Weather",
+    description: "Current conditions and the hourly and daily forecast for the places you keep.",
+    lang: "en-US",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#4AC29A",
+    background_color: "#C4E0E5",
+    icons: [
+      { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  workbox: {
+    // The shell, the glyph font and the gradients; icons and the manifest are added by the plugin.
+    globPatterns: ["index.html", "assets/**/*.{js,css,woff2}", "lib/Colors/Gradients.json"],
+    // Take control of the first page at once, but never replace a running version mid-session:
+    // without skipWaiting an update waits until every window of the app has closed.
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    navigateFallback: "index.html",
+    navigateFallbackDenylist: NETWORK_ONLY_PATHS,
+    importScripts: [WARMUP_SCRIPT],
+    // Everything not matched here (weather, forecast, places, geocoding, the resolver, any other
+    // origin) is left to the network: the worker does not answer it at all.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === "/config.json",
+        handler: "NetworkFirst",
+        options: {
+          cacheName: CONFIG_CACHE,
+          networkTimeoutSeconds: 3,
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+};
+
+// The web build registers the worker after load; inside the native wrapper the files ship with the
+// app, and a worker there would only start the previous version once after each app update.
+function registerPlugin(): Plugin {
+  let base = "/";
+  return {
+    name: "brimlow-pwa-register",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml() {
+      const sw = JSON.stringify(`${base}sw.js`);
+      const scope = JSON.stringify(base);
+      return [
+        {
+          tag: "script",
+          injectTo: "head",
+          children: `if ("serviceWorker" in navigator) window.addEventListener("load", () => { if (!window.Capacitor?.isNativePlatform?.()) navigator.serviceWorker.register(${sw}, { scope: ${scope} }); });`,
+        },
+      ];
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: WARMUP_SCRIPT, source: warmupSource });
+    },
+  };
+}
+
+/** The manifest, the service worker and its registration, for `plugins` in vite.config.ts. */
+export function pwa(): PluginOption[] {
+  return [...VitePWA(pwaOptions), registerPlugin()];
+}
