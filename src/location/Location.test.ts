@@ -168,6 +168,7 @@ describe("setupLocations", () => {
       expect(problem).toMatchObject({ reason: "Saved places could not be read.", action: "Start over" });
       expect(fakes.location.positionRequests).toBe(0);
 
+      startupProblem.set(null); // the loading screen clears the problem before it runs the way on
       problem.run();
       problem.run(); // a second press does nothing more
       await flush();

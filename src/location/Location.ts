@@ -121,13 +121,15 @@ export class Location {
         onReady();
       },
       () => {
+        let started = false;
         const problem: StartupProblem = {
           reason: "Saved places could not be read.",
           action: "Start over",
           run: () => {
             // Only once, however often the button is pressed.
-            if (startupProblem.get() !== problem) return;
-            startupProblem.set(null);
+            if (started) return;
+            started = true;
+            if (startupProblem.get() === problem) startupProblem.set(null);
             Location.firstRun(onReady);
           },
         };
