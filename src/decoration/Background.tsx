@@ -16,12 +16,16 @@ export function paintBackgroundFrame(ctx: CanvasRenderingContext2D, size: Size, 
   for (const wave of BACKGROUND_WAVES) wave.paint(ctx, size, elapsedMs);
 }
 
+/** About a third of a phone screen's CSS pixels: a frame then stays well under 1 ms even in software. */
+export const BACKING_PIXEL_BUDGET = 100_000;
+
 /**
- * Backing-store pixels per CSS pixel. A smooth gradient and soft translucent bands gain nothing
- * from a phone's 3× density, and 9× the pixels would cost most of a frame on a software path.
+ * Backing-store pixels per CSS pixel. A smooth gradient and soft translucent bands look the same
+ * at a fraction of a CSS pixel; a phone's 3× density would cost nine times the fill per frame.
  */
-export function backingScale(devicePixelRatio: number): number {
-  return Math.min(devicePixelRatio || 1, 1);
+export function backingScale(devicePixelRatio: number, width: number, height: number): number {
+  const withinBudget = Math.sqrt(BACKING_PIXEL_BUDGET / Math.max(1, width * height));
+  return Math.max(0.25, Math.min(devicePixelRatio || 1, 1, withinBudget));
 }
 
 /** The one animation loop of the backdrop; it owns the clock and survives remounts of its view. */
@@ -53,7 +57,7 @@ class BackgroundLoop {
     const canvas = this.canvas;
     if (!canvas) return;
     this.size = { width, height };
-    this.scale = backingScale(devicePixelRatio);
+    this.scale = backingScale(devicePixelRatio, width, height);
     canvas.width = Math.max(1, Math.round(width * this.scale));
     canvas.height = Math.max(1, Math.round(height * this.scale));
     // Setting the size clears the canvas; paint at once rather than show a blank frame.

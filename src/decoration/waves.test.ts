@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Size } from "./AnimatedBackground";
 import { AnimatedWave } from "./AnimatedWave";
-import { BACKGROUND_WAVES, backingScale, paintBackgroundFrame } from "./Background";
+import { BACKGROUND_WAVES, BACKING_PIXEL_BUDGET, backingScale, paintBackgroundFrame } from "./Background";
 import { CurvePainter, WAVE_FILL } from "./CurvePainter";
 import { onBottom } from "./onBottom";
 
@@ -145,12 +145,14 @@ describe("background frame", () => {
   });
 
   it.each([
-    [3, 1],
-    [2, 1],
-    [1, 1],
-    [0.75, 0.75],
-    [0, 1],
-  ])("a device pixel ratio of %s paints %s backing pixels per CSS pixel", (dpr, scale) => {
-    expect(backingScale(dpr)).toBe(scale);
+    ["a phone at 3×", 3, 390, 844, 0.551],
+    ["a small screen at 1×", 1, 200, 300, 1],
+    ["a screen of low density", 0.5, 200, 300, 0.5],
+    ["a large desktop", 1, 2560, 1440, 0.25],
+    ["no reported density", 0, 200, 300, 1],
+  ])("%s paints a backing store within the budget", (_name, dpr, w, h, scale) => {
+    const s = backingScale(dpr, w, h);
+    expect(s).toBeCloseTo(scale, 3);
+    if (s > 0.25) expect(w * h * s * s).toBeLessThanOrEqual(BACKING_PIXEL_BUDGET + 1);
   });
 });
