@@ -1,5 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
-import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton";
+import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
 import { Location } from "../location/Location";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
@@ -17,7 +17,7 @@ declare global {
       ColorsManager: typeof ColorsManager;
       Location: typeof Location;
       main: typeof main;
-      connectivityProtocol: typeof connectivityProtocol;
+      connectivityProtocol: ConnectionStatusSingleton;
       placesToggles: number;
     };
   }
@@ -49,7 +49,8 @@ if (debugEnabled()) {
     ColorsManager,
     Location,
     main,
-    connectivityProtocol,
+    // The monitor itself rather than the forwarding reference, so tests can set its verdict.
+    connectivityProtocol: ConnectionStatusSingleton.getInstance(),
     placesToggles: 0,
   };
   window.__brimlow = hooks;
