@@ -8,9 +8,16 @@ const loading = (page: Page) => page.getByTestId("loading");
 const noConnection = (page: Page) => page.getByTestId("no-connection");
 const caption = (page: Page) => page.getByText("loading......");
 
-/** Pauses the page's fake clock at its current moment. */
+/** Pauses the page's fake clock a moment from now. */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
+/** A fake clock that stands still from the start: time moves only when the test says so. */
+async function installPausedClock(page: Page): Promise<void> {
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
 }
 
 test.describe("the app shell", () => {
@@ -29,10 +36,9 @@ test.describe("the app shell", () => {
     await seedPlaces([OSLO]);
     // Held back, so the loading screen stays.
     await control({ latency: { weather: 60_000 } });
-    await page.clock.install();
+    await installPausedClock(page);
     await page.goto("/");
     await expect(loading(page)).toBeVisible();
-    await pauseClock(page);
     await page.clock.runFor(4900);
     const before = await caption(page).evaluate((el) => ({
       opacity: getComputedStyle(el).opacity,
@@ -92,6 +98,15 @@ test.describe("the app shell", () => {
     await page.goto("/");
     await expect(home(page)).toBeVisible({ timeout: 15_000 });
 
+    // Catches the entrance as it starts (it runs on the real document timeline) and holds it still.
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector("[data-testid=no-connection]")) return;
+        observer.disconnect();
+        document.getAnimations().forEach((a) => a.pause());
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await goOffline();
     await expect(noConnection(page)).toBeVisible();
     await expect(home(page)).toHaveCount(0);
@@ -183,9 +198,7 @@ test.describe("the app shell", () => {
   }) => {
     await seedPlaces([OSLO]);
     await control({ latency: { weather: 60_000 } });
-    const t0 = Date.now();
-    await page.clock.install({ time: t0 });
-    await page.clock.pauseAt(t0 + 1000);
+    await installPausedClock(page);
     await page.goto("/");
     await page.clock.runFor(50);
     const canvas = page.getByTestId("background");
@@ -248,6 +261,7 @@ test.describe("the app shell", () => {
     page,
     seedPlaces,
     control,
+    request,
   }) => {
     await seedPlaces([OSLO]);
     await control({ fail: { weather: 500 } });
@@ -261,7 +275,8 @@ test.describe("the app shell", () => {
     await expect(tryAgain).toBeVisible();
     await expect(loading(page).getByRole("alert")).toContainText("Weather service failed");
     await page.screenshot({ path: test.info().outputPath("loading-failed.png") });
-    await control({ fail: {} });
+    // Faults merge, so lifting one takes a reset of the test control.
+    await request.post("/__test/reset");
     await tryAgain.click();
     await expect(home(page)).toBeVisible({ timeout: 15_000 });
   });
