@@ -1,15 +1,32 @@
-// Placeholder until the server lands: serves the built app only.
-import { serve } from "@hono/node-server";
-import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono } from "hono";
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { serve, type ServerType } from "@hono/node-server";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono, type Context } from "hono";
+import { compress } from "hono/compress";
+import { certificateFor } from "./certificate";
+import { TestControl } from "./control";
+import { DEMO_KEY, mountDemo } from "./demo";
+import { mountProxy, UPSTREAM_TIMEOUT_MS } from "./proxy";
+import { KEY_SETTINGS, readSettings, type ServerSettings } from "./settings";
 
 export interface ServerOptions {
   port?: number;
   host?: string;
+  /** The environment the settings are read from. */
   env?: Record<string, string | undefined>;
+  /** The built app (Vite's output). */
   distDir?: string;
   log?: (line: string) => void;
+  /** Milliseconds since the epoch; the demo weather follows it. */
+  clock?: () => number;
+  /** Where the HTTPS certificate is kept between starts. */
+  certDir?: string;
+  /** How long the proxy waits for a service. */
+  upstreamTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -17,15 +34,189 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+interface AppOptions {
+  settings: ServerSettings;
+  log: (line: string) => void;
+  clock: () => number;
+  /** Serve the built app from here; absent on Vite's dev server, which serves the app itself. */
+  distDir?: string;
+  upstreamTimeoutMs?: number;
+}
+
+/** The settings the browser reads, for a page served at `origin`. */
+export function browserConfig(s: ServerSettings, origin: string): Record<string, string> {
+  if (s.mode === "demo") {
+    return {
+      OPENWEATHERMAP_BASE: `${origin}/demo/owm`,
+      DARKSKY_BASE: `${origin}/demo/darksky`,
+      PLACES_BASE: `${origin}/demo/google`,
+      OPENWEATHERMAP_KEY: DEMO_KEY,
+      DARKSKY_KEY: DEMO_KEY,
+      PLACES_KEY: DEMO_KEY,
+      RESOLVER_URL: `${origin}/demo/dns-query`,
+      LOOKUP_HOST: s.LOOKUP_HOST,
+    };
+  }
+  return {
+    OPENWEATHERMAP_BASE: `${origin}/api/openweathermap`,
+    DARKSKY_BASE: `${origin}/api/darksky`,
+    PLACES_BASE: `${origin}/api/places`,
+    OPENWEATHERMAP_KEY: "",
+    DARKSKY_KEY: "",
+    PLACES_KEY: "",
+    RESOLVER_URL: s.RESOLVER_URL,
+    LOOKUP_HOST: s.LOOKUP_HOST,
+  };
+}
+
+/** The page's policy: its own origin, plus the resolver when the browser must call it directly. */
+export function contentSecurityPolicy(s: ServerSettings, scriptHashes: string[] = []): string {
+  const connect = ["'self'", ...(s.mode === "live" ? [new URL(s.RESOLVER_URL).origin] : [])];
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scriptHashes.map((h) => ` '${h}'`).join("")}`,
+    // React writes inline style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(" ")}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+// Hashes of the inline scripts of the built page, so the policy allows them and nothing else.
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (m[1].trim() !== "") hashes.push(`sha256-${createHash("sha256").update(m[1]).digest("base64")}`);
+  }
+  return hashes;
+}
+
+/** Keys never appear in a log line, whatever a message carries. */
+function redacting(log: (line: string) => void, s: ServerSettings): (line: string) => void {
+  const keys = KEY_SETTINGS.map((k) => s[k]).filter((k) => k.length > 0);
+  return (line) => log(keys.reduce((text, key) => text.split(key).join("[key]"), line));
+}
+
+export function createApp({ settings, log, clock, distDir, upstreamTimeoutMs }: AppOptions): Hono {
   const app = new Hono();
-  app.use("*", serveStatic({ root: options.distDir ?? "dist" }));
-  return new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 8080, hostname: options.host ?? "127.0.0.1" }, (info: AddressInfo) => {
-      resolve({
-        url: `http://127.0.0.1:${info.port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
+  const control = new TestControl(settings.TEST_CONTROL);
+  const baseCsp = contentSecurityPolicy(settings);
+
+  app.use("*", async (c, next) => {
+    await next();
+    c.header("X-Content-Type-Options", "nosniff");
+    c.header("Referrer-Policy", "no-referrer");
+    if (!c.res.headers.has("Content-Security-Policy")) c.header("Content-Security-Policy", baseCsp);
   });
+  app.use("*", compress());
+
+  app.get("/config.json", (c) =>
+    c.json(browserConfig(settings, new URL(c.req.url).origin), 200, { "cache-control": "no-cache" }),
+  );
+  control.mount(app);
+  if (settings.mode === "demo") mountDemo(app, { now: clock, lookupHost: settings.LOOKUP_HOST, control });
+  else
+    mountProxy(app, {
+      settings,
+      control,
+      log,
+      now: clock,
+      timeoutMs: upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
+    });
+  app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
+  app.all("/demo/*", (c) => c.json({ error: "not found" }, 404));
+
+  if (distDir !== undefined) mountStatic(app, settings, distDir);
+  return app;
+}
+
+function mountStatic(app: Hono, settings: ServerSettings, distDir: string): void {
+  const root = resolve(distDir);
+  let page: { mtime: number; html: string; csp: string } | null = null;
+  const index = (c: Context) => {
+    const file = join(root, "index.html");
+    let mtime: number;
+    try {
+      mtime = statSync(file).mtimeMs;
+    } catch {
+      return c.text("The app is not built yet: run npx vite build", 503);
+    }
+    if (!page || page.mtime !== mtime) {
+      const html = readFileSync(file, "utf8");
+      page = { mtime, html, csp: contentSecurityPolicy(settings, inlineScriptHashes(html)) };
+    }
+    return c.html(page.html, 200, { "cache-control": "no-cache", "content-security-policy": page.csp });
+  };
+  app.get("/", index);
+  app.get("/index.html", index);
+  app.use(
+    "*",
+    serveStatic({
+      root,
+      onFound: (path, c) => {
+        // Hashed file names change with their content, so they can be kept for good.
+        const hashed = path.startsWith(join(root, "assets") + "/");
+        c.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    }),
+  );
+}
+
+function urlHost(host: string): string {
+  if (host === "0.0.0.0" || host === "") return "127.0.0.1";
+  if (host === "::") return "[::1]";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings = readSettings(options.env ?? {});
+  const log = redacting(options.log ?? ((line) => console.log(line)), settings);
+  const clock = options.clock ?? Date.now;
+  const app = createApp({
+    settings,
+    log,
+    clock,
+    distDir: options.distDir ?? "dist",
+    upstreamTimeoutMs: options.upstreamTimeoutMs,
+  });
+  const host = options.host ?? settings.HOST;
+  const port = options.port ?? settings.PORT;
+  const tls = settings.HTTPS ? await certificateFor(options.certDir ?? ".certs", [host]) : null;
+
+  const server = await new Promise<ServerType>((done, fail) => {
+    const s = serve(
+      {
+        fetch: app.fetch,
+        port,
+        hostname: host,
+        ...(tls ? { createServer: createHttpsServer, serverOptions: { key: tls.key, cert: tls.cert } } : {}),
+      },
+      () => done(s),
+    );
+    s.once("error", fail);
+  });
+  const address = server.address() as AddressInfo;
+  log(
+    settings.mode === "demo"
+      ? "Demo mode: the server answers the weather, places and resolver services itself."
+      : `Live mode: forwarding to ${settings.OPENWEATHERMAP_BASE}, ${settings.DARKSKY_BASE} and ${settings.PLACES_AUTOCOMPLETE === "new" ? settings.PLACES_NEW_BASE + " (Places API New), " : ""}${settings.PLACES_BASE}.`,
+  );
+  return {
+    url: `${tls ? "https" : "http"}://${urlHost(host)}:${address.port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        const http = server as import("node:http").Server;
+        http.close(() => done());
+        http.closeIdleConnections?.();
+        // Requests still running get a moment to finish, then their connections go too.
+        setTimeout(() => http.closeAllConnections?.(), 1000).unref();
+      }),
+  };
 }

@@ -1,0 +1,415 @@
+import { createHash } from "node:crypto";
+import { get as httpGet } from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "./app";
+import { fixtureDist, getJson, INLINE_SCRIPT } from "./testServer";
+
+// 2026-01-15 14:20 UTC: northern winter, southern summer.
+const JANUARY = Date.UTC(2026, 0, 15, 14, 20);
+let now = JANUARY;
+let server: RunningServer;
+let base: string;
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    env: { TEST_CONTROL: "1" },
+    distDir: fixtureDist(),
+    clock: () => now,
+    log: () => {},
+  });
+  base = server.url;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  now = JANUARY;
+  await fetch(`${base}/__test/reset`, { method: "POST" });
+});
+
+const coordText = (v: number) => (Number.isInteger(v) ? `${v}.0` : String(v));
+const weatherPath = (lat: number, lon: number) =>
+  `/demo/owm/data/2.5/weather?lat=${coordText(lat)}&lon=${coordText(lon)}&units=imperial&appid=demo`;
+const forecastPath = (lat: number, lon: number, key = "demo") =>
+  `/demo/darksky/forecast/${key}/${coordText(lat)},${coordText(lon)}?exclude=[currently,minutely,flags&=${key}`;
+const autocompletePath = (text: string) =>
+  `/demo/google/maps/api/place/autocomplete/json?input=${encodeURIComponent(text).replace(/%20/g, "+")}&types=(cities)&key=demo`;
+const geocodePath = (name: string) =>
+  `/demo/google/maps/api/geocode/json?address=${encodeURIComponent(name).replace(/%20/g, "+")}&key=demo`;
+
+const DARK_SKY_ICONS = [
+  "clear-day",
+  "clear-night",
+  "rain",
+  "snow",
+  "sleet",
+  "wind",
+  "fog",
+  "cloudy",
+  "partly-cloudy-day",
+  "partly-cloudy-night",
+];
+
+const PLACES: [string, number, number][] = [
+  ["the North Pole", 90, 0],
+  ["the South Pole", -90, 0],
+  ["just west of the date line", 64.73, 177.5],
+  ["just east of the date line", -16.5, -179.99],
+  ["the southern hemisphere", -33.86785, 151.20732],
+  ["a whole-number place", 52, -3],
+];
+
+describe("current weather", () => {
+  it.each(PLACES)("answers for %s with the fields the app reads", async (_, lat, lon) => {
+    const { status, body, headers } = await getJson(base, weatherPath(lat, lon));
+    expect(status).toBe(200);
+    expect(headers.get("access-control-allow-origin")).toBe("*");
+    expect(body.weather[0]).toEqual({
+      id: expect.any(Number),
+      main: expect.any(String),
+      description: expect.stringMatching(/^[a-z ]+$/),
+      icon: expect.stringMatching(/^(01|02|03|04|09|10|11|13|50)[dn]$/),
+    });
+    for (const field of ["temp", "feels_like", "temp_min", "temp_max", "pressure", "humidity"]) {
+      expect(Number.isFinite(body.main[field])).toBe(true);
+    }
+    expect(body.main.temp_min).toBeLessThanOrEqual(body.main.temp);
+    expect(body.main.temp_max).toBeGreaterThanOrEqual(body.main.temp);
+    expect(body).toMatchObject({ coord: { lat, lon }, cod: 200, dt: Math.floor(JANUARY / 3600_000) * 3600 });
+    for (const field of ["wind", "clouds", "sys", "timezone", "name"]) expect(body).toHaveProperty(field);
+  });
+
+  it("follows latitude and season", async () => {
+    const temp = async (lat: number, lon: number) =>
+      (await getJson(base, weatherPath(lat, lon))).body.main.temp as number;
+    // In January the southern mid-latitudes are in summer, the northern ones in winter.
+    expect(await temp(-37.8, 145)).toBeGreaterThan(await temp(45.5, -73.6));
+    expect(await temp(1.35, 103.8)).toBeGreaterThan(await temp(64.8, -147.7));
+    now = Date.UTC(2026, 6, 15, 14, 20);
+    expect(await temp(45.5, -73.6)).toBeGreaterThan(await temp(-37.8, 145));
+  });
+
+  it.each([
+    ["local noon", 0, 0, Date.UTC(2026, 2, 20, 12), "d"],
+    ["local midnight", 0, 0, Date.UTC(2026, 2, 20, 0), "n"],
+    ["local noon on the other side of the world", 0, 180, Date.UTC(2026, 2, 20, 0), "d"],
+    ["polar night at noon", 85, 0, Date.UTC(2026, 11, 21, 12), "n"],
+    ["polar day at midnight", 85, 0, Date.UTC(2026, 5, 21, 0), "d"],
+    ["southern polar day in December", -85, 0, Date.UTC(2026, 11, 21, 0), "d"],
+  ])("marks the icon by the sun at %s", async (_, lat, lon, at, dayOrNight) => {
+    now = at;
+    const { body } = await getJson(base, weatherPath(lat, lon));
+    expect(body.weather[0].icon.endsWith(dayOrNight)).toBe(true);
+  });
+
+  it("is the same for a place within an hour and differs in another hour", async () => {
+    const first = await getJson(base, weatherPath(48.8534, 2.3488));
+    now = JANUARY + 30 * 60_000;
+    expect((await getJson(base, weatherPath(48.8534, 2.3488))).body).toEqual(first.body);
+    now = JANUARY + 5 * 3600_000;
+    const later = (await getJson(base, weatherPath(48.8534, 2.3488))).body;
+    expect(later.dt).toBe(first.body.dt + 5 * 3600);
+    expect(later.main.temp).not.toBe(first.body.main.temp);
+  });
+
+  it.each([
+    ["latitude out of range", "/demo/owm/data/2.5/weather?lat=91.0&lon=0.0&units=imperial&appid=demo"],
+    ["no longitude", "/demo/owm/data/2.5/weather?lat=1.0&units=imperial&appid=demo"],
+    [
+      "a longitude that is not a number",
+      "/demo/owm/data/2.5/weather?lat=1.0&lon=east&units=imperial&appid=demo",
+    ],
+  ])("refuses %s like the service", async (_, path) => {
+    const { status, body } = await getJson(base, path);
+    expect(status).toBe(400);
+    expect(body.cod).toBe("400");
+  });
+});
+
+describe("forecast", () => {
+  it.each(PLACES)("answers for %s with 48 hours from this hour and 8 days", async (_, lat, lon) => {
+    const { status, body } = await getJson(base, forecastPath(lat, lon));
+    expect(status).toBe(200);
+    const thisHour = Math.floor(JANUARY / 3600_000) * 3600;
+    expect(body.hourly.data).toHaveLength(48);
+    body.hourly.data.forEach((point: Record<string, unknown>, i: number) => {
+      expect(point.time).toBe(thisHour + i * 3600);
+      expect(DARK_SKY_ICONS).toContain(point.icon);
+      expect(typeof point.summary).toBe("string");
+      expect(Number.isFinite(point.temperature)).toBe(true);
+      expect(Number.isFinite(point.apparentTemperature)).toBe(true);
+    });
+    expect(body.daily.data).toHaveLength(8);
+    const [today] = body.daily.data;
+    expect(today.time).toBeLessThanOrEqual(JANUARY / 1000);
+    expect(today.time + 86400).toBeGreaterThan(JANUARY / 1000);
+    body.daily.data.forEach((day: Record<string, number>, i: number) => {
+      expect(day.time).toBe(today.time + i * 86400);
+      expect(DARK_SKY_ICONS).toContain(day.icon);
+      expect(day.temperatureHigh).toBeGreaterThanOrEqual(day.temperatureLow);
+    });
+    // The excluded blocks are left out, as the service does.
+    expect(body).not.toHaveProperty("currently");
+    expect(body).not.toHaveProperty("flags");
+  });
+
+  it.each(PLACES)("starts with the current weather's hour for %s", async (_, lat, lon) => {
+    const current = (await getJson(base, weatherPath(lat, lon))).body;
+    const [first] = (await getJson(base, forecastPath(lat, lon))).body.hourly.data;
+    expect(first.temperature).toBe(current.main.temp);
+    expect(first.apparentTemperature).toBe(current.main.feels_like);
+    expect(first.time).toBe(current.dt);
+    const night = current.weather[0].icon.endsWith("n");
+    if (first.icon.endsWith("-day")) expect(night).toBe(false);
+    if (first.icon.endsWith("-night")) expect(night).toBe(true);
+  });
+
+  it("accepts the empty key segment of an unconfigured key", async () => {
+    const { status, body } = await getJson(base, forecastPath(-33.9, 151.2, ""));
+    expect(status).toBe(200);
+    expect(body.hourly.data).toHaveLength(48);
+  });
+
+  it("is the same for a place within an hour", async () => {
+    const first = (await getJson(base, forecastPath(-41.28664, 174.77557))).body;
+    now = JANUARY + 39 * 60_000;
+    expect((await getJson(base, forecastPath(-41.28664, 174.77557))).body).toEqual(first);
+  });
+});
+
+describe("city suggestions", () => {
+  it.each([
+    ["par", "Paris, France"],
+    ["new y", "New York City, NY, USA"],
+    ["zürich", "Zürich, Switzerland"],
+    ["zurich", "Zürich, Switzerland"],
+    ["ZÜRI", "Zürich, Switzerland"],
+    ["sao paulo", "São Paulo, Brazil"],
+    ["springfield, il", "Springfield, IL, USA"],
+  ])("%s suggests %s first", async (typed, first) => {
+    const { body } = await getJson(base, autocompletePath(typed));
+    expect(body.status).toBe("OK");
+    expect(body.predictions[0].description).toBe(first);
+    expect(body.predictions.length).toBeLessThanOrEqual(5);
+  });
+
+  it("lists at most five, largest first, US places with their state", async () => {
+    const { body } = await getJson(base, autocompletePath("springfield"));
+    expect(body.predictions).toHaveLength(5);
+    for (const p of body.predictions) expect(p.description).toMatch(/^Springfield, [A-Z]{2}, USA$/);
+    expect(new Set(body.predictions.map((p: { description: string }) => p.description)).size).toBe(5);
+  });
+
+  it.each(["qqqq", "", "   "])("finds nothing for %j", async (typed) => {
+    const { status, body } = await getJson(base, autocompletePath(typed));
+    expect(status).toBe(200);
+    expect(body).toEqual({ predictions: [], status: "ZERO_RESULTS" });
+  });
+
+  it.each(["par", "new y", "zurich", "springfield", "bosnia"])(
+    "geocodes every suggestion for %s to that city",
+    async (typed) => {
+      const { body } = await getJson(base, autocompletePath(typed));
+      for (const { description } of body.predictions) {
+        const geo = (await getJson(base, geocodePath(description))).body;
+        expect(geo.status).toBe("OK");
+        expect(geo.results[0].formatted_address).toBe(description);
+        expect(geo.results[0].geometry.location).toEqual({
+          lat: expect.any(Number),
+          lng: expect.any(Number),
+        });
+      }
+    },
+  );
+
+  it("geocodes a name to where the city is", async () => {
+    const { body } = await getJson(base, geocodePath("Paris, France"));
+    const { lat, lng } = body.results[0].geometry.location;
+    expect(lat).toBeCloseTo(48.85, 1);
+    expect(lng).toBeCloseTo(2.35, 1);
+  });
+
+  it.each(["Nowhere Special, Atlantis", "qqqq", "Bosnia & Herzegovina"])(
+    "gives no result for %s",
+    async (name) => {
+      expect((await getJson(base, geocodePath(name))).body).toEqual({ results: [], status: "ZERO_RESULTS" });
+    },
+  );
+
+  it.each([
+    ["Springfield, Illinois", 39.8, -89.64, "Springfield", "Illinois", "United States"],
+    ["Sydney", -33.87, 151.21, "Sydney", undefined, "Australia"],
+    ["across the date line", -16.5, -179.99, expect.any(String), undefined, expect.any(String)],
+  ])("reverse geocodes %s to the nearest city's parts", async (_, lat, lng, locality, area, country) => {
+    const { body } = await getJson(base, `/demo/google/maps/api/geocode/json?latlng=${lat},${lng}&key=demo`);
+    const parts = body.results[0].address_components as { long_name: string; types: string[] }[];
+    const part = (type: string) => parts.find((p) => p.types.includes(type))?.long_name;
+    expect(part("locality")).toEqual(locality);
+    expect(part("administrative_area_level_1")).toEqual(area);
+    expect(part("country")).toEqual(country);
+  });
+});
+
+describe("resolver", () => {
+  it("answers the look-up host in DNS JSON", async () => {
+    const { body, headers } = await getJson(base, "/demo/dns-query?name=example.com&type=A", {
+      headers: { accept: "application/dns-json" },
+    });
+    expect(headers.get("content-type")).toContain("application/dns-json");
+    expect(body.Status).toBe(0);
+    expect(body.Answer).toEqual([
+      { name: "example.com", type: 1, TTL: expect.any(Number), data: "93.184.215.14" },
+    ]);
+  });
+
+  it("says a name it does not know does not exist", async () => {
+    const { body } = await getJson(base, "/demo/dns-query?name=nonexistent.invalid&type=A");
+    expect(body.Status).toBe(3);
+    expect(body).not.toHaveProperty("Answer");
+  });
+});
+
+describe("config.json", () => {
+  it("points the app at the demo routes of the origin it was asked on", async () => {
+    // fetch will not send another Host, so ask as a phone on the LAN would reach the server.
+    const { body, cacheControl } = await new Promise<{ body: Record<string, string>; cacheControl?: string }>(
+      (done, fail) => {
+        const request = httpGet(
+          `${base}/config.json`,
+          { headers: { host: "192.0.2.7:8443" } },
+          (response) => {
+            let text = "";
+            response.on("data", (chunk) => (text += chunk));
+            response.on("end", () =>
+              done({ body: JSON.parse(text), cacheControl: response.headers["cache-control"] }),
+            );
+          },
+        );
+        request.on("error", fail);
+      },
+    );
+    expect(cacheControl).toBe("no-cache");
+    expect(body).toMatchObject({
+      OPENWEATHERMAP_BASE: "http://192.0.2.7:8443/demo/owm",
+      DARKSKY_BASE: "http://192.0.2.7:8443/demo/darksky",
+      PLACES_BASE: "http://192.0.2.7:8443/demo/google",
+      RESOLVER_URL: "http://192.0.2.7:8443/demo/dns-query",
+      LOOKUP_HOST: "example.com",
+    });
+  });
+
+  it("gives bases the app's requests reach", async () => {
+    const { body } = await getJson(base, "/config.json");
+    const weather = await getJson(
+      "",
+      `${body.OPENWEATHERMAP_BASE}/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=${body.OPENWEATHERMAP_KEY}`,
+    );
+    const forecast = await getJson(
+      "",
+      `${body.DARKSKY_BASE}/forecast/${body.DARKSKY_KEY}/1.0,2.0?exclude=[currently,minutely,flags&=${body.DARKSKY_KEY}`,
+    );
+    const resolver = await getJson("", `${body.RESOLVER_URL}?name=${body.LOOKUP_HOST}&type=A`);
+    expect([weather.status, forecast.status, resolver.body.Status]).toEqual([200, 200, 0]);
+  });
+});
+
+describe("the app's files", () => {
+  it("serves the page with its security headers, its inline script allowed by hash", async () => {
+    const response = await fetch(`${base}/`);
+    expect(response.headers.get("cache-control")).toBe("no-cache");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+    const csp = response.headers.get("content-security-policy")!;
+    const hash = createHash("sha256").update(INLINE_SCRIPT).digest("base64");
+    expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(csp).toContain("connect-src 'self';");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(await response.text()).toContain(INLINE_SCRIPT);
+  });
+
+  it("keeps hashed assets for good, compressed", async () => {
+    const response = await fetch(`${base}/assets/app-1a2b3c.js`, { headers: { "accept-encoding": "gzip" } });
+    expect(response.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect(response.headers.get("content-encoding")).toBe("gzip");
+    expect(await response.text()).toContain("weather weather");
+  });
+
+  it("revalidates other files and has no others", async () => {
+    expect((await getJson(base, "/sw.js")).headers.get("cache-control")).toBe("no-cache");
+    expect((await getJson(base, "/nothing-here.js")).status).toBe(404);
+    expect((await getJson(base, "/%2e%2e/package.json")).status).toBe(404);
+  });
+});
+
+describe("test control", () => {
+  const control = (body: unknown) =>
+    fetch(`${base}/__test/control`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("lists the service requests in arrival order", async () => {
+    await getJson(base, weatherPath(1, 2));
+    await getJson(base, "/config.json");
+    await getJson(base, autocompletePath("new york"));
+    await getJson(base, "/demo/dns-query?name=example.com&type=A");
+    const { body } = await getJson(base, "/__test/requests");
+    expect(body.requests).toEqual([
+      weatherPath(1, 2),
+      "/demo/google/maps/api/place/autocomplete/json?input=new+york&types=(cities)&key=demo",
+      "/demo/dns-query?name=example.com&type=A",
+    ]);
+  });
+
+  it("slows one service without holding up the others", async () => {
+    expect((await control({ latency: { weather: 400 } })).ok).toBe(true);
+    const order: string[] = [];
+    const slow = getJson(base, weatherPath(1, 2)).then(() => order.push("weather"));
+    const quick = getJson(base, forecastPath(1, 2)).then(() => order.push("forecast"));
+    await Promise.all([slow, quick]);
+    expect(order).toEqual(["forecast", "weather"]);
+  });
+
+  it("slows the requests that match an address first", async () => {
+    await control({ latency: { weather: 0 }, latencyFor: [{ match: "lat=10.0", ms: 300 }] });
+    const order: string[] = [];
+    await Promise.all([
+      getJson(base, weatherPath(10, 2)).then(() => order.push("ten")),
+      getJson(base, weatherPath(20, 2)).then(() => order.push("twenty")),
+    ]);
+    expect(order).toEqual(["twenty", "ten"]);
+  });
+
+  it("fails, breaks and takes the resolver offline, until reset", async () => {
+    await control({ fail: { forecast: 503 }, malformed: ["autocomplete"], resolver: "offline" });
+    expect((await getJson(base, forecastPath(1, 2))).status).toBe(503);
+    const broken = await fetch(base + autocompletePath("par"));
+    expect(broken.status).toBe(200);
+    await expect(broken.json()).rejects.toThrow();
+    expect((await getJson(base, "/demo/dns-query?name=example.com&type=A")).body.Status).toBe(3);
+    expect((await getJson(base, weatherPath(1, 2))).status).toBe(200);
+
+    await control({ resolver: "failing" });
+    expect((await getJson(base, "/demo/dns-query?name=example.com&type=A")).status).toBe(500);
+
+    await fetch(`${base}/__test/reset`, { method: "POST" });
+    expect((await getJson(base, forecastPath(1, 2))).status).toBe(200);
+    expect((await getJson(base, "/demo/dns-query?name=example.com&type=A")).body.Status).toBe(0);
+    expect((await getJson(base, "/__test/requests")).body.requests).toHaveLength(2);
+  });
+
+  it("refuses a request it cannot read", async () => {
+    expect((await control({ latency: { weather: "slow" } })).status).toBe(400);
+    expect((await control({ fail: { nosuch: 500 } })).status).toBe(400);
+  });
+
+  it("is off without the test setting", async () => {
+    const plain = await startServer({ port: 0, env: {}, distDir: fixtureDist(), log: () => {} });
+    try {
+      expect((await getJson(plain.url, "/__test/control", { method: "POST", body: "{}" })).status).toBe(404);
+      expect((await getJson(plain.url, "/__test/requests")).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

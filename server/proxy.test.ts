@@ -1,0 +1,343 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "./app";
+import { fixtureDist, getJson } from "./testServer";
+
+// Keys shaped like the real ones; none may ever leave the server.
+const KEYS = {
+  OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",
+  DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
+  PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
+};
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+/** A stand-in for the real services on loopback: records each request and answers with `answer`. */
+class FakeUpstream {
+  received: Received[] = [];
+  answer: (r: Received, res: ServerResponse) => void = (_, res) => json(res, 200, { ok: true });
+  private server!: Server;
+  url = "";
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      let body = "";
+      req.on("data", (chunk) => (body += chunk));
+      req.on("end", () => {
+        const r = { method: req.method ?? "", url: req.url ?? "", headers: req.headers, body };
+        this.received.push(r);
+        this.answer(r, res);
+      });
+    });
+    await new Promise<void>((done) => this.server.listen(0, "127.0.0.1", done));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((done) => this.server.close(() => done()));
+  }
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { "content-type": "application/json" });
+  res.end(JSON.stringify(body));
+}
+
+const upstream = new FakeUpstream();
+const logs: string[] = [];
+let server: RunningServer;
+let base: string;
+
+function liveEnv(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    ...KEYS,
+    OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
+    DARKSKY_BASE: `${upstream.url}/ds`,
+    PLACES_BASE: `${upstream.url}/google`,
+    PLACES_NEW_BASE: `${upstream.url}/places-new`,
+    RESOLVER_URL: "https://dns.example.net/dns-query",
+    LOOKUP_HOST: "lookup.example.org",
+    RATE_LIMIT: "0",
+    ...extra,
+  };
+}
+
+async function startLive(extra: Record<string, string> = {}, timeoutMs?: number): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    env: liveEnv(extra),
+    distDir: fixtureDist(),
+    log: (line) => logs.push(line),
+    upstreamTimeoutMs: timeoutMs,
+  });
+}
+
+beforeAll(async () => {
+  await upstream.start();
+  server = await startLive({}, 300);
+  base = server.url;
+});
+afterAll(async () => {
+  await server.close();
+  await upstream.stop();
+  // Whatever happened in this file, no key reached a log line.
+  for (const line of logs) for (const key of Object.values(KEYS)) expect(line).not.toContain(key);
+  expect(logs.length).toBeGreaterThan(0);
+});
+beforeEach(() => {
+  upstream.received = [];
+  upstream.answer = (_, res) => json(res, 200, { ok: true });
+});
+
+describe("config.json in live mode", () => {
+  it("points the app at the proxy with empty keys and the configured resolver", async () => {
+    const response = await fetch(`${base}/config.json`);
+    const text = await response.text();
+    for (const key of Object.values(KEYS)) expect(text).not.toContain(key);
+    expect(JSON.parse(text)).toEqual({
+      OPENWEATHERMAP_BASE: `${base}/api/openweathermap`,
+      DARKSKY_BASE: `${base}/api/darksky`,
+      PLACES_BASE: `${base}/api/places`,
+      OPENWEATHERMAP_KEY: "",
+      DARKSKY_KEY: "",
+      PLACES_KEY: "",
+      RESOLVER_URL: "https://dns.example.net/dns-query",
+      LOOKUP_HOST: "lookup.example.org",
+    });
+  });
+
+  it("lets the page call the resolver directly and nothing else outside", async () => {
+    const csp = (await fetch(`${base}/`)).headers.get("content-security-policy");
+    expect(csp).toContain("connect-src 'self' https://dns.example.net;");
+  });
+});
+
+describe("forwarding the app's requests", () => {
+  it.each([
+    [
+      "current weather",
+      "/api/openweathermap/data/2.5/weather?lat=59.9138688&lon=10.7522454&units=imperial&appid=",
+      `/owm/data/2.5/weather?lat=59.9138688&lon=10.7522454&units=imperial&appid=${KEYS.OPENWEATHERMAP_KEY}`,
+    ],
+    [
+      "the forecast, key in the path",
+      "/api/darksky/forecast//52.0,-3.0?exclude=[currently,minutely,flags&=",
+      `/ds/forecast/${KEYS.DARKSKY_KEY}/52.0,-3.0?exclude=[currently,minutely,flags&=${KEYS.DARKSKY_KEY}`,
+    ],
+    [
+      "suggestions",
+      "/api/places/maps/api/place/autocomplete/json?input=new+york&types=(cities)&key=",
+      `/google/maps/api/place/autocomplete/json?input=new+york&types=(cities)&key=${KEYS.PLACES_KEY}`,
+    ],
+    [
+      "geocoding a name with an ampersand",
+      "/api/places/maps/api/geocode/json?address=Bosnia+%26+Herzegovina&key=",
+      `/google/maps/api/geocode/json?address=Bosnia+%26+Herzegovina&key=${KEYS.PLACES_KEY}`,
+    ],
+    [
+      "reverse geocoding",
+      "/api/places/maps/api/geocode/json?latlng=40.714,-74.006&key=",
+      `/google/maps/api/geocode/json?latlng=40.714,-74.006&key=${KEYS.PLACES_KEY}`,
+    ],
+  ])("forwards %s with the key put in", async (_, path, forwarded) => {
+    upstream.answer = (_, res) => json(res, 200, { answer: "from upstream", n: 1.0 });
+    const { status, body, headers } = await getJson(base, path);
+    expect(status).toBe(200);
+    expect(body).toEqual({ answer: "from upstream", n: 1 });
+    expect(headers.get("content-type")).toContain("application/json");
+    expect(upstream.received.map((r) => [r.method, r.url])).toEqual([["GET", forwarded]]);
+  });
+
+  it("passes the service's status and body through unchanged", async () => {
+    const raw = '{"cod":401, "message":"Invalid API key."}';
+    upstream.answer = (_, res) => {
+      res.writeHead(401, { "content-type": "application/json" });
+      res.end(raw);
+    };
+    const response = await fetch(
+      `${base}/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=`,
+    );
+    expect(response.status).toBe(401);
+    expect(await response.text()).toBe(raw);
+  });
+
+  it.each([
+    ["another path", "/api/openweathermap/data/2.5/forecast?lat=1.0&lon=2.0&units=imperial&appid="],
+    [
+      "an extra parameter",
+      "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=&mode=xml",
+    ],
+    ["a repeated parameter", "/api/openweathermap/data/2.5/weather?lat=1.0&lat=2.0&units=imperial&appid="],
+    ["other units", "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=metric&appid="],
+    [
+      "a latitude that is not a number",
+      "/api/openweathermap/data/2.5/weather?lat=1%26q%3Dx&lon=2.0&units=imperial&appid=",
+    ],
+    ["a forecast without the exclude form", "/api/darksky/forecast//1.0,2.0?exclude=hourly&="],
+    [
+      "a forecast for a time",
+      "/api/darksky/forecast//1.0,2.0,1700000000?exclude=[currently,minutely,flags&=",
+    ],
+    [
+      "a forecast with a longer path",
+      "/api/darksky/forecast/x/y/1.0,2.0?exclude=[currently,minutely,flags&=",
+    ],
+    [
+      "suggestions of another type",
+      "/api/places/maps/api/place/autocomplete/json?input=par&types=geocode&key=",
+    ],
+    ["another Google service", "/api/places/maps/api/place/details/json?place_id=x&key="],
+    [
+      "a climb out of the prefix",
+      "/api/places/maps/api/geocode/json/../../../../owm/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=",
+    ],
+    ["geocoding by both forms", "/api/places/maps/api/geocode/json?address=x&latlng=1.0,2.0&key="],
+    ["an unknown route", "/api/other"],
+  ])("refuses %s with a 404 and asks nothing upstream", async (_, path) => {
+    const { status } = await getJson(base, path);
+    expect(status).toBe(404);
+    expect(upstream.received).toEqual([]);
+  });
+
+  it("refuses other methods", async () => {
+    const response = await fetch(
+      `${base}/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=`,
+      { method: "POST" },
+    );
+    expect(response.status).toBe(404);
+    expect(upstream.received).toEqual([]);
+  });
+
+  it("does not follow a redirect", async () => {
+    upstream.answer = (r, res) => {
+      if (r.url.startsWith("/elsewhere")) return json(res, 200, { followed: true });
+      res.writeHead(302, { location: `${upstream.url}/elsewhere` });
+      res.end();
+    };
+    const { status } = await getJson(base, "/api/places/maps/api/geocode/json?address=Paris&key=");
+    expect(status).toBe(502);
+    expect(upstream.received).toHaveLength(1);
+  });
+
+  it.each([
+    ["a body that is not JSON", (res: ServerResponse) => res.end("<html>oops</html>")],
+    [
+      "a body over the size bound",
+      (res: ServerResponse) => res.end(JSON.stringify({ pad: "x".repeat(3 * 1024 * 1024) })),
+    ],
+  ])("answers 502 for %s", async (_, send) => {
+    upstream.answer = (_, res) => send(res);
+    expect((await getJson(base, "/api/places/maps/api/geocode/json?address=Paris&key=")).status).toBe(502);
+  });
+
+  it("gives up on a service that does not answer in time", async () => {
+    upstream.answer = (_, res) => void setTimeout(() => json(res, 200, {}), 2000).unref();
+    expect((await getJson(base, "/api/places/maps/api/geocode/json?address=Paris&key=")).status).toBe(504);
+  });
+
+  it("never shows a key in a response, even in an error", async () => {
+    upstream.answer = (_, res) => json(res, 500, { error: "boom" });
+    const texts = await Promise.all(
+      [
+        "/api/darksky/forecast//1.0,2.0?exclude=[currently,minutely,flags&=",
+        "/api/nothing",
+        "/config.json",
+      ].map((p) => fetch(base + p).then((r) => r.text())),
+    );
+    for (const text of texts) for (const key of Object.values(KEYS)) expect(text).not.toContain(key);
+  });
+});
+
+describe("Places API (New) for suggestions", () => {
+  let modern: RunningServer;
+  beforeAll(async () => {
+    modern = await startLive({ PLACES_AUTOCOMPLETE: "new" });
+  });
+  afterAll(() => modern.close());
+
+  it("asks the new service and answers in the app's form", async () => {
+    upstream.answer = (_, res) =>
+      json(res, 200, {
+        suggestions: [
+          { placePrediction: { placeId: "a", text: { text: "Paris, France" } } },
+          { queryPrediction: { text: { text: "paris restaurants" } } },
+          { placePrediction: { placeId: "b", text: { text: "Paris, TX, USA" } } },
+        ],
+      });
+    const { status, body } = await getJson(
+      modern.url,
+      "/api/places/maps/api/place/autocomplete/json?input=par+is&types=(cities)&key=",
+    );
+    expect(status).toBe(200);
+    expect(body.status).toBe("OK");
+    expect(body.predictions.map((p: { description: string }) => p.description)).toEqual([
+      "Paris, France",
+      "Paris, TX, USA",
+    ]);
+    const [sent] = upstream.received;
+    expect([sent.method, sent.url]).toEqual(["POST", "/places-new/v1/places:autocomplete"]);
+    expect(sent.headers["x-goog-api-key"]).toBe(KEYS.PLACES_KEY);
+    expect(JSON.parse(sent.body)).toEqual({ input: "par is", includedPrimaryTypes: ["(cities)"] });
+  });
+
+  it("answers no suggestions as the legacy service does", async () => {
+    upstream.answer = (_, res) => json(res, 200, {});
+    const { body } = await getJson(
+      modern.url,
+      "/api/places/maps/api/place/autocomplete/json?input=qqqq&types=(cities)&key=",
+    );
+    expect(body).toEqual({ predictions: [], status: "ZERO_RESULTS" });
+  });
+
+  it("passes a refusal through", async () => {
+    upstream.answer = (_, res) => json(res, 403, { error: { code: 403, status: "PERMISSION_DENIED" } });
+    const { status, body } = await getJson(
+      modern.url,
+      "/api/places/maps/api/place/autocomplete/json?input=x&types=(cities)&key=",
+    );
+    expect(status).toBe(403);
+    expect(body.error.status).toBe("PERMISSION_DENIED");
+  });
+
+  it("asks nothing for an emptied search field", async () => {
+    const { body } = await getJson(
+      modern.url,
+      "/api/places/maps/api/place/autocomplete/json?input=&types=(cities)&key=",
+    );
+    expect(body).toEqual({ predictions: [], status: "ZERO_RESULTS" });
+    expect(upstream.received).toEqual([]);
+  });
+});
+
+describe("rate limit", () => {
+  it("refuses a client's requests past the limit for the minute", async () => {
+    const limited = await startLive({ RATE_LIMIT: "3" });
+    try {
+      const path = "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=";
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await getJson(limited.url, path)).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect(upstream.received).toHaveLength(3);
+      // The app's own files are not limited.
+      expect((await getJson(limited.url, "/config.json")).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("demo routes in live mode", () => {
+  it("are not there", async () => {
+    expect(
+      (await getJson(base, "/demo/owm/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=")).status,
+    ).toBe(404);
+    expect((await getJson(base, "/demo/dns-query?name=example.com")).status).toBe(404);
+  });
+});

@@ -1,0 +1,142 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { get as httpsGet } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { TLSSocket } from "node:tls";
+import { describe, expect, it } from "vitest";
+import { startServer } from "./app";
+import { readSettings } from "./settings";
+import { fixtureDist } from "./testServer";
+
+const KEYS = { OPENWEATHERMAP_KEY: "a".repeat(32), DARKSKY_KEY: "b".repeat(32), PLACES_KEY: "C".repeat(39) };
+
+describe("settings", () => {
+  it("start in demo mode with the defaults", () => {
+    expect(readSettings({})).toMatchObject({
+      mode: "demo",
+      OPENWEATHERMAP_BASE: "https://api.openweathermap.org",
+      DARKSKY_BASE: "https://api.pirateweather.net",
+      PLACES_BASE: "https://maps.googleapis.com",
+      RESOLVER_URL: "https://cloudflare-dns.com/dns-query",
+      LOOKUP_HOST: "example.com",
+      PLACES_AUTOCOMPLETE: "legacy",
+      PORT: 8080,
+      HOST: "127.0.0.1",
+      HTTPS: false,
+      TEST_CONTROL: false,
+    });
+  });
+
+  it("take loopback http for test services and drop a trailing slash", () => {
+    const s = readSettings({
+      ...KEYS,
+      OPENWEATHERMAP_BASE: "http://127.0.0.1:9000/owm/",
+      DARKSKY_BASE: "http://localhost:1",
+      PLACES_BASE: "http://[::1]:2",
+    });
+    expect([s.mode, s.OPENWEATHERMAP_BASE, s.DARKSKY_BASE, s.PLACES_BASE]).toEqual([
+      "live",
+      "http://127.0.0.1:9000/owm",
+      "http://localhost:1",
+      "http://[::1]:2",
+    ]);
+  });
+
+  it.each([
+    ["OPENWEATHERMAP_BASE", { OPENWEATHERMAP_BASE: "http://api.openweathermap.org" }],
+    ["DARKSKY_BASE", { DARKSKY_BASE: "not an address" }],
+    ["PLACES_BASE", { PLACES_BASE: "https://maps.googleapis.com?key=x" }],
+    ["PLACES_NEW_BASE", { PLACES_NEW_BASE: "ftp://places.googleapis.com" }],
+    ["RESOLVER_URL", { RESOLVER_URL: "http://192.168.1.1/dns-query" }],
+    ["LOOKUP_HOST", { LOOKUP_HOST: "example.com/path" }],
+    ["PLACES_AUTOCOMPLETE", { PLACES_AUTOCOMPLETE: "newest" }],
+    ["RATE_LIMIT", { RATE_LIMIT: "-1" }],
+    ["PORT", { PORT: "80a" }],
+    ["PORT", { PORT: "70000" }],
+    ["HOST", { HOST: "a host" }],
+    ["HTTPS", { HTTPS: "yes" }],
+    ["TEST_CONTROL", { TEST_CONTROL: "on" }],
+    ["DARKSKY_KEY", { ...KEYS, DARKSKY_KEY: "abc/../../x" }],
+    ["PLACES_KEY", { OPENWEATHERMAP_KEY: KEYS.OPENWEATHERMAP_KEY, DARKSKY_KEY: KEYS.DARKSKY_KEY }],
+  ])("stop the server naming %s", async (name, env) => {
+    await expect(startServer({ port: 0, env, distDir: fixtureDist(), log: () => {} })).rejects.toThrow(
+      new RegExp(`^Bad setting ${name}: `),
+    );
+  });
+
+  it("never show a key's value in the message", () => {
+    const key = "secret-key-with/slash";
+    expect(() => readSettings({ ...KEYS, PLACES_KEY: key })).toThrow(/PLACES_KEY/);
+    try {
+      readSettings({ ...KEYS, PLACES_KEY: key });
+    } catch (error) {
+      expect((error as Error).message).not.toContain(key);
+    }
+  });
+
+  it("make the command stop with the setting's name", () => {
+    const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: { PATH: process.env.PATH, RESOLVER_URL: "http://dns.example.net/dns-query" },
+      encoding: "utf8",
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain("Bad setting RESOLVER_URL");
+  });
+});
+
+function certificateOf(url: string): Promise<{ names: string; status?: number; fingerprint: string }> {
+  return new Promise((done, fail) => {
+    const request = httpsGet(`${url}/config.json`, { rejectUnauthorized: false }, (response) => {
+      const peer = (response.socket as TLSSocket).getPeerCertificate();
+      response.resume();
+      response.on("end", () =>
+        done({
+          names: peer.subjectaltname ?? "",
+          status: response.statusCode,
+          fingerprint: peer.fingerprint256,
+        }),
+      );
+    });
+    request.on("error", fail);
+  });
+}
+
+describe("HTTPS", () => {
+  it("serves over HTTPS with a certificate for this machine, kept between starts", async () => {
+    const certDir = mkdtempSync(join(tmpdir(), "brimlow-certs-"));
+    const first = await startServer({
+      port: 0,
+      env: { HTTPS: "1" },
+      distDir: fixtureDist(),
+      certDir,
+      log: () => {},
+    });
+    let fingerprint: string;
+    try {
+      expect(first.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const seen = await certificateOf(first.url);
+      expect(seen.status).toBe(200);
+      expect(seen.names).toContain("IP Address:127.0.0.1");
+      expect(seen.names).toContain("DNS:localhost");
+      fingerprint = seen.fingerprint;
+    } finally {
+      await first.close();
+    }
+    const stored = readFileSync(join(certDir, "certificate.json"), "utf8");
+    const second = await startServer({
+      port: 0,
+      env: { HTTPS: "1" },
+      distDir: fixtureDist(),
+      certDir,
+      log: () => {},
+    });
+    try {
+      expect((await certificateOf(second.url)).fingerprint).toBe(fingerprint);
+      expect(readFileSync(join(certDir, "certificate.json"), "utf8")).toBe(stored);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,139 @@
+import * as z from "zod";
+
+/** A setting that cannot be used; the message names it (and never shows a key's value). */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+export type Mode = "demo" | "live";
+
+export interface ServerSettings {
+  mode: Mode;
+  /** Upstream bases for the live proxy (no trailing "/"). */
+  OPENWEATHERMAP_BASE: string;
+  DARKSKY_BASE: string;
+  PLACES_BASE: string;
+  PLACES_NEW_BASE: string;
+  OPENWEATHERMAP_KEY: string;
+  DARKSKY_KEY: string;
+  PLACES_KEY: string;
+  RESOLVER_URL: string;
+  LOOKUP_HOST: string;
+  PLACES_AUTOCOMPLETE: "legacy" | "new";
+  /** Proxy requests per minute per client; 0 turns the limit off. */
+  RATE_LIMIT: number;
+  PORT: number;
+  HOST: string;
+  HTTPS: boolean;
+  TEST_CONTROL: boolean;
+}
+
+export const KEY_SETTINGS = ["OPENWEATHERMAP_KEY", "DARKSKY_KEY", "PLACES_KEY"] as const;
+
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+// A base the server or the browser calls: HTTPS, or plain HTTP only on this machine (test fakes).
+const address = (fallback: string) =>
+  z
+    .string()
+    .trim()
+    .transform((value) => (value === "" ? fallback : value))
+    .refine((value) => {
+      let url: URL;
+      try {
+        url = new URL(value);
+      } catch {
+        return false;
+      }
+      if (url.username || url.password || url.search || url.hash) return false;
+      return url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname));
+    }, "must be an https:// address without query (http:// only on a loopback address)")
+    .transform((value) => value.replace(/\/+$/, ""));
+
+// Keys go into a path segment or a query value, so nothing in them may change the address.
+const key = z
+  .string()
+  .trim()
+  .regex(/^[A-Za-z0-9._~-]*$/, "may hold only letters, digits and . _ ~ -");
+
+const flag = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .refine((v) => ["", "0", "1", "true", "false"].includes(v), 'must be "1" or "0"')
+  .transform((v) => v === "1" || v === "true");
+
+const integer = (fallback: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .transform((v) => (v === "" ? String(fallback) : v))
+    .refine((v) => /^\d+$/.test(v) && Number(v) <= max, `must be a whole number from 0 to ${max}`)
+    .transform(Number);
+
+const schema = z.object({
+  OPENWEATHERMAP_BASE: address("https://api.openweathermap.org"),
+  DARKSKY_BASE: address("https://api.pirateweather.net"),
+  PLACES_BASE: address("https://maps.googleapis.com"),
+  PLACES_NEW_BASE: address("https://places.googleapis.com"),
+  OPENWEATHERMAP_KEY: key,
+  DARKSKY_KEY: key,
+  PLACES_KEY: key,
+  RESOLVER_URL: address("https://cloudflare-dns.com/dns-query"),
+  LOOKUP_HOST: z
+    .string()
+    .trim()
+    .transform((v) => (v === "" ? "example.com" : v))
+    .refine(
+      (v) =>
+        /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)*[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/.test(
+          v,
+        ),
+      "must be a host name",
+    ),
+  PLACES_AUTOCOMPLETE: z
+    .string()
+    .trim()
+    .toLowerCase()
+    .transform((v) => (v === "" ? "legacy" : v))
+    .pipe(z.enum(["legacy", "new"], 'must be "legacy" or "new"')),
+  RATE_LIMIT: integer(120, 1_000_000),
+  PORT: integer(8080, 65535),
+  HOST: z
+    .string()
+    .trim()
+    .transform((v) => (v === "" ? "127.0.0.1" : v))
+    .refine((v) => /^[A-Za-z0-9.:[\]-]+$/.test(v), "must be a host name or an IP address"),
+  HTTPS: flag,
+  TEST_CONTROL: flag,
+});
+
+type SettingName = keyof z.input<typeof schema>;
+const NAMES = Object.keys(schema.shape) as SettingName[];
+
+/** Reads and checks the server's settings from an environment; throws SettingsError naming the bad one. */
+export function readSettings(env: Record<string, string | undefined>): ServerSettings {
+  const input: Record<string, string> = {};
+  for (const name of NAMES) input[name] = env[name] ?? "";
+  const parsed = schema.safeParse(input);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const name = String(issue.path[0] ?? "settings");
+    throw new SettingsError(`Bad setting ${name}: ${issue.message}`);
+  }
+  const s = parsed.data;
+  const set = KEY_SETTINGS.filter((k) => s[k] !== "");
+  if (set.length > 0 && set.length < KEY_SETTINGS.length) {
+    const missing = KEY_SETTINGS.filter((k) => s[k] === "");
+    throw new SettingsError(
+      `Bad setting ${missing[0]}: live mode needs all of ${KEY_SETTINGS.join(", ")} (set none of them for demo mode)`,
+    );
+  }
+  return { ...s, mode: set.length > 0 ? "live" : "demo" };
+}

@@ -1,0 +1,42 @@
+// Helpers for the server's own tests.
+import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const INLINE_SCRIPT = 'console.log("registered")';
+
+/** A small built app: a page with one inline script, a hashed asset and a plain file. */
+export function fixtureDist(): string {
+  const dir = mkdtempSync(join(tmpdir(), "brimlow-dist-"));
+  mkdirSync(join(dir, "assets"));
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><html><head><script type="module" src="/assets/app-1a2b3c.js"></script><script>${INLINE_SCRIPT}</script></head><body></body></html>`,
+  );
+  writeFileSync(
+    join(dir, "assets", "app-1a2b3c.js"),
+    `export const words = ${JSON.stringify("weather ".repeat(600))};\n`,
+  );
+  writeFileSync(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});\n");
+  return dir;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read service bodies field by field
+type Body = any;
+
+/** GETs a path of the server and decodes the JSON body. */
+export async function getJson(
+  base: string,
+  path: string,
+  init?: RequestInit,
+): Promise<{ status: number; body: Body; headers: Headers }> {
+  const response = await fetch(base + path, init);
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    /* left as text */
+  }
+  return { status: response.status, body, headers: response.headers };
+}
