@@ -1,0 +1,209 @@
+import { chromium, type Page } from "@playwright/test";
+import { createHash } from "node:crypto";
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { CONFIG_CACHE } from "../pwa.config";
+import { chromiumPath } from "./chromium";
+import { startServer } from "../server/app";
+import { expect, test } from "./fixtures";
+
+const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+const GREETING = /Good (Morning|Afternoon|Evening),/;
+
+/** Resolves once a service worker controls the page (the first install claims it). */
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+  });
+}
+
+/** Every URL held in the origin's Cache Storage, whichever cache holds it. */
+async function cachedUrls(page: Page): Promise<URL[]> {
+  const hrefs = await page.evaluate(async () => {
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) found.push(request.url);
+    }
+    return found;
+  });
+  return hrefs.map((href) => new URL(href));
+}
+
+/** The names of the caches that hold this path. */
+async function cacheNamesHolding(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    const names: string[] = [];
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      if (requests.some((r) => new URL(r.url).pathname === path)) names.push(name);
+    }
+    return names;
+  }, path);
+}
+
+test.describe("installable", () => {
+  test("the manifest is served with the three icons, and the page links it", async ({ page, request }) => {
+    const response = await request.get("/manifest.webmanifest");
+    expect(response.ok()).toBe(true);
+    const manifest = (await response.json()) as {
+      name: string;
+      short_name: string;
+      display: string;
+      start_url: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: "Brimlow Weather", short_name: "Weather", display: "standalone", start_url: "/" });
+    expect(manifest.icons.map((i) => [i.sizes, i.purpose])).toEqual([
+      ["192x192", "any"],
+      ["512x512", "any"],
+      ["512x512", "maskable"],
+    ]);
+    for (const icon of manifest.icons) {
+      const image = await request.get(icon.src);
+      expect(image.ok(), icon.src).toBe(true);
+      expect(image.headers()["content-type"]).toBe("image/png");
+      // PNG header: width and height as big-endian words at bytes 16 and 20.
+      const body = await image.body();
+      expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+
+    await page.goto("/");
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute("href", "/manifest.webmanifest");
+  });
+
+  test("Chromium finds nothing that stops installing it", async ({ server }) => {
+    // Test contexts are incognito, where nothing installs; a profile on disk is a normal window.
+    const profile = await mkdtemp(join(tmpdir(), "brimlow-install-"));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ["--disable-gpu"] });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await controlledByServiceWorker(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  // The browser's update check must see a new build, so neither file may be served from a cache.
+  for (const path of ["/sw.js", "/manifest.webmanifest"]) {
+    test(`${path} is revalidated on every request`, async ({ request }) => {
+      const response = await request.get(path);
+      expect(response.ok()).toBe(true);
+      expect(response.headers()["cache-control"] ?? "").toMatch(/no-cache|no-store|max-age=0/);
+    });
+  }
+});
+
+test.describe("offline after one visit", () => {
+  test("starts from the cache on the loading screen, and loads the weather when the network returns", async ({
+    page,
+    seedPlaces,
+    goOffline,
+    goOnline,
+  }) => {
+    await seedPlaces([OSLO]);
+    await page.goto("/");
+    await controlledByServiceWorker(page);
+    await expect(page.getByText(GREETING)).toBeVisible();
+
+    await page.clock.install();
+    await goOffline();
+    await page.reload();
+
+    // The shell came from the cache: the loading screen, never the no-connection screen.
+    await expect(page.getByTestId("loading")).toBeVisible();
+    await page.clock.fastForward(5000);
+    await expect(page.getByText("loading......")).toHaveCSS("opacity", "1");
+    await expect(page.getByText("Whoops!")).toHaveCount(0);
+    await expect(page.getByText(GREETING)).toHaveCount(0);
+
+    await goOnline();
+    // Chromium's offline emulation leaves navigator.onLine true in a document that started offline,
+    // so it sends no "online" event on the way back; send the link change a device would report.
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(page.getByText(GREETING)).toBeVisible();
+    await expect(page.getByText("Whoops!")).toHaveCount(0);
+  });
+
+  test("keeps no service answer in its caches; config.json only as its last copy", async ({
+    page,
+    seedPlaces,
+    goOffline,
+    serviceRequests,
+  }) => {
+    await seedPlaces([OSLO]);
+    await page.goto("/");
+    await controlledByServiceWorker(page);
+    await expect(page.getByText(GREETING)).toBeVisible();
+    expect(await serviceRequests()).not.toHaveLength(0);
+
+    await goOffline();
+    await page.reload();
+    await expect(page.getByTestId("loading")).toBeVisible();
+
+    const urls = await cachedUrls(page);
+    const paths = urls.map((u) => u.pathname);
+    expect(paths).toEqual(expect.arrayContaining(["/index.html", "/lib/Colors/Gradients.json"]));
+    // config.json is written per deployment: kept as the last copy seen, never as part of a build.
+    expect(await cacheNamesHolding(page, "/config.json")).toEqual([CONFIG_CACHE]);
+    expect(paths.filter((p) => /^\/(demo|api|__test)\//.test(p))).toEqual([]);
+    // Nothing from another origin (a real service, a public resolver) either.
+    expect(new Set(urls.map((u) => u.origin))).toEqual(new Set([new URL(page.url()).origin]));
+  });
+});
+
+test.describe("updates", () => {
+  test("a new version waits while the app is open and takes over at the next start", async ({ context }) => {
+    // A second deployment of the same build whose index.html (and so its precache revision) changes.
+    const dist = await mkdtemp(join(tmpdir(), "brimlow-dist-"));
+    await cp("dist", dist, { recursive: true });
+    const server = await startServer({ port: 0, distDir: dist, log: () => {} });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await controlledByServiceWorker(page);
+      const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "1");
+      expect(await build()).toBe("1");
+
+      const html = (await readFile(join(dist, "index.html"), "utf8")).replace("<head>", '<head><meta name="build" content="2">');
+      const sw = await readFile(join(dist, "sw.js"), "utf8");
+      const oldRevision = createHash("md5").update(await readFile(join(dist, "index.html"))).digest("hex");
+      const newRevision = createHash("md5").update(html).digest("hex");
+      expect(sw).toContain(oldRevision);
+      await writeFile(join(dist, "index.html"), html);
+      await writeFile(join(dist, "sw.js"), sw.replace(oldRevision, newRevision));
+
+      // The update check finds the new worker; it installs and then waits behind the running one.
+      const states = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const installing = registration.installing;
+        if (installing?.state === "installing") {
+          await new Promise((resolve) => installing.addEventListener("statechange", resolve, { once: true }));
+        }
+        // Give a worker that would skip waiting the time to do so.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return { waiting: registration.waiting?.state ?? null, controller: navigator.serviceWorker.controller === registration.active };
+      });
+      expect(states).toEqual({ waiting: "installed", controller: true });
+      await page.reload();
+      expect(await build()).toBe("1");
+
+      // Next start: every window closed, the app opened again.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(server.url);
+      await expect(next.locator('meta[name="build"]')).toHaveAttribute("content", "2");
+    } finally {
+      await server.close();
+      await rm(dist, { recursive: true, force: true });
+    }
+  });
+});
