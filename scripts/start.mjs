@@ -1,13 +1,38 @@
-// npm start: install what is missing, build, and serve the app in demo mode.
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+// npm start: install what is missing, build the app, and serve it (demo mode unless keys are set).
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: "inherit" });
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+process.chdir(root);
+
+function run(command, args, env = process.env) {
+  const windows = process.platform === "win32";
+  const result = spawnSync(windows && command === "npm" ? "npm.cmd" : command, args, {
+    stdio: "inherit",
+    shell: windows,
+    env,
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!existsSync("node_modules/.package-lock.json")) run("npm", ["ci", "--no-audit", "--no-fund"]);
-run("node", ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
-const server = spawnSync("node", ["--import", "tsx", "server/main.ts"], { stdio: "inherit" });
-process.exit(server.status ?? 0);
+// npm writes node_modules/.package-lock.json at the end of an install; a newer lock file means new packages.
+const installed = "node_modules/.package-lock.json";
+if (!existsSync(installed) || statSync("package-lock.json").mtimeMs > statSync(installed).mtimeMs) {
+  console.log("Installing dependencies…");
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+console.log("Building the app…");
+// The config loader's notice about extension-less imports is for Vite's maintainers, not for a visitor.
+run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
+  ...process.env,
+  VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
+});
+
+const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], { stdio: "inherit" });
+// Ctrl-C reaches the server too (same process group); wait for it to close rather than leave it behind.
+process.on("SIGINT", () => {});
+process.on("SIGTERM", () => server.kill("SIGTERM"));
+server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
