@@ -207,3 +207,24 @@ test.describe("updates", () => {
     }
   });
 });
+
+test.describe("native wrapper", () => {
+  for (const [platform, bridge] of [
+    ["a browser", ""],
+    ["Android", "window.androidBridge = { postMessage() {} };"],
+    ["iOS", "window.webkit = { messageHandlers: { bridge: { postMessage() {} } } };"],
+  ] as const) {
+    test(`in ${platform} the service worker is ${bridge ? "not " : ""}registered`, async ({ page }) => {
+      await page.addInitScript(`
+        ${bridge}
+        window.__registrations = 0;
+        const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+        navigator.serviceWorker.register = (...args) => { window.__registrations++; return register(...args); };
+      `);
+      await page.goto("/");
+      await page.waitForLoadState("load");
+      const registrations = await page.evaluate(() => (window as unknown as { __registrations: number }).__registrations);
+      expect(registrations).toBe(bridge ? 0 : 1);
+    });
+  }
+});
