@@ -49,6 +49,16 @@ export function removePlace(place: Location): boolean {
   return true;
 }
 
+// Rows keep their identity by the place they show, whatever position it has.
+const placeIds = new WeakMap<Location, string>();
+let nextPlaceId = 0;
+function placeId(place: Location | undefined): string {
+  if (!place) return "place-none";
+  let id = placeIds.get(place);
+  if (id === undefined) placeIds.set(place, (id = `place-${nextPlaceId++}`));
+  return id;
+}
+
 /** The places panel: the saved places as rows, and the add-location screen over them. */
 export function LocationManager() {
   const { W, H } = useScreenSize();
@@ -104,6 +114,7 @@ export function LocationManager() {
         <div className="location-manager__list">
           <ReorderableListView
             rows={rows}
+            idOf={(row) => placeId(places[row.key])}
             label="Your Places"
             onMove={(dragged, target) => reorderCallback(rows, dragged, target)}
             onDragStart={() => setDragRows(rows)}

@@ -215,18 +215,18 @@ export function _buildChild(row: ItemProps, state: DragState, handle?: HandleBin
 
 // Set inside the floating copy, so a row there draws itself as the drag proxy.
 const ProxyContext = createContext(false);
-// Set inside a ReorderableListView, whose drag handling a row needs to be draggable.
-const InListContext = createContext(false);
+// The list component's identity of the row being drawn; null outside a ReorderableListView.
+const RowIdContext = createContext<string | null>(null);
 
-const rowId = (key: number): string => `row-${key}`;
-const keyOf = (id: UniqueIdentifier): number => Number(String(id).slice("row-".length));
+const defaultRowId = (row: ItemData): string => `row-${row.key}`;
 
 function SortableItem(props: ItemProps) {
   const placeRow = (props.accessory ?? "true") === "true";
   // The first place row is the current position: it stays first, so it neither moves nor takes a drop.
   const locked = !placeRow || props.isFirst;
+  const id = useContext(RowIdContext) ?? defaultRowId(props.data);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
-    id: rowId(props.data.key),
+    id,
     disabled: locked ? { draggable: true, droppable: props.isFirst } : false,
   });
   const handle = placeRow && !props.isFirst ? { ref: setActivatorNodeRef, attributes, listeners } : undefined;
@@ -261,9 +261,9 @@ function StaticItem(props: ItemProps) {
  */
 export function Item(props: ItemProps) {
   const inProxy = useContext(ProxyContext);
-  const sortable = useContext(InListContext);
+  const inList = useContext(RowIdContext) !== null;
   if (inProxy) return <ProxyItem {...props} />;
-  if (!sortable) return <StaticItem {...props} />;
+  if (!inList) return <StaticItem {...props} />;
   return <SortableItem {...props} />;
 }
 
@@ -274,9 +274,13 @@ const inPlace: SortingStrategy = () => null;
  * A vertical list of `Item`s that scrolls, with the list component's drag handling. `onMove` is
  * called with the dragged row's key and the key of each row it passes; when it accepts, the list
  * draws the (changed in place) `rows` again.
+ *
+ * `idOf` names what a row stands for across remade row lists (keys are positions, so they change
+ * when a host remakes its rows after a move); with it the dropped row settles into its own slot.
  */
 export function ReorderableListView({
   rows,
+  idOf = defaultRowId,
   renderItem,
   onMove,
   onDragStart,
@@ -287,6 +291,7 @@ export function ReorderableListView({
   style,
 }: {
   rows: readonly ItemData[];
+  idOf?: (row: ItemData) => string;
   renderItem: (row: ItemData, index: number) => ReactNode;
   onMove: (draggedKey: number, targetKey: number) => boolean;
   onDragStart?: () => void;
@@ -297,39 +302,43 @@ export function ReorderableListView({
   style?: CSSProperties;
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [activeKey, setActiveKey] = useState<number | null>(null);
+  const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
+  const ids = rows.map(idOf);
+  const rowOf = (id: UniqueIdentifier): ItemData | undefined => rows[ids.indexOf(String(id))];
   const sensors = useSensors(
     // No long press: the drag starts as soon as the finger on the handle moves.
     useSensor(PointerSensor, { activationConstraint: { distance: 2 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const titleOf = (id: UniqueIdentifier) => rows.find((r) => r.key === keyOf(id))?.title ?? "";
+  const titleOf = (id: UniqueIdentifier) => rowOf(id)?.title ?? "";
   const announcements: Announcements = {
     onDragStart: ({ active }) => `Picked up ${titleOf(active.id)}.`,
     onDragOver: ({ active, over }) =>
-      over ? `${titleOf(active.id)} moved to position ${_indexOfKey(rows, keyOf(active.id)) + 1}.` : undefined,
+      over ? `${titleOf(active.id)} moved to position ${ids.indexOf(String(active.id)) + 1}.` : undefined,
     onDragEnd: ({ active }) => `${titleOf(active.id)} dropped.`,
     onDragCancel: ({ active }) => `Moving ${titleOf(active.id)} was cancelled.`,
   };
 
   const handleStart = (event: DragStartEvent) => {
-    setActiveKey(keyOf(event.active.id));
+    setActiveId(event.active.id);
     onDragStart?.();
   };
   const handleOver = ({ active, over }: DragOverEvent) => {
     if (!over || over.id === active.id) return;
-    if (onMove(keyOf(active.id), keyOf(over.id))) redraw();
+    const dragged = rowOf(active.id);
+    const target = rowOf(over.id);
+    if (dragged && target && onMove(dragged.key, target.key)) redraw();
   };
   const handleEnd = (_event: DragEndEvent) => {
-    setActiveKey(null);
+    setActiveId(null);
     onDrop?.();
   };
   const handleCancel = () => {
-    setActiveKey(null);
+    setActiveId(null);
     onCancel?.();
   };
 
-  const activeIndex = activeKey === null ? -1 : _indexOfKey(rows, activeKey);
+  const activeIndex = activeId === null ? -1 : ids.indexOf(String(activeId));
   return (
     <DndContext
       sensors={sensors}
@@ -340,12 +349,14 @@ export function ReorderableListView({
       onDragEnd={handleEnd}
       onDragCancel={handleCancel}
     >
-      <SortableContext items={rows.map((r) => rowId(r.key))} strategy={inPlace}>
-        <InListContext.Provider value={true}>
-          <ul className={`reorderable-list ${className ?? ""}`} aria-label={label} style={style}>
-            {rows.map((row, i) => renderItem(row, i))}
-          </ul>
-        </InListContext.Provider>
+      <SortableContext items={ids} strategy={inPlace}>
+        <ul className={`reorderable-list ${className ?? ""}`} aria-label={label} style={style}>
+          {rows.map((row, i) => (
+            <RowIdContext.Provider key={ids[i]} value={ids[i]}>
+              {renderItem(row, i)}
+            </RowIdContext.Provider>
+          ))}
+        </ul>
       </SortableContext>
       <DragOverlay wrapperElement="ul" className="reorderable-list reorderable-proxy">
         {activeIndex >= 0 ? (

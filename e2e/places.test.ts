@@ -1,0 +1,217 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+const ROME = "Rome, Italy:41.9027835 12.4963655";
+const LIMA = "Lima, Peru:-12.0463731 -77.042754";
+const names = (entries: (string | null)[] | null) => entries?.map((e) => e!.slice(0, e!.lastIndexOf(":")));
+
+const placesList = (page: Page) => page.getByRole("list", { name: "Your Places" });
+const rowTitles = (page: Page) => placesList(page).locator(".row-title").allTextContents();
+/** The carousel's cards, in their order (a short loop repeats its slides: one round of them). */
+const cardNames = async (page: Page, places: number) => {
+  const cards = await page
+    .getByRole("button", { name: /^Forecast for / })
+    .evaluateAll((found) => found.map((c) => c.getAttribute("aria-label")!.slice("Forecast for ".length)));
+  return cards.length % places === 0 ? cards.slice(0, places) : cards;
+};
+
+async function openPanel(page: Page) {
+  await page.getByRole("button", { name: "Places", exact: true }).click();
+  await expect(placesList(page)).toBeVisible();
+}
+
+async function closePanel(page: Page) {
+  await page.getByRole("button", { name: "Close places" }).click();
+}
+
+/** Waits until the places sheet and the panel's own layers have stopped moving. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
+/** Waits for the home screen, which shows once the weather of every place is in. */
+async function home(page: Page) {
+  await expect(page.getByRole("button", { name: "Places", exact: true })).toBeVisible({ timeout: 15_000 });
+  await settled(page);
+}
+
+async function start(
+  page: Page,
+  seedPlaces: (entries: string[]) => Promise<void>,
+  entries = [OSLO, ROME, LIMA],
+) {
+  await seedPlaces(entries);
+  await page.goto("/");
+  await home(page);
+}
+
+/** Drags a row by its handle with the mouse, in small steps, to the middle of another row. */
+async function mouseDrag(page: Page, handle: Locator, target: Locator) {
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, to.y + to.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The same with a finger, through CDP touch events; `hold` runs part of the way. */
+async function touchDrag(page: Page, handle: Locator, target: Locator, hold?: () => Promise<void>) {
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  const x = from.x + from.width / 2;
+  const y0 = from.y + from.height / 2;
+  const y1 = to.y + to.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(y0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(y0 + ((y1 - y0) * i) / 12),
+    });
+    // Between two slots, the floating copy and the emptied slot are both in view.
+    if (i === 5) await hold?.();
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const row = (page: Page, title: string) => placesList(page).getByRole("listitem").filter({ hasText: title });
+
+test.describe("the places panel", () => {
+  test("finds a city, adds it after its coordinates arrive, saves it and shows its card", async ({
+    page,
+    seedPlaces,
+    savedPlaces,
+    serviceRequests,
+  }, testInfo) => {
+    await start(page, seedPlaces);
+    await openPanel(page);
+    await settled(page);
+    expect(await rowTitles(page)).toEqual(["Oslo, Norway", "Rome, Italy", "Lima, Peru"]);
+    await page.screenshot({ path: testInfo.outputPath("panel.png") });
+
+    await page.getByRole("button", { name: "Add place" }).click();
+    await expect(page.getByText("Click Done to Search")).toBeVisible();
+    const field = page.getByRole("textbox", { name: "Search city" });
+    await field.pressSequentially("par");
+    const suggestions = page.getByRole("button", { name: /^Add Par/ });
+    await expect(suggestions.first()).toBeVisible();
+    expect(
+      (await serviceRequests())
+        .filter((r) => r.includes("autocomplete"))
+        .map((r) => new URL(r, "http://x").searchParams.get("input")),
+    ).toEqual(["p", "pa", "par"]);
+    await settled(page);
+    await page.screenshot({ path: testInfo.outputPath("add-location.png") });
+
+    const chosen = (await suggestions.first().getAttribute("aria-label"))!.slice("Add ".length);
+    await suggestions.first().click();
+    // The search closes at once; the place follows its geocoding answer.
+    await expect(page.getByRole("button", { name: "Add place" })).toBeVisible();
+    await expect
+      .poll(async () => names(await savedPlaces()))
+      .toEqual(["Oslo, Norway", "Rome, Italy", "Lima, Peru", chosen]);
+    await expect(row(page, chosen)).toBeVisible();
+    await closePanel(page);
+    await expect.poll(async () => (await cardNames(page, 4)).length).toBe(4);
+    expect((await cardNames(page, 4))[3]).toBe(chosen.split(/[-,]/)[0]);
+  });
+
+  test("removes a place from the panel, the saved list and the carousel", async ({
+    page,
+    seedPlaces,
+    savedPlaces,
+  }) => {
+    await start(page, seedPlaces);
+    await openPanel(page);
+    await page.getByRole("button", { name: "Remove Rome, Italy" }).click();
+    await expect.poll(() => rowTitles(page)).toEqual(["Oslo, Norway", "Lima, Peru"]);
+    expect(await savedPlaces()).toEqual([OSLO, LIMA]);
+    await closePanel(page);
+    await expect.poll(() => cardNames(page, 2)).toEqual(["Oslo", "Lima"]);
+  });
+
+  test("keeps a drag: in the panel, the carousel, the saved list and after a reload", async ({
+    page,
+    seedPlaces,
+    savedPlaces,
+  }, testInfo) => {
+    await start(page, seedPlaces);
+    await openPanel(page);
+    await settled(page);
+
+    // A finger on Rome's handle, down past Lima.
+    await touchDrag(
+      page,
+      page.getByRole("button", { name: "Reorder Rome, Italy" }),
+      row(page, "Lima, Peru"),
+      async () => {
+        await expect(placesList(page).locator('[data-drag-state="placeholder"]')).toHaveCount(1);
+        await page.screenshot({ path: testInfo.outputPath("mid-drag.png") });
+      },
+    );
+    await expect.poll(() => rowTitles(page)).toEqual(["Oslo, Norway", "Lima, Peru", "Rome, Italy"]);
+    await expect.poll(savedPlaces).toEqual([OSLO, LIMA, ROME]);
+
+    // The mouse, Rome back up over Lima.
+    await mouseDrag(page, page.getByRole("button", { name: "Reorder Rome, Italy" }), row(page, "Lima, Peru"));
+    await expect.poll(savedPlaces).toEqual([OSLO, ROME, LIMA]);
+    await mouseDrag(
+      page,
+      page.getByRole("button", { name: "Reorder Lima, Peru" }),
+      row(page, "Oslo, Norway"),
+    );
+    // Nothing goes above the current-position row.
+    await expect.poll(savedPlaces).toEqual([OSLO, LIMA, ROME]);
+    expect(await rowTitles(page)).toEqual(["Oslo, Norway", "Lima, Peru", "Rome, Italy"]);
+
+    // After the drags each row still removes the place it shows.
+    await closePanel(page);
+    await expect.poll(() => cardNames(page, 3)).toEqual(["Oslo", "Lima", "Rome"]);
+    await page.reload();
+    await home(page);
+    await openPanel(page);
+    expect(await rowTitles(page)).toEqual(["Oslo, Norway", "Lima, Peru", "Rome, Italy"]);
+    await page.getByRole("button", { name: "Remove Lima, Peru" }).click();
+    await expect.poll(savedPlaces).toEqual([OSLO, ROME]);
+  });
+
+  test("refreshes the first row to the current position without saving", async ({
+    page,
+    seedPlaces,
+    savedPlaces,
+    setPosition,
+  }) => {
+    await setPosition(48.8566, 2.3522);
+    await start(page, seedPlaces);
+    await openPanel(page);
+    await page.getByRole("button", { name: "Refresh current position" }).click();
+    await expect.poll(async () => (await rowTitles(page))[0]).toMatch(/^Paris, /);
+    expect((await rowTitles(page)).slice(1)).toEqual(["Rome, Italy", "Lima, Peru"]);
+    expect(await savedPlaces()).toEqual([OSLO, ROME, LIMA]);
+  });
+
+  test("a slow answer to an older text does not replace the newer suggestions", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await control({ latencyFor: [{ match: "input=pa&", ms: 1500 }] });
+    await start(page, seedPlaces);
+    await openPanel(page);
+    await page.getByRole("button", { name: "Add place" }).click();
+    const slow = page.waitForResponse((r) => r.url().includes("input=pa&"));
+    await page.getByRole("textbox", { name: "Search city" }).pressSequentially("par");
+    const suggestions = page.getByRole("list", { name: "Suggestions" }).locator(".row-title");
+    await expect(suggestions.first()).toBeVisible();
+    const forPar = await suggestions.allTextContents();
+    await slow;
+    // Give the late answer its turn on the page before looking again.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect(await suggestions.allTextContents()).toEqual(forPar);
+    expect(forPar.every((name) => name.toLowerCase().includes("par"))).toBe(true);
+  });
+});
