@@ -215,3 +215,38 @@ test.describe("the places panel", () => {
     expect(forPar.every((name) => name.toLowerCase().includes("par"))).toBe(true);
   });
 });
+
+test("the add button bounces up to the top right as the search screen rises, and back", async ({
+  page,
+  seedPlaces,
+}) => {
+  await start(page, seedPlaces);
+  await openPanel(page);
+  await settled(page);
+  const toggle = page.locator(".location-manager__toggle");
+  const translateY = () => toggle.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m42);
+  expect(await translateY()).toBe(844 - 145);
+
+  await page.getByRole("button", { name: "Add place" }).click();
+  // Half-way through its 500 ms the bounce-in has covered 1 - b(0.5) = 23.4 % of the way.
+  await toggle.evaluate((e) => e.getAnimations().forEach((a) => ((a.currentTime = 250), a.pause())));
+  expect(await translateY()).toBeCloseTo(699 - 674 * (1 - 0.765625), 0);
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+
+  const icon = (await page.getByRole("button", { name: "Close search" }).locator("svg").boundingBox())!;
+  expect([icon.y, icon.x + icon.width]).toEqual([75 + 25, 390 - 25]);
+  const title = (await page.getByRole("heading", { name: "Add Location" }).boundingBox())!;
+  expect([title.x, Math.round(title.y)]).toEqual([10, 75 + 25 + 50]);
+  expect(
+    await page.locator(".location-manager__list-layer").evaluate((e) => getComputedStyle(e).opacity),
+  ).toBe("0");
+
+  await page.getByRole("textbox", { name: "Search city" }).focus();
+  await page.getByRole("button", { name: "Close search" }).click();
+  await expect(page.getByRole("textbox", { name: "Search city" })).not.toBeFocused();
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+  expect(await translateY()).toBe(844 - 145);
+  expect(
+    await page.locator(".location-manager__list-layer").evaluate((e) => getComputedStyle(e).opacity),
+  ).toBe("1");
+});

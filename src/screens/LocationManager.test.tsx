@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Location } from "../location/Location";
 import { resetPlatform } from "../platform";
 import { DataManager } from "../state/DataManager";
-import { flush, installDataFakes, seedLoadedWeather, type DataFakes } from "../test/dataFakes";
+import {
+  currentWeatherBody,
+  flush,
+  installDataFakes,
+  seedLoadedWeather,
+  type DataFakes,
+} from "../test/dataFakes";
 import { Weather } from "../weather/Weather";
 import { LocationManager, reorderPlaces } from "./LocationManager";
 
@@ -61,6 +67,22 @@ describe("the places panel", () => {
     Weather.summaries.splice(1, 1);
     fireEvent.click(removeLima);
     expect(DataManager.locations.map((p) => p.name)).toEqual(["Here, CA, US", "Rome, Italy", "Pune, India"]);
+  });
+
+  it("a removal during a weather pass leaves each later answer on its own place", async () => {
+    seedLoadedWeather(["A", "B", "C"].map((name) => ({ name })));
+    render(<LocationManager />);
+    Weather.fetchData();
+    await act(flush);
+    fireEvent.click(screen.getByRole("button", { name: "Remove B" }));
+    await act(async () => {
+      // C (latitude 52) answers after B was removed.
+      fakes.http.take("lat=52.0").resolve(currentWeatherBody(99, "haze"));
+      await flush();
+    });
+    expect(DataManager.locations.map((p) => p.name)).toEqual(["A", "C"]);
+    expect(Weather.forecast[1]!.temperature).toBe(99);
+    expect(Weather.summaries[1]).toContain("99");
   });
 
   it("refreshes the current position into the first row, shown at once and not saved", async () => {
