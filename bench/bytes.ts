@@ -12,6 +12,8 @@ export interface Transfer {
   /** Body bytes as the server sent them (compressed where it compressed). */
   body: number;
   headers: number;
+  /** Asked for by the service worker (its script, its imports, its precache), not by the page. */
+  worker: boolean;
 }
 
 /**
@@ -32,6 +34,8 @@ async function countingProxy(target: string): Promise<{ url: string; transfers: 
           encoding: String(answer.headers["content-encoding"] ?? "identity"),
           body: 0,
           headers: headerBytes(answer.statusCode ?? 0, answer.headers),
+          // Documents send client hints; a service worker's own requests do not.
+          worker: req.headers["sec-ch-ua"] === undefined,
         };
         transfers.push(transfer);
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -59,7 +63,7 @@ function headerBytes(status: number, headers: IncomingHttpHeaders): number {
 }
 
 /** Answers of the weather, forecast, search and look-up services: data, not the app's own assets. */
-const SERVICE_PATH = /\/data\/2\.5\/weather|\/forecast\/|\/maps\/api\/|\/v1\/places|dns-query|\/resolve/;
+const SERVICE_PATH = /^\/(demo|api)\/|\/data\/2\.5\/weather|\/forecast\/|\/maps\/api\/|dns-query/;
 
 export type Kind = "JS" | "CSS" | "fonts" | "other" | "service";
 
@@ -97,33 +101,41 @@ export async function bytesOnTheWire(browser: Browser, url: string, log: (line: 
     await proxy.close();
   }
   const transfers = proxy.transfers.filter((t) => !t.path.startsWith("/__test"));
-  const totals: Record<Kind, number> = { JS: 0, CSS: 0, fonts: 0, other: 0, service: 0 };
+  const zero = (): Record<Kind, number> => ({ JS: 0, CSS: 0, fonts: 0, other: 0, service: 0 });
+  const totals = zero();
+  const byWorker = zero();
   const seenPaths = new Set<string>();
   let again = 0;
   for (const t of transfers) {
     totals[kindOf(t)] += t.body;
+    if (t.worker) byWorker[kindOf(t)] += t.body;
     if (seenPaths.has(t.path)) again += t.body;
     seenPaths.add(t.path);
-    log(`  ${kindOf(t).padEnd(7)} ${kb(t.body).padStart(9)} ${t.encoding.padEnd(8)} ${t.status} ${t.path}`);
+    log(`  ${kindOf(t).padEnd(7)} ${kb(t.body).padStart(9)} ${t.encoding.padEnd(8)} ${t.status} ${t.worker ? "worker" : "page  "} ${t.path}`);
   }
-  const assets = totals.JS + totals.CSS + totals.fonts + totals.other;
+  const assets = (r: Record<Kind, number>) => r.JS + r.CSS + r.fonts + r.other;
   const headers = transfers.filter((t) => kindOf(t) !== "service").reduce((n, t) => n + t.headers, 0);
   log(
-    `  bodies as sent; response headers add ${kb(headers)} more; ${kb(again)} of the assets were downloads of an address fetched before (service worker precache); ` +
-      `service answers ${kb(totals.service)} (not counted as assets)`,
+    `  bodies as sent; response headers add ${kb(headers)} more; ${kb(again)} went to addresses fetched before; ` +
+      `service answers ${kb(totals.service)} (data, not counted as assets)`,
   );
   const prefix = label ? `${label}: ` : "";
+  const value = (kind: Kind | "all") => {
+    const all = kind === "all" ? assets(totals) : totals[kind];
+    const worker = kind === "all" ? assets(byWorker) : byWorker[kind];
+    return worker ? `${kb(all)} (page ${kb(all - worker)}, service worker ${kb(worker)})` : kb(all);
+  };
   const rows: Row[] = [
-    { figure: `${prefix}Bytes, JavaScript`, value: kb(totals.JS), goal: "≤ 90 KB", pass: totals.JS <= 90 * 1024 },
-    { figure: `${prefix}Bytes, CSS`, value: kb(totals.CSS), goal: "-" },
-    { figure: `${prefix}Bytes, fonts`, value: kb(totals.fonts), goal: "-" },
-    { figure: `${prefix}Bytes, other assets`, value: kb(totals.other), goal: "-" },
+    { figure: `${prefix}Bytes, JavaScript`, value: value("JS"), goal: "≤ 90 KB", pass: totals.JS <= 90 * 1024 },
+    { figure: `${prefix}Bytes, CSS`, value: value("CSS"), goal: "-" },
+    { figure: `${prefix}Bytes, fonts`, value: value("fonts"), goal: "-" },
+    { figure: `${prefix}Bytes, other assets`, value: value("other"), goal: "-" },
     {
       figure: `${prefix}Bytes, everything`,
-      value: kb(assets),
+      value: value("all"),
       goal: "≤ 97 KB",
-      pass: assets <= 97 * 1024,
-      data: { totals, again, headers, transfers },
+      pass: assets(totals) <= 97 * 1024,
+      data: { totals, byWorker, again, headers, transfers },
     },
   ];
   return { rows, transfers, totals };

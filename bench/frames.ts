@@ -1,4 +1,4 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import { cdpFor, newAppContext, percentile, PLACES, sleep, waitForWeather } from "./harness";
 import { hotFunctions, mainThreadCost, startTrace, stopTrace, type TraceEvent } from "./trace";
@@ -9,6 +9,8 @@ export interface FramesOptions {
   idleMs: number;
   cycles: number;
   traceMs: number;
+  /** Time left for a sheet's 500 ms movement after each tap. */
+  settleMs: number;
   log: (line: string) => void;
   /** Write raw traces here (Chromium's trace format: open in DevTools' Performance panel). */
   traceFile?: (name: string) => string | undefined;
@@ -85,9 +87,18 @@ function summarise(events: TraceEvent[], log: (line: string) => void, label: str
       `rAF script ${ms1(cost.scriptPerFrame)}, style/layout/paint ${ms1(cost.renderPerFrame)}; longest task ${ms1(cost.longestTask)}`,
   );
   for (const [name, m] of Object.entries(cost.measures)) log(`  measure ${name}: ${m.count}× mean ${ms1(m.mean)}`);
-  const hot = hotFunctions(events, 8).filter((h) => h.selfMs >= 1);
-  if (hot.length) log(`  hottest (self time over the trace): ${hot.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`);
   return cost;
+}
+
+function hot(events: TraceEvent[], log: (line: string) => void): void {
+  const list = hotFunctions(events, 10).filter((h) => h.selfMs >= 1);
+  if (list.length) log(`  hottest (self time over the trace): ${list.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`);
+}
+
+async function traceFor(cdp: CDPSession, duration: number): Promise<TraceEvent[]> {
+  await startTrace(cdp);
+  await sleep(duration);
+  return stopTrace(cdp);
 }
 
 /** Figure 3: frame intervals of the idle home screen and of the sheets, and what a background frame costs. */
@@ -102,25 +113,25 @@ export async function frameTimes(browser: Browser, url: string, options: FramesO
     await sleep(1000);
 
     // Background cost unthrottled first: the same frame on a fast core, for comparison.
-    await startTrace(cdp);
-    await sleep(options.traceMs);
-    const fastEvents = await stopTrace(cdp);
-    const fast = summarise(fastEvents, options.log, "Idle home screen, no throttling");
-
+    const fast = summarise(await traceFor(cdp, options.traceMs), options.log, "Idle home screen, no throttling");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     await sleep(500);
-    await startTrace(cdp);
-    await sleep(options.traceMs);
-    const events = await stopTrace(cdp);
-    const slow = summarise(events, options.log, `Idle home screen, ${options.throttle}× CPU`);
+    const slow = summarise(await traceFor(cdp, options.traceMs), options.log, `Idle home screen, ${options.throttle}× CPU`);
     const file = options.traceFile?.("idle-home");
-    if (file) writeFileSync(file, JSON.stringify(events));
+    if (file) {
+      // A second trace with the sampling profiler, for what the frame's script spends.
+      await startTrace(cdp, true);
+      await sleep(options.traceMs);
+      const sampled = await stopTrace(cdp);
+      writeFileSync(file, JSON.stringify(sampled));
+      hot(sampled, options.log);
+    }
 
     rows.push(frameRow(`Frames, idle home screen, ${options.throttle}× CPU`, await collect(page, () => sleep(options.idleMs))));
     for (const [name, cycle] of Object.entries(SHEETS)) {
       try {
         const intervals = await collect(page, async () => {
-          for (let i = 0; i < options.cycles; i++) await cycle(page, 700);
+          for (let i = 0; i < options.cycles; i++) await cycle(page, options.settleMs);
         });
         rows.push(frameRow(`Frames, ${name} sheet open/close, ${options.throttle}× CPU`, intervals));
       } catch (error) {
@@ -132,11 +143,12 @@ export async function frameTimes(browser: Browser, url: string, options: FramesO
       for (const [name, cycle] of Object.entries(SHEETS)) {
         const out = options.traceFile(`${name}-sheet`);
         if (!out) continue;
-        await startTrace(cdp);
-        await cycle(page, 700).catch(() => undefined);
+        await startTrace(cdp, true);
+        await cycle(page, options.settleMs).catch(() => undefined);
         const sheetEvents = await stopTrace(cdp);
         writeFileSync(out, JSON.stringify(sheetEvents));
         summarise(sheetEvents, options.log, `${name} sheet cycle (trace)`);
+        hot(sheetEvents, options.log);
       }
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

@@ -8,6 +8,7 @@ export interface MemoryOptions {
   firstS: number;
   secondS: number;
   cycles: number;
+  settleMs: number;
   log: (line: string) => void;
 }
 
@@ -32,6 +33,7 @@ async function read(cdp: CDPSession, page: Page, label: string): Promise<Reading
 export async function memory(browser: Browser, url: string, options: MemoryOptions): Promise<Row[]> {
   const context = await newAppContext(browser, PLACES.slice(0, 3));
   const readings: Reading[] = [];
+  const firstCycle = new Map<string, Reading>();
   try {
     const page = await context.newPage();
     const cdp = await cdpFor(page);
@@ -46,8 +48,12 @@ export async function memory(browser: Browser, url: string, options: MemoryOptio
     readings.push(await read(cdp, page, `home screen ${options.secondS} s`));
     for (const [name, cycle] of Object.entries(SHEETS)) {
       try {
-        for (let i = 0; i < options.cycles; i++) await cycle(page, 600);
-        readings.push(await read(cdp, page, `after ${options.cycles} ${name} sheet cycles`));
+        // The first opening compiles and builds what later ones reuse: read after it too, so a
+        // leak (growth per cycle) shows apart from that one-off cost.
+        await cycle(page, options.settleMs);
+        firstCycle.set(name, await read(cdp, page, `after 1 cycle of the ${name} sheet`));
+        for (let i = 1; i < options.cycles; i++) await cycle(page, options.settleMs);
+        readings.push(await read(cdp, page, `after ${options.cycles} open/close cycles of the ${name} sheet`));
       } catch (error) {
         options.log(`Memory: ${name} sheet cycles could not run: ${String(error).split("\n")[0]}`);
       }
@@ -56,18 +62,21 @@ export async function memory(browser: Browser, url: string, options: MemoryOptio
     await context.close();
   }
   const base = readings[0];
-  for (const r of readings) {
+  for (const r of [...readings, ...firstCycle.values()]) {
     options.log(`Memory, ${r.label}: heap ${mb(r.heap)}, nodes ${r.nodes}, elements in the document ${r.elements}, JS listeners ${r.listeners}`);
   }
+  const signed = (v: number, f: (v: number) => string) => `${v >= 0 ? "+" : ""}${f(v)}`;
   return readings.slice(1).map((r) => {
     const grew = r.heap - base.heap;
     const nodes = r.nodes - base.nodes;
+    const first = [...firstCycle].find(([name]) => r.label.includes(`the ${name} sheet`))?.[1];
+    const later = first ? `; cycles 2–${options.cycles}: heap ${signed(r.heap - first.heap, mb)}, nodes ${signed(r.nodes - first.nodes, String)}` : "";
     return {
-      figure: `Memory, ${r.label} vs ${base.label}`,
-      value: `heap ${grew >= 0 ? "+" : ""}${mb(grew)} (${mb(r.heap)}), nodes ${nodes >= 0 ? "+" : ""}${nodes} (${r.nodes})`,
+      figure: `Memory, ${r.label}`,
+      value: `vs ${base.label}: heap ${signed(grew, mb)} (${mb(r.heap)}), nodes ${signed(nodes, String)} (${r.nodes})${later}`,
       goal: "heap ≤ +1 MB, nodes +0",
       pass: grew <= 1024 * 1024 && nodes <= 0,
-      data: { base, reading: r },
+      data: { base, first, reading: r },
     };
   });
 }

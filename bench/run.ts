@@ -5,6 +5,7 @@
  *   --only=a,b         figures: ttw, bytes, frames, memory, lighthouse, preact
  *   --runs=N           runs per time-to-weather case (median reported; default 5)
  *   --no-build         serve dist/ as it is
+ *   --dist=DIR         build into and serve DIR instead of dist/ (keeps a run clear of other builds)
  *   --profile          save Chromium traces to bench/results/ (open them in DevTools' Performance panel)
  *   --preact           also build and measure a Preact (preact/compat) variant of the bundle
  *   --readme           write the table into bench/README.md
@@ -36,7 +37,15 @@ function parseArgs(argv: string[]) {
   for (const f of only ?? []) if (!FIGURES.includes(f)) throw new Error(`unknown figure "${f}"; known: ${FIGURES.join(", ")}`);
   const chosen = new Set<Figure>(only ?? (quick ? ["ttw", "bytes", "frames", "memory"] : ["ttw", "bytes", "frames", "memory", "lighthouse"]));
   if (flag("preact")) chosen.add("preact");
-  return { quick, chosen, runs: Number(value("runs") ?? (quick ? 1 : 5)), build: !flag("no-build"), profile: flag("profile"), readme: flag("readme") };
+  return {
+    quick,
+    chosen,
+    runs: Number(value("runs") ?? (quick ? 1 : 5)),
+    build: !flag("no-build"),
+    dist: value("dist") ?? join(ROOT, "dist"),
+    profile: flag("profile"),
+    readme: flag("readme"),
+  };
 }
 
 function newest(path: string): number {
@@ -47,15 +56,16 @@ function newest(path: string): number {
 }
 
 /** Builds dist/ when it is missing or older than its sources. */
-function ensureBuilt(log: (line: string) => void): void {
-  const built = newest(join(ROOT, "dist", "index.html"));
+function ensureBuilt(dist: string, log: (line: string) => void): void {
+  const built = newest(join(dist, "index.html"));
   const sources = Math.max(...["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((p) => newest(join(ROOT, p))));
   if (built >= sources) {
-    log(`dist/ is newer than its sources: not rebuilding`);
+    log(`${relative(ROOT, dist) || dist} is newer than its sources: not rebuilding`);
     return;
   }
-  log(built ? "dist/ is older than src/: building (npx vite build)…" : "dist/ is missing: building (npx vite build)…");
-  const result = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], { cwd: ROOT, stdio: "inherit" });
+  log(`${relative(ROOT, dist)} is ${built ? "older than its sources" : "missing"}: building (npx vite build)…`);
+  const outDir = ["--outDir", dist, "--emptyOutDir"];
+  const result = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", ...outDir], { cwd: ROOT, stdio: "inherit" });
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status})`);
 }
 
@@ -79,13 +89,16 @@ async function main(): Promise<void> {
   mkdirSync(resultsDir, { recursive: true });
   const traceFile = args.profile ? (name: string) => join(resultsDir, `trace-${name}.json`) : undefined;
 
-  if (args.build) ensureBuilt(log);
-  const server = await startServer({ port: 0, env: { TEST_CONTROL: "1" }, distDir: join(ROOT, "dist"), log: () => {} });
+  if (args.build) ensureBuilt(args.dist, log);
+  const server = await startServer({ port: 0, env: { TEST_CONTROL: "1" }, distDir: args.dist, log: () => {} });
   const browser = await launchBrowser();
+  const chromium = browser.version();
   const rows: Row[] = [];
   const attempt = async (name: string, run: () => Promise<Row[]>) => {
+    const started = Date.now();
     try {
       rows.push(...(await run()));
+      log(`(${name}: ${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (error) {
       const why = String(error instanceof Error ? error.message : error).split("\n")[0];
       log(`${name} could not run: ${why}`);
@@ -93,7 +106,7 @@ async function main(): Promise<void> {
     }
   };
   try {
-    log(`Chromium ${browser.version()}, Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}; server ${server.url} (demo mode, test control on)`);
+    log(`Chromium ${chromium}, Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}; server ${server.url} (demo mode, test control on)`);
     if (args.chosen.has("ttw")) {
       log("\n# Time to weather");
       await attempt("Time to weather", () =>
@@ -102,6 +115,7 @@ async function main(): Promise<void> {
           placeCounts: args.quick ? [1] : [1, 8],
           throttles: args.quick ? [1] : [1, 4],
           log,
+          traceFile,
         }),
       );
     }
@@ -125,9 +139,10 @@ async function main(): Promise<void> {
       await attempt("Frame times", () =>
         frameTimes(browser, server.url, {
           throttle: 4,
-          idleMs: args.quick ? 1000 : 5000,
+          idleMs: args.quick ? 500 : 5000,
           cycles: args.quick ? 1 : 3,
-          traceMs: args.quick ? 1000 : 3000,
+          traceMs: args.quick ? 300 : 3000,
+          settleMs: args.quick ? 250 : 700,
           log,
           traceFile,
         }),
@@ -136,7 +151,7 @@ async function main(): Promise<void> {
     if (args.chosen.has("memory")) {
       log("\n# Memory");
       await attempt("Memory", () =>
-        memory(browser, server.url, { firstS: args.quick ? 2 : 10, secondS: args.quick ? 4 : 120, cycles: args.quick ? 1 : 20, log }),
+        memory(browser, server.url, { firstS: args.quick ? 1 : 10, secondS: args.quick ? 2 : 120, cycles: args.quick ? 2 : 20, settleMs: args.quick ? 250 : 600, log }),
       );
     }
     if (args.chosen.has("lighthouse")) {
@@ -154,7 +169,7 @@ async function main(): Promise<void> {
   console.log(`\nRaw numbers: ${relative(process.cwd(), join(resultsDir, "latest.json"))}`);
   if (args.readme) {
     const when = new Date().toISOString().slice(0, 16).replace("T", " ");
-    writeReadme(command, `Latest run, ${when} UTC, \`${command}\` (Chromium ${browser.version()}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}):\n\n${text}`);
+    writeReadme(command, `Latest run, ${when} UTC, \`${command}\` (Chromium ${chromium}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}):\n\n${text}`);
   }
 }
 

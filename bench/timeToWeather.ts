@@ -1,12 +1,16 @@
 import type { Browser } from "@playwright/test";
 import { cdpFor, control, median, newAppContext, PLACES, resetControl, SERVICES, waitForWeather } from "./harness";
 import { ms, type Row } from "./report";
+import { hotFunctions, startTrace, stopTrace, type TraceEvent } from "./trace";
+import { writeFileSync } from "node:fs";
 
 export const LATENCY = 300;
 const FLOOR = 2 * LATENCY;
 
 export interface TtwOptions {
   runs: number;
+  /** Where to write a trace of one extra run per case (Chromium's format), when profiling. */
+  traceFile?: (name: string) => string | undefined;
   placeCounts: number[];
   throttles: number[];
   log: (line: string) => void;
@@ -38,15 +42,17 @@ function stage(entries: PerformanceResourceTiming[]): Stage | undefined {
   };
 }
 
-async function oneRun(browser: Browser, url: string, places: number, throttle: number): Promise<Run> {
+async function oneRun(browser: Browser, url: string, places: number, throttle: number, trace?: (events: TraceEvent[]) => void): Promise<Run> {
   const context = await newAppContext(browser, PLACES.slice(0, places));
   try {
     const page = await context.newPage();
     const cdp = await cdpFor(page);
     if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await control(url, { latency: Object.fromEntries(SERVICES.map((s) => [s, LATENCY])) });
+    if (trace) await startTrace(cdp, true);
     await page.goto(url, { waitUntil: "commit" });
     const probe = await waitForWeather(page);
+    if (trace) trace(await stopTrace(cdp));
     const entries = (await page.evaluate(() =>
       performance.getEntriesByType("resource").map((e) => {
         const r = e as PerformanceResourceTiming;
@@ -57,8 +63,8 @@ async function oneRun(browser: Browser, url: string, places: number, throttle: n
     const weather = entries.filter((e) => path(e).includes("/data/2.5/weather"));
     const forecast = entries.filter((e) => path(e).includes("/forecast/"));
     const other = entries
-      .filter((e) => !weather.includes(e) && !forecast.includes(e) && e.startTime < probe.painted)
-      .map((e) => ({ url: path(e), start: e.startTime, end: e.responseEnd }));
+      .filter((e) => e.startTime < probe.painted)
+      .map((e) => ({ url: path(e).replace(/^\/(demo|api)\/(\w+)\/.*/, "/$1/$2/…"), start: e.startTime, end: e.responseEnd }));
     return { painted: probe.painted, dom: probe.dom, weather: stage(weather), forecast: stage(forecast), other };
   } finally {
     await context.close();
@@ -71,8 +77,18 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
   const rows: Row[] = [];
   for (const throttle of options.throttles) {
     for (const places of options.placeCounts) {
+      // A first run warms the server (its lazily loaded data) and the disk cache; it is not counted.
+      if (rows.length === 0) await oneRun(browser, url, places, throttle);
       const runs: Run[] = [];
       for (let i = 0; i < options.runs; i++) runs.push(await oneRun(browser, url, places, throttle));
+      const file = options.traceFile?.(`load-${places}-places-${throttle}x`);
+      if (file) {
+        await oneRun(browser, url, places, throttle, (events) => {
+          writeFileSync(file, JSON.stringify(events));
+          const hot = hotFunctions(events, 12).filter((h) => h.selfMs >= 2 && !h.name.startsWith("(idle)"));
+          options.log(`  traced run: ${file}; hottest: ${hot.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`);
+        });
+      }
       const t = median(runs.map((r) => r.painted));
       const overhead = t - FLOOR;
       const limit = throttle > 1 ? 400 : 150;
@@ -87,8 +103,9 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
           `forecast stage ${med((r) => r.forecast?.start)}→${med((r) => r.forecast?.end)} (start spread ${med((r) => r.forecast?.spread)}), ` +
           `summary in DOM ${med((r) => r.dom)}, painted ${ms(t)}`,
       );
-      const before = runs[0].other.map((o) => `${o.url} ${Math.round(o.start)}→${Math.round(o.end)}`).join("; ");
-      options.log(`  other requests before the summary (first run): ${before || "none"}`);
+      const typical = [...runs].sort((a, b) => a.painted - b.painted)[runs.length >> 1];
+      const before = typical.other.map((o) => `${o.url} ${Math.round(o.start)}→${Math.round(o.end)}`).join("; ");
+      options.log(`  requests before the summary (median run): ${before || "none"}`);
       rows.push({
         figure: label,
         value: `${ms(t)} (+${Math.round(overhead)} over 2L, ${(t / FLOOR).toFixed(2)}×)`,

@@ -20,13 +20,17 @@ const CATEGORIES = [
   "disabled-by-default-devtools.timeline.frame",
   "blink.user_timing",
   "v8.execute",
-  "disabled-by-default-v8.cpu_profiler",
 ];
 
-export async function startTrace(cdp: CDPSession): Promise<void> {
+/**
+ * With `sampling` the trace also carries V8's sampling profile (for hotFunctions); starting the
+ * sampler stalls the page for a moment, so traces that measure time leave it out.
+ */
+export async function startTrace(cdp: CDPSession, sampling = false): Promise<void> {
+  const categories = sampling ? [...CATEGORIES, "disabled-by-default-v8.cpu_profiler"] : CATEGORIES;
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
-    traceConfig: { includedCategories: CATEGORIES, recordMode: "recordAsMuchAsPossible" },
+    traceConfig: { includedCategories: categories, recordMode: "recordAsMuchAsPossible" },
   });
 }
 
@@ -73,7 +77,7 @@ export interface MainThreadCost {
   measures: Record<string, { count: number; mean: number }>;
 }
 
-const RENDER_STEPS = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit", "UpdateLayer", "HitTest", "ScheduleStyleRecalculation"]);
+const RENDER_STEPS = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit", "UpdateLayer", "HitTest"]);
 
 /** What the main thread spent, per frame, over the whole trace. */
 export function mainThreadCost(events: TraceEvent[]): MainThreadCost {
@@ -136,17 +140,18 @@ interface ProfileNode {
 /** Self time per function from the sampling profiler in the trace, the costliest first. */
 export function hotFunctions(events: TraceEvent[], limit = 15): { name: string; selfMs: number }[] {
   const { pid, tid } = mainThread(events);
+  // Chunks come from the sampler's own thread: the profile's id ties them to the thread sampled.
+  const profile = events.find((e) => e.name === "Profile" && e.pid === pid && e.tid === tid)?.id;
   const nodes = new Map<number, ProfileNode>();
   const self = new Map<number, number>();
   for (const e of events) {
-    if (e.name !== "ProfileChunk" || e.pid !== pid) continue;
+    if (e.name !== "ProfileChunk" || e.pid !== pid || e.id !== profile) continue;
     const chunk = (e.args?.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] }) ?? {};
     for (const n of chunk.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
     const samples = chunk.cpuProfile?.samples ?? [];
     const deltas = chunk.timeDeltas ?? [];
     samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0)));
   }
-  void tid;
   const byName = new Map<string, number>();
   for (const [id, us] of self) {
     const f = nodes.get(id)?.callFrame;
