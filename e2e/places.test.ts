@@ -229,7 +229,7 @@ test("the add button bounces up to the top right as the search screen rises, and
 
   await page.getByRole("button", { name: "Add place" }).click();
   // Half-way through its 500 ms the bounce-in has covered 1 - b(0.5) = 23.4 % of the way.
-  await toggle.evaluate((e) => e.getAnimations().forEach((a) => ((a.currentTime = 250), a.pause())));
+  await toggle.evaluate((e) => e.getAnimations().forEach((a) => (a.pause(), (a.currentTime = 250))));
   expect(await translateY()).toBeCloseTo(699 - 674 * (1 - 0.765625), 0);
   await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
 
