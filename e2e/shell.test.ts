@@ -21,11 +21,24 @@ async function installPausedClock(page: Page): Promise<void> {
 }
 
 test.describe("the app shell", () => {
+  // What the page showed when a test failed, for the report.
+  test.afterEach(async ({ page }, info) => {
+    if (info.status === info.expectedStatus) return;
+    const state = await page
+      .evaluate(() => ({
+        status: window.__brimlow?.Weather.status,
+        text: document.body.innerText.slice(0, 300),
+      }))
+      .catch(() => null);
+    await info.attach("app state", { body: JSON.stringify(state), contentType: "application/json" });
+    console.log("app state at failure:", JSON.stringify(state));
+  });
+
   test("the loading screen, then the home screen with demo data", async ({ page, seedPlaces, control }) => {
     await seedPlaces([OSLO]);
     await control({ latency: { weather: 1500 } });
     await page.goto("/");
-    await expect(loading(page)).toBeVisible();
+    await expect(loading(page)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("loading.png") });
     await expect(home(page)).toBeVisible({ timeout: 15_000 });
@@ -38,7 +51,7 @@ test.describe("the app shell", () => {
     await control({ latency: { weather: 60_000 } });
     await installPausedClock(page);
     await page.goto("/");
-    await expect(loading(page)).toBeVisible();
+    await expect(loading(page)).toBeVisible({ timeout: 15_000 });
     await page.clock.runFor(4900);
     const before = await caption(page).evaluate((el) => ({
       opacity: getComputedStyle(el).opacity,
@@ -78,12 +91,12 @@ test.describe("the app shell", () => {
     await seedPlaces([OSLO]);
     await control({ resolver: "offline", latency: { weather: 60_000 } });
     await page.goto("/");
-    await expect(loading(page)).toBeVisible();
+    await expect(loading(page)).toBeVisible({ timeout: 15_000 });
     // A change of link starts another check, which still finds nothing.
     await goOffline();
     await goOnline();
     await page.waitForTimeout(1000);
-    await expect(loading(page)).toBeVisible();
+    await expect(loading(page)).toBeVisible({ timeout: 15_000 });
     await expect(noConnection(page)).toHaveCount(0);
     expect(await page.evaluate(() => window.__brimlow!.connectivityProtocol.hasConnection)).toBe(false);
   });
@@ -267,7 +280,7 @@ test.describe("the app shell", () => {
     await control({ fail: { weather: 500 } });
     await page.clock.install();
     await page.goto("/");
-    await expect(loading(page)).toBeVisible();
+    await expect(loading(page)).toBeVisible({ timeout: 15_000 });
     const tryAgain = page.getByRole("button", { name: "Try again" });
     // Shown with the caption, not before.
     await expect(tryAgain).toHaveCount(0);

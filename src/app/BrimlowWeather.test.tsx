@@ -136,17 +136,32 @@ describe("BrimlowWeather", () => {
     expect(rebuilt).toHaveBeenCalledTimes(2);
   });
 
-  it("online at start starts a weather load per announcement and keeps the loading screen", async () => {
+  it("online at start: announcements before the places are known start no load of their own", async () => {
     render(<BrimlowWeather />);
     await settle();
+    expect(order.filter((o) => o === "weather")).toHaveLength(0);
+    expect(front()).toBe("loading");
+    onReady!();
+    expect(order.filter((o) => o === "weather")).toHaveLength(1);
+  });
+
+  it("online at start after the places are known: each announcement starts a load", async () => {
+    const answers: ((a: string[]) => void)[] = [];
+    resolver.answer = () => new Promise<string[]>((resolve) => answers.push(resolve));
+    render(<BrimlowWeather />);
+    onReady!();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers.forEach((answer) => answer(["93.184.215.14"]));
+    await settle();
     // Both start-up checks began offline, so both announce true.
-    expect(order.filter((o) => o === "weather")).toHaveLength(2);
+    expect(order.filter((o) => o === "weather")).toHaveLength(3);
     expect(front()).toBe("loading");
   });
 
   it("lost and regained: no-connection at once, then loading with a new load, then home after main", async () => {
     Weather.status = true;
     const { rerender } = render(<BrimlowWeather />);
+    onReady!();
     await settle();
     // The start-up announcements put the loading screen up; the load's end runs main.
     expect(front()).toBe("loading");

@@ -29,6 +29,7 @@ export const rootEvents: { onRebuild?: () => void } = {};
 export class _BrimlowWeather {
   readonly appStructure: AppStructure;
   private subscribed = false;
+  private placesReady = false;
   private version = 0;
   private readonly watchers = new Set<() => void>();
   private lastProps: object | undefined;
@@ -36,7 +37,10 @@ export class _BrimlowWeather {
 
   constructor() {
     void ColorsManager.setupColorValues().catch(unawaited);
-    Location.setupLocations(() => Weather.setupWeatherData());
+    Location.setupLocations(() => {
+      this.placesReady = true;
+      Weather.setupWeatherData();
+    });
     this.appStructure = new AppStructure();
     this.appStructure.layers[0] = <Background key="background" />;
   }
@@ -64,7 +68,9 @@ export class _BrimlowWeather {
   // Writes the front view at once, without a build.
   private onConnection(online: boolean): void {
     if (online) {
-      Weather.setupWeatherData();
+      // Before the places are known a load would find none and finish at once, showing an empty
+      // home screen; the place load starts the weather itself when it is ready.
+      if (this.placesReady) Weather.setupWeatherData();
       this.appStructure.layers[1] = <Loadingscreen key="loading" />;
     } else {
       this.appStructure.layers[1] = <InternetErrorController key="no-connection" />;
