@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_SETTINGS, parseSettings } from "./settings";
 
 describe("parseSettings", () => {
@@ -10,5 +10,21 @@ describe("parseSettings", () => {
   });
   it("rejects a member that is not text", () => {
     expect(() => parseSettings({ LOOKUP_HOST: 3 })).toThrow();
+  });
+});
+
+describe("settings", () => {
+  it("reads config.json again after a failed read", async () => {
+    vi.stubGlobal("document", { baseURI: "http://app.test/" });
+    const fetchMock = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError("offline"))
+      .mockResolvedValueOnce(new Response(JSON.stringify({ LOOKUP_HOST: "a.test" }), { status: 200 }));
+    vi.stubGlobal("fetch", fetchMock);
+    const { settings } = await import("./settings");
+    await expect(settings()).rejects.toThrow();
+    await expect(settings()).resolves.toMatchObject({ LOOKUP_HOST: "a.test" });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    vi.unstubAllGlobals();
   });
 });

@@ -42,7 +42,14 @@ let loaded: Promise<Settings> | null = null;
 
 /** The settings, read once from config.json; every caller gets the same values. */
 export function settings(): Promise<Settings> {
-  loaded ??= browserHttp.getJson(new URL("config.json", document.baseURI).href).then(parseSettings);
+  // A failed read is not kept: an offline start reads again once the network is back.
+  loaded ??= browserHttp
+    .getJson(new URL("config.json", document.baseURI).href)
+    .then(parseSettings)
+    .catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
   return loaded;
 }
 
