@@ -45,6 +45,16 @@ describe("the forecast panel", () => {
     expect(days()).toHaveLength(0);
   });
 
+  it("shows entries added to the same record at its next drawing", () => {
+    const weather = record(3, 2);
+    const { rerender } = render(<Forecast placeWeather={weather} />);
+    weather.forecastCards.push(new CardData(darkSkyGlyph("fog"), 12, "late"));
+    weather.weekdays.push(new WeekDay("Someday", 1, darkSkyGlyph("fog")));
+    rerender(<Forecast placeWeather={weather} />);
+    expect(hours()).toHaveLength(4);
+    expect(days()).toHaveLength(3);
+  });
+
   it("shows the high and the low, with the sign of a negative", () => {
     render(<Forecast placeWeather={record(1, 1, -3)} />);
     expect(screen.getByText("High").nextSibling).toHaveTextContent(/^44°$/);

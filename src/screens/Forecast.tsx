@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import type { IconData } from "../weather/WeatherIconMapper";
@@ -38,6 +39,30 @@ function Extreme({ label, value }: { label: string; value: number }) {
 export function Forecast({ placeWeather }: { placeWeather: Weather }) {
   const { W } = useScreenSize();
   const glyphSize = W / 3 - 20;
+  const cards = placeWeather.forecastCards;
+  const days = placeWeather.weekdays;
+  const hourCount = Math.min(cards.length, HOURLY_CARDS);
+  const dayCount = days.length;
+  // The lists only ever grow, so the same record and lengths give the same rows: a tap or a swipe on
+  // the home screen then does not rebuild 48 hourly cards.
+  const hourly = useMemo(
+    () =>
+      cards.slice(0, hourCount).map((card, i) => (
+        <div role="listitem" key={i}>
+          <WeatherCard cardData={card} />
+        </div>
+      )),
+    [cards, hourCount],
+  );
+  const daily = useMemo(
+    () =>
+      days.slice(0, dayCount).map((day, i) => (
+        <div role="listitem" key={i}>
+          <DayRow title={day.day} icon={day.icon} accessory={`${day.temperature}°`} />
+        </div>
+      )),
+    [days, dayCount],
+  );
   return (
     <div className="forecast" style={{ width: W }}>
       <div className="forecast__glyph">
@@ -55,19 +80,11 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
       </div>
       <div className="forecast__hourly">
         <div className="forecast__hourly-list" role="list" aria-label="Hourly forecast">
-          {placeWeather.forecastCards.slice(0, HOURLY_CARDS).map((card, i) => (
-            <div role="listitem" key={i}>
-              <WeatherCard cardData={card} />
-            </div>
-          ))}
+          {hourly}
         </div>
       </div>
       <div className="forecast__daily" role="list" aria-label="Daily forecast">
-        {placeWeather.weekdays.map((day, i) => (
-          <div role="listitem" key={i}>
-            <DayRow title={day.day} icon={day.icon} accessory={`${day.temperature}°`} />
-          </div>
-        ))}
+        {daily}
       </div>
     </div>
   );

@@ -23,6 +23,11 @@ const PLACES_SHEET_COLOR = cssColor(0xbf000000);
 const FORECAST_SHEET_COLOR = cssColor(0xff02042f);
 export const EMPTY_PROMPT = "Add a place to see its weather.";
 
+// Fetch the glyph font while the app loads, not when the first glyph is drawn: it is declared with
+// font-display block, so until it arrives the home screen's glyphs stay blank.
+if (typeof document !== "undefined" && document.fonts)
+  void document.fonts.load("16px WeatherIcons").catch(() => {});
+
 /** The selected position, kept inside the list (it can point past the end after a removal). */
 export function selectedIndex(current: number, count: number): number {
   return Math.min(Math.max(current, 0), count - 1);
