@@ -51,8 +51,8 @@ export function Loadingscreen() {
         <div
           style={{
             position: "absolute",
-            left: 25,
-            right: 25,
+            left: 12,
+            right: 12,
             top: "calc(50% + 37.5px + 28px)",
             display: "flex",
             flexDirection: "column",
@@ -66,7 +66,7 @@ export function Loadingscreen() {
               margin: 0,
               maxWidth: "100%",
               color: "#fff",
-              fontSize: 15,
+              fontSize: 14,
               fontWeight: 400,
               whiteSpace: "nowrap",
               overflow: "hidden",
