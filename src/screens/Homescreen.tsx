@@ -5,7 +5,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react"
 import type { Location } from "../location/Location";
 import { DataManager } from "../state/DataManager";
 import { cssColor } from "../toolkit/color";
-import { easeOut, transition } from "../toolkit/easing";
+import { easeOut } from "../toolkit/easing";
+import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
@@ -166,14 +167,46 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const record = place ? Weather.forecast[i] : undefined;
   const summary = place ? (Weather.summaries[i] ?? "") : EMPTY_PROMPT;
   const toggleForecast = () => setForecastOpen((open) => !open);
+  const glyphRef = useAnimatedStyle<HTMLDivElement>(
+    "transform",
+    `translateY(${layout.glyphTop}px)`,
+    "bounceOut",
+  );
+  const carouselRef = useAnimatedStyle<HTMLDivElement>(
+    "transform",
+    `translateY(${layout.carouselTop}px)`,
+    "bounceOut",
+  );
+  const headerRef = useAnimatedStyle<HTMLDivElement>("opacity", layout.headerOpacity, "linear");
+  const mainRef = useAnimatedStyle<HTMLDivElement>("opacity", layout.mainOpacity, "linear");
+  const greetingRef = useAnimatedStyle<HTMLDivElement>(
+    "transform",
+    `translateX(${layout.greetingFrameLeft}px)`,
+    "decelerate",
+  );
+  const placesRef = useAnimatedStyle<HTMLDivElement>(
+    "transform",
+    `translateY(${layout.placesSheetTop}px)`,
+    "decelerate",
+  );
+  const forecastRef = useAnimatedStyle<HTMLDivElement>(
+    "transform",
+    `translateY(${layout.forecastSheetTop}px)`,
+    "decelerate",
+  );
+  const closeRef = useAnimatedStyle<HTMLDivElement>(
+    "transform",
+    `translateY(${layout.forecastCloseTop}px)`,
+    "decelerate",
+  );
 
   return (
     <div className="home" style={{ width: W, height: H }}>
       <div
         className="home__layer home__big-glyph"
+        ref={glyphRef}
         style={{
           transform: `translateY(${layout.glyphTop}px)`,
-          transition: transition("transform", "bounceOut"),
         }}
       >
         {record && (
@@ -189,11 +222,11 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
 
       <div
         className="home__layer home__carousel"
+        ref={carouselRef}
         style={{
           width: W,
           height: H,
           transform: `translateY(${layout.carouselTop}px)`,
-          transition: transition("transform", "bounceOut"),
         }}
       >
         <div className="home__carousel-scale" style={{ transform: `scale(${layout.carouselScale})` }}>
@@ -211,12 +244,12 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
 
       <div
         className="home__layer home__header"
+        ref={headerRef}
         aria-hidden={!forecastOpen}
         style={{
           top: H / 7,
           width: W,
           opacity: layout.headerOpacity,
-          transition: transition("opacity", "linear"),
         }}
       >
         {place && (
@@ -235,12 +268,12 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
 
       <div
         className="home__layer home__main"
+        ref={mainRef}
         inert={forecastOpen}
         style={{
           width: W,
           height: H,
           opacity: layout.mainOpacity,
-          transition: transition("opacity", "linear"),
         }}
       >
         <div className="home__sort">
@@ -257,11 +290,11 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         </div>
         <div
           className="home__layer home__greeting-frame"
+          ref={greetingRef}
           style={{
             width: W,
             height: H,
             transform: `translateX(${layout.greetingFrameLeft}px)`,
-            transition: transition("transform", "decelerate"),
           }}
         >
           <div className="home__greeting" style={{ top: H / 6, width: W - 50 }}>
@@ -273,12 +306,12 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         </div>
         <div
           className="home__layer home__places-frame"
+          ref={placesRef}
           inert={!placesOpen}
           style={{
             width: W,
             height: H,
             transform: `translateY(${layout.placesSheetTop}px)`,
-            transition: transition("transform", "decelerate"),
           }}
         >
           <div className="home__places-sheet" style={{ height: H - 75, background: PLACES_SHEET_COLOR }}>
@@ -289,13 +322,13 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
 
       <div
         className="home__layer home__forecast-sheet"
+        ref={forecastRef}
         inert={!forecastOpen}
         style={{
           width: W,
           height: layout.forecastSheetHeight,
           background: FORECAST_SHEET_COLOR,
           transform: `translateY(${layout.forecastSheetTop}px)`,
-          transition: transition("transform", "decelerate"),
         }}
       >
         <div className="home__forecast-scroll">{record && <Forecast placeWeather={record} />}</div>
@@ -303,10 +336,10 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
 
       <div
         className="home__layer home__forecast-close"
+        ref={closeRef}
         inert={!forecastOpen}
         style={{
           transform: `translateY(${layout.forecastCloseTop}px)`,
-          transition: transition("transform", "decelerate"),
         }}
       >
         <IconButton path={mdiClose} size={35} color="#fff" label="Close forecast" onPress={toggleForecast} />

@@ -3,7 +3,7 @@ import { useReducer, useState } from "react";
 import { Location } from "../location/Location";
 import { platform } from "../platform";
 import { DataManager } from "../state/DataManager";
-import { transition } from "../toolkit/easing";
+import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { Weather } from "../weather/Weather";
@@ -103,12 +103,19 @@ export function LocationManager() {
     void Location.saveLocationList(DataManager.locations);
   };
 
+  const selectorTransform = `translateY(${selectorOpen ? 25 : H}px)`;
+  const toggleTransform = `translateY(${selectorOpen ? 25 : H - 145}px)`;
+  const listLayerRef = useAnimatedStyle<HTMLDivElement>("opacity", selectorOpen ? 0 : 1, "linear");
+  const selectorRef = useAnimatedStyle<HTMLDivElement>("transform", selectorTransform, "bounceOut");
+  const toggleRef = useAnimatedStyle<HTMLButtonElement>("transform", toggleTransform, "bounceIn");
+
   return (
     <div className="location-manager" style={{ width: W, height: H - 75 }}>
       <div
         className="location-manager__list-layer"
         inert={selectorOpen}
-        style={{ opacity: selectorOpen ? 0 : 1, transition: transition("opacity", "linear") }}
+        ref={listLayerRef}
+        style={{ opacity: selectorOpen ? 0 : 1 }}
       >
         <h2 className="location-manager__title">Your Places</h2>
         <div className="location-manager__list">
@@ -141,12 +148,8 @@ export function LocationManager() {
       <div
         className="location-manager__selector"
         inert={!selectorOpen}
-        style={{
-          width: W,
-          height: H - 25,
-          transform: `translateY(${selectorOpen ? 25 : H}px)`,
-          transition: transition("transform", "bounceOut"),
-        }}
+        ref={selectorRef}
+        style={{ width: W, height: H - 25, transform: selectorTransform }}
       >
         <LocationSelector onAdded={onAdded} />
       </div>
@@ -155,10 +158,8 @@ export function LocationManager() {
         className="location-manager__toggle"
         aria-label={selectorOpen ? "Close search" : "Add place"}
         onClick={toggleSelector}
-        style={{
-          transform: `translateY(${selectorOpen ? 25 : H - 145}px)`,
-          transition: transition("transform", "bounceIn"),
-        }}
+        ref={toggleRef}
+        style={{ transform: toggleTransform }}
       >
         <Icon path={selectorOpen ? mdiClose : mdiPlus} size={25} color="#fff" />
       </button>

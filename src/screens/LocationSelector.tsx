@@ -2,7 +2,7 @@ import { mdiMagnify } from "@mdi/js";
 import { useRef, useState, type KeyboardEvent } from "react";
 import { Location } from "../location/Location";
 import { Icon } from "../toolkit/Icon";
-import { transition } from "../toolkit/easing";
+import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import {
   createReorderableList,
   DraggingMode,
@@ -37,6 +37,9 @@ export function LocationSelector({ onAdded }: { onAdded: () => void }) {
     if (event.key === "Enter") event.currentTarget.blur();
   };
 
+  const hintOpacity = results.length === 0 ? 1 : 0;
+  const hintRef = useAnimatedStyle<HTMLParagraphElement>("opacity", hintOpacity, "linear");
+
   return (
     <div className="location-selector">
       <h2 className="location-selector__title">Add Location</h2>
@@ -62,7 +65,8 @@ export function LocationSelector({ onAdded }: { onAdded: () => void }) {
           className="location-selector__hint"
           aria-live="polite"
           aria-hidden={results.length > 0}
-          style={{ opacity: results.length === 0 ? 1 : 0, transition: transition("opacity", "linear") }}
+          ref={hintRef}
+          style={{ opacity: hintOpacity }}
         >
           {beforeFirstSearch ? "Click Done to Search" : "No Results"}
         </p>

@@ -2,7 +2,7 @@ import type { Location } from "../location/Location";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { cssColor } from "../toolkit/color";
-import { transition } from "../toolkit/easing";
+import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { glyphBox } from "./glyphBox";
 import { Weather } from "../weather/Weather";
@@ -78,6 +78,7 @@ export function PlaceCard({
   const cardWidth = 0.8 * W - 50;
   const cardHeight = H - H / 3 - 60;
   const glyphSize = W - 125;
+  const contentRef = useAnimatedStyle<HTMLDivElement>("opacity", contentOpacity, "linear");
   return (
     <div
       className="place-card"
@@ -88,10 +89,7 @@ export function PlaceCard({
         boxShadow: `10px 10px 20px 5px ${SHADOW}`,
       }}
     >
-      <div
-        className="place-card__content"
-        style={{ opacity: contentOpacity, transition: transition("opacity", "linear") }}
-      >
+      <div className="place-card__content" ref={contentRef} style={{ opacity: contentOpacity }}>
         <span className="place-card__name" style={{ color: TRANSLUCENT_WHITE }}>
           {name}
         </span>

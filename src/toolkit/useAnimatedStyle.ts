@@ -1,0 +1,48 @@
+import { useLayoutEffect, useRef, type RefObject } from "react";
+import { CSS_CURVES, type CurveName } from "./easing";
+
+export type AnimatedProperty = "transform" | "opacity";
+
+const reducedMotion = () =>
+  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+
+/**
+ * An animated property: when a render gives it a new target, it moves from the value it has at that
+ * moment (also mid-flight) to the target over the whole duration. CSS transitions would shorten a
+ * reversed movement, so this drives the Web Animations API itself. The element's style holds the
+ * target; the animation only runs over it. With reduced motion, movements happen at once and fades stay.
+ */
+export function useAnimatedStyle<T extends HTMLElement>(
+  property: AnimatedProperty,
+  target: string | number,
+  curve: CurveName,
+  ms = 500,
+): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  const shown = useRef<string | null>(null);
+  const running = useRef<Animation | null>(null);
+  const value = String(target);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const previous = shown.current;
+    shown.current = value;
+    if (!el || previous === null || previous === value) return;
+    if (property === "transform" && reducedMotion()) {
+      running.current?.cancel();
+      running.current = null;
+      return;
+    }
+    const active = running.current?.playState === "running" || running.current?.playState === "paused";
+    // Mid-flight, the computed style is the animated value of this moment.
+    const from = active ? getComputedStyle(el)[property] : previous;
+    running.current?.cancel();
+    if (typeof el.animate !== "function") return;
+    running.current = el.animate([{ [property]: from }, { [property]: value }], {
+      duration: ms,
+      easing: CSS_CURVES[curve],
+    });
+  }, [value, property, curve, ms]);
+
+  return ref;
+}
