@@ -1,31 +1,13 @@
 import { useMemo } from "react";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
-import type { IconData } from "../weather/WeatherIconMapper";
 import type { Weather } from "../weather/Weather";
 import { glyphBox } from "./glyphBox";
+import { createReorderableList, DraggingMode, Item, ReorderableListView } from "./ReorderableList";
 import { WeatherCard } from "./WeatherCard";
 import "./Forecast.css";
 
 const HOURLY_CARDS = 48;
-const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
-
-/** One physical pixel. */
-function hairline(): string {
-  return `${1 / (window.devicePixelRatio || 1)}px solid ${DIVIDER_COLOR}`;
-}
-
-/** A daily row: the day, its glyph and its temperature, with a divider along its bottom. */
-function DayRow({ title, icon, accessory }: { title: string; icon: IconData; accessory: string }) {
-  return (
-    <div className="day-row" style={{ borderBottom: hairline() }}>
-      <span className="day-row__title">{title}</span>
-      <WeatherGlyph icon={icon} size={15} style={{ ...glyphBox(15), marginRight: 20, alignSelf: "center" }} />
-      <span className="day-row__accessory">{accessory}</span>
-    </div>
-  );
-}
-
 function Extreme({ label, value }: { label: string; value: number }) {
   return (
     <div className="forecast__extreme">
@@ -54,13 +36,8 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
       )),
     [cards, hourCount],
   );
-  const daily = useMemo(
-    () =>
-      days.slice(0, dayCount).map((day, i) => (
-        <div role="listitem" key={i}>
-          <DayRow title={day.day} icon={day.icon} accessory={`${day.temperature}°`} />
-        </div>
-      )),
+  const dayRows = useMemo(
+    () => createReorderableList(days.slice(0, dayCount).map((day) => day.day)),
     [days, dayCount],
   );
   return (
@@ -83,9 +60,23 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
           {hourly}
         </div>
       </div>
-      <div className="forecast__daily" role="list" aria-label="Daily forecast">
-        {daily}
-      </div>
+      <ReorderableListView
+        rows={dayRows}
+        className="forecast__daily"
+        label="Daily forecast"
+        onMove={() => false}
+        renderItem={(row) => (
+          <Item
+            key={row.key}
+            data={row}
+            isFirst={false}
+            isLast={false}
+            draggingMode={DraggingMode.iOS}
+            accessory={`${days[row.key].temperature}°`}
+            icon={days[row.key].icon}
+          />
+        )}
+      />
     </div>
   );
 }
