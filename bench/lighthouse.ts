@@ -56,7 +56,8 @@ export async function lighthouseScore(url: string, log: (line: string) => void):
     const browser = await puppeteer.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: config.use?.launchOptions?.args ?? [],
+      // As Playwright does by default: the sandbox cannot start as root in a container.
+      args: [...(config.use?.launchOptions?.args ?? []), "--no-sandbox"],
     });
     try {
       const page = await browser.newPage();

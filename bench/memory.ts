@@ -70,7 +70,7 @@ export async function memory(browser: Browser, url: string, options: MemoryOptio
     const grew = r.heap - base.heap;
     const nodes = r.nodes - base.nodes;
     const first = [...firstCycle].find(([name]) => r.label.includes(`the ${name} sheet`))?.[1];
-    const later = first ? `; cycles 2–${options.cycles}: heap ${signed(r.heap - first.heap, mb)}, nodes ${signed(r.nodes - first.nodes, String)}` : "";
+    const later = first && options.cycles > 1 ? `; cycles 2–${options.cycles}: heap ${signed(r.heap - first.heap, mb)}, nodes ${signed(r.nodes - first.nodes, String)}` : "";
     return {
       figure: `Memory, ${r.label}`,
       value: `vs ${base.label}: heap ${signed(grew, mb)} (${mb(r.heap)}), nodes ${signed(nodes, String)} (${r.nodes})${later}`,

@@ -26,7 +26,7 @@ export async function preactVariant(browser: Browser, log: (line: string) => voi
   const build = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--config", "bench/vite.preact.config.ts", "--logLevel", "warn"], {
     cwd: ROOT,
     stdio: "inherit",
-    env: { ...process.env, PREACT_DIR: preactDir, OUT_DIR: outDir },
+    env: { ...process.env, PREACT_DIR: preactDir, OUT_DIR: outDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
   });
   if (build.status !== 0) throw new Error("the Preact variant did not build");
   const server = await startServer({ port: 0, env: { TEST_CONTROL: "1" }, distDir: outDir, log: () => {} });

@@ -65,7 +65,11 @@ function ensureBuilt(dist: string, log: (line: string) => void): void {
   }
   log(`${relative(ROOT, dist)} is ${built ? "older than its sources" : "missing"}: building (npx vite build)…`);
   const outDir = ["--outDir", dist, "--emptyOutDir"];
-  const result = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", ...outDir], { cwd: ROOT, stdio: "inherit" });
+  const result = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", ...outDir], {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+  });
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status})`);
 }
 
@@ -112,6 +116,7 @@ async function main(): Promise<void> {
       await attempt("Time to weather", () =>
         timeToWeather(browser, server.url, {
           runs: args.runs,
+          warmUp: !args.quick,
           placeCounts: args.quick ? [1] : [1, 8],
           throttles: args.quick ? [1] : [1, 4],
           log,
@@ -151,7 +156,7 @@ async function main(): Promise<void> {
     if (args.chosen.has("memory")) {
       log("\n# Memory");
       await attempt("Memory", () =>
-        memory(browser, server.url, { firstS: args.quick ? 1 : 10, secondS: args.quick ? 2 : 120, cycles: args.quick ? 2 : 20, settleMs: args.quick ? 250 : 600, log }),
+        memory(browser, server.url, { firstS: args.quick ? 0.5 : 10, secondS: args.quick ? 1 : 120, cycles: args.quick ? 1 : 20, settleMs: args.quick ? 250 : 600, log }),
       );
     }
     if (args.chosen.has("lighthouse")) {

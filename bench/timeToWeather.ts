@@ -9,6 +9,8 @@ const FLOOR = 2 * LATENCY;
 
 export interface TtwOptions {
   runs: number;
+  /** Runs one uncounted run first, so the server's lazily built data is not in the figure. */
+  warmUp: boolean;
   /** Where to write a trace of one extra run per case (Chromium's format), when profiling. */
   traceFile?: (name: string) => string | undefined;
   placeCounts: number[];
@@ -78,7 +80,7 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
   for (const throttle of options.throttles) {
     for (const places of options.placeCounts) {
       // A first run warms the server (its lazily loaded data) and the disk cache; it is not counted.
-      if (rows.length === 0) await oneRun(browser, url, places, throttle);
+      if (options.warmUp && rows.length === 0) await oneRun(browser, url, places, throttle);
       const runs: Run[] = [];
       for (let i = 0; i < options.runs; i++) runs.push(await oneRun(browser, url, places, throttle));
       const file = options.traceFile?.(`load-${places}-places-${throttle}x`);

@@ -14,7 +14,7 @@ test("the benchmark script runs a quick pass of its figures and prints the table
   const code = await new Promise<number | null>((resolve) => child.on("close", resolve)).finally(() => child.kill());
   expect(code, out).toBe(0);
   const table = out.slice(out.lastIndexOf("| Figure"));
-  for (const figure of ["Time to weather, 1 place", "Bytes, JavaScript", "Bytes, everything", "Frames, idle home screen", "Frames, forecast sheet", "Frames, places sheet", "Background, main thread", "Memory, after 2 open/close cycles of the forecast sheet", "Memory, after 2 open/close cycles of the places sheet"]) {
+  for (const figure of ["Time to weather, 1 place", "Bytes, JavaScript", "Bytes, everything", "Frames, idle home screen", "Frames, forecast sheet", "Frames, places sheet", "Background, main thread", "Memory, after 1 open/close cycles of the forecast sheet", "Memory, after 1 open/close cycles of the places sheet"]) {
     expect(table, out).toContain(`| ${figure}`);
   }
   expect(table, out).not.toContain("could not run");
