@@ -158,6 +158,15 @@ describe("BrimlowWeather", () => {
     expect(front()).toBe("loading");
   });
 
+  it("an announcement while a load still waits for its answers starts no second one", async () => {
+    vi.spyOn(Weather, "passUnderWay", "get").mockReturnValue(true);
+    render(<BrimlowWeather />);
+    onReady!();
+    await settle();
+    expect(order.filter((o) => o === "weather")).toHaveLength(1);
+    expect(front()).toBe("loading");
+  });
+
   it("lost and regained: no-connection at once, then loading with a new load, then home after main", async () => {
     Weather.status = true;
     const { rerender } = render(<BrimlowWeather />);

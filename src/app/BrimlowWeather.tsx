@@ -69,8 +69,10 @@ export class _BrimlowWeather {
   private onConnection(online: boolean): void {
     if (online) {
       // Before the places are known a load would find none and finish at once, showing an empty
-      // home screen; the place load starts the weather itself when it is ready.
-      if (this.placesReady) Weather.setupWeatherData();
+      // home screen; the place load starts the weather itself when it is ready. A load still waiting
+      // for its answers is not started again: at start-up both checks announce the network, and each
+      // new load would throw away the answers on their way.
+      if (this.placesReady && !Weather.passUnderWay) Weather.setupWeatherData();
       this.appStructure.layers[1] = <Loadingscreen key="loading" />;
     } else {
       this.appStructure.layers[1] = <InternetErrorController key="no-connection" />;

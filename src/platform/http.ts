@@ -15,14 +15,25 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * A request that has not answered by then has failed: a connection that hangs (a captive portal, a
+ * dead link that the device has not noticed) must not keep a screen waiting for ever.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 export const browserHttp = {
   async getJson(url: string, headers?: Record<string, string>): Promise<unknown> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     let response: Response;
     try {
-      response = await fetch(url, headers ? { headers } : undefined);
+      response = await fetch(url, { headers, signal: abort.signal });
     } catch (error) {
-      throw new HttpError(url, 0, `network error: ${(error as Error).message}`);
+      clearTimeout(timer);
+      const reason = abort.signal.aborted ? "timed out" : (error as Error).message;
+      throw new HttpError(url, 0, `network error: ${reason}`);
     }
+    clearTimeout(timer);
     if (response.status < 200 || response.status > 299) {
       throw new HttpError(url, response.status, `status ${response.status}`);
     }
@@ -61,7 +72,8 @@ export class FakeHttp implements Http {
         : typeof match === "string"
           ? (url: URL) => url.pathname.startsWith(match) || url.href.startsWith(match)
           : (url: URL) => match.test(url.href);
-    const h: Handler = typeof handler === "function" ? (handler as Handler) : () => ({ status: 200, body: handler });
+    const h: Handler =
+      typeof handler === "function" ? (handler as Handler) : () => ({ status: 200, body: handler });
     this.routes.push({ match: test, handler: h });
     return this;
   }
@@ -82,14 +94,18 @@ export class FakeHttp implements Http {
     }
     const answer = await route.handler(parsed);
     if ("error" in answer) throw new HttpError(url, 0, answer.error);
-    if (answer.status < 200 || answer.status > 299) throw new HttpError(url, answer.status, `status ${answer.status}`);
+    if (answer.status < 200 || answer.status > 299)
+      throw new HttpError(url, answer.status, `status ${answer.status}`);
     return answer.body;
   }
 
   /** Takes the first pending request whose address contains `part`. */
   take(part: string): PendingRequest {
     const i = this.pending.findIndex((p) => p.url.includes(part));
-    if (i < 0) throw new Error(`no pending request for ${part}; pending: ${this.pending.map((p) => p.url).join(", ")}`);
+    if (i < 0)
+      throw new Error(
+        `no pending request for ${part}; pending: ${this.pending.map((p) => p.url).join(", ")}`,
+      );
     return this.pending.splice(i, 1)[0];
   }
 }

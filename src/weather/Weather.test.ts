@@ -122,6 +122,26 @@ describe("the weather pipeline", () => {
     expect(startupProblem.get()).toBeNull();
   });
 
+  it("is under way from the start of a pass until it completes or a request fails", async () => {
+    DataManager.locations = [oslo(), leeds()];
+    expect(Weather.passUnderWay).toBe(false);
+    Weather.setupWeatherData();
+    await flush();
+    expect(Weather.passUnderWay).toBe(true);
+    await answer("lat=59.9138688", currentWeatherBody(40, "snow"));
+    await answer("lat=52.0", currentWeatherBody(50, "mist"));
+    await answer("59.9138688,10.7522454", forecastBody());
+    expect(Weather.passUnderWay).toBe(true);
+    await answer("52.0,-3.0", forecastBody());
+    expect(Weather.passUnderWay).toBe(false);
+
+    Weather.setupWeatherData();
+    await flush();
+    fakes.http.take("lat=52.0").reject(500);
+    await flush();
+    expect(Weather.passUnderWay).toBe(false);
+  });
+
   it("stores answers that arrive in reverse order at their own places and waits for the last", async () => {
     DataManager.locations = [oslo(), leeds(), lima()];
     Weather.setupWeatherData();

@@ -72,6 +72,12 @@ export class Weather {
   static status = false;
 
   private static generation = 0;
+  private static underWay = false;
+
+  /** A pass is waiting for answers and nothing of it has failed so far. */
+  static get passUnderWay(): boolean {
+    return Weather.underWay;
+  }
   private static ownProblem: StartupProblem | null = null;
 
   /** Builds a record from a current-weather body; throws when a read field is missing or of the wrong type. */
@@ -179,16 +185,19 @@ export class Weather {
     Weather.summaries = [];
     Weather.status = false;
     Weather.ownProblem = null;
+    Weather.underWay = false;
   }
 
   private static beginPass(): number {
     // The problem of an earlier pass is cleared by a new one; another part's problem stays.
     if (Weather.ownProblem && startupProblem.get() === Weather.ownProblem) startupProblem.set(null);
     Weather.ownProblem = null;
+    Weather.underWay = true;
     return ++Weather.generation;
   }
 
   private static completePass(): void {
+    Weather.underWay = false;
     Weather.status = true;
     runMain();
   }
@@ -265,6 +274,7 @@ export class Weather {
   }
 
   private static fail(service: ServiceId, error: unknown): void {
+    Weather.underWay = false;
     if (Weather.ownProblem) return; // the first failure of a pass is the one reported
     const problem: StartupProblem = {
       reason: `Weather service failed: ${service} ${failureWord(error)}`,
