@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { onReducedMotionChange, prefersReducedMotion } from "../toolkit/reducedMotion";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { AnimatedBackground, BACKGROUND_MS, mirrorT, type Size } from "./AnimatedBackground";
 import { AnimatedWave } from "./AnimatedWave";
@@ -28,9 +29,13 @@ export function backingScale(devicePixelRatio: number, width: number, height: nu
   return Math.max(0.25, Math.min(devicePixelRatio || 1, 1, withinBudget));
 }
 
-/** The one animation loop of the backdrop; it owns the clock and survives remounts of its view. */
-class BackgroundLoop {
+/**
+ * The one animation loop of the backdrop; it owns the clock and survives remounts of its view.
+ * Held still (reduced motion), it shows the first frame and paints only when the size changes.
+ */
+export class BackgroundLoop {
   private startedAt: number | undefined;
+  private still = false;
   private lastNow = 0;
   private frame = 0;
   private canvas: HTMLCanvasElement | null = null;
@@ -38,8 +43,11 @@ class BackgroundLoop {
   private size: Size = { width: 0, height: 0 };
   private scale = 1;
 
-  /** The single place where the loop's time is computed: ms since the first frame. */
+  constructor(private readonly paint: typeof paintBackgroundFrame = paintBackgroundFrame) {}
+
+  /** The single place where the loop's time is computed: ms since the first frame, 0 while still. */
   private elapsed(now: number): number {
+    if (this.still) return 0;
     if (this.startedAt === undefined) {
       this.startedAt = now;
       // Lets browser tests seek the clock to an exact moment of the timeline.
@@ -61,7 +69,7 @@ class BackgroundLoop {
     canvas.width = Math.max(1, Math.round(width * this.scale));
     canvas.height = Math.max(1, Math.round(height * this.scale));
     // Setting the size clears the canvas; paint at once rather than show a blank frame.
-    if (this.startedAt !== undefined) this.draw(this.lastNow);
+    if (this.still || this.startedAt !== undefined) this.draw(this.lastNow);
   }
 
   private draw(now: number): void {
@@ -70,7 +78,7 @@ class BackgroundLoop {
     this.lastNow = now;
     const elapsedMs = this.elapsed(now);
     ctx.setTransform(this.scale, 0, 0, this.scale, 0, 0);
-    paintBackgroundFrame(ctx, this.size, elapsedMs);
+    this.paint(ctx, this.size, elapsedMs);
   }
 
   private tick = () => {
@@ -79,7 +87,20 @@ class BackgroundLoop {
   };
 
   run(): void {
-    if (this.frame === 0 && !document.hidden) this.frame = requestAnimationFrame(this.tick);
+    if (this.frame === 0 && !this.still && !document.hidden) this.frame = requestAnimationFrame(this.tick);
+  }
+
+  /** Stops on the first frame, or moves again from it (the timeline then starts afresh at t = 0). */
+  setStill(still: boolean): void {
+    if (still === this.still) return;
+    this.still = still;
+    if (still) {
+      this.pause();
+      this.startedAt = undefined;
+      this.draw(this.lastNow);
+    } else {
+      this.run();
+    }
   }
 
   pause(): void {
@@ -98,10 +119,13 @@ export function Background() {
     loopRef.current ??= new BackgroundLoop();
     const loop = loopRef.current;
     loop.attach(canvasRef.current!);
+    loop.setStill(prefersReducedMotion());
+    const stopWatching = onReducedMotionChange((reduced) => loop.setStill(reduced));
     const onVisibility = () => (document.hidden ? loop.pause() : loop.run());
     document.addEventListener("visibilitychange", onVisibility);
     loop.run();
     return () => {
+      stopWatching();
       document.removeEventListener("visibilitychange", onVisibility);
       loop.pause();
     };

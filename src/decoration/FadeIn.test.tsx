@@ -88,3 +88,28 @@ describe("FadeIn element", () => {
     expect(animate).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("FadeIn with reduced motion", () => {
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  it("shows its element at once, with no entrance", () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: query === "(prefers-reduced-motion: reduce)",
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    const animate = vi.fn(() => ({}) as Animation);
+    HTMLElement.prototype.animate = animate;
+    const { getByText } = render(
+      <FadeIn delay={2}>
+        <span>a</span>
+      </FadeIn>,
+    );
+    expect(animate).not.toHaveBeenCalled();
+    expect(getByText("a")).toBeTruthy();
+  });
+});

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { CSS_CURVES, easeOut } from "../toolkit/easing";
+import { prefersReducedMotion } from "../toolkit/reducedMotion";
 
 export const FADE_IN_MS = 500;
 export const FADE_IN_SLIDE = 130;
@@ -17,7 +18,8 @@ export function fadeInValues(delay: number, elapsedMs: number): { opacity: numbe
 
 /**
  * Fades and slides its child in from the right once per appearance. The animations belong to
- * the element, so a rebuild of the screen around it never plays them again.
+ * the element, so a rebuild of the screen around it never plays them again. No entrance at all
+ * under reduced motion.
  */
 export function FadeIn({ delay, children }: { delay: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -31,6 +33,8 @@ export function FadeIn({ delay, children }: { delay: number; children: ReactNode
     // Once per element: a remount in strict mode keeps the running entrance rather than replaying it.
     if (!el || started.current || typeof el.animate !== "function") return;
     started.current = true;
+    // With reduced motion the element is simply there, at once and in place.
+    if (prefersReducedMotion()) return;
     const timing = { delay: startDelay, duration: FADE_IN_MS, fill: "backwards" } as const;
     // Two effects: the fade is linear while the slide eases out.
     el.animate([{ opacity: 0 }, { opacity: 1 }], { ...timing, easing: "linear", id: "fade-in-opacity" });

@@ -56,7 +56,8 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
         <Extreme label="Low" value={placeWeather.minTemperature} />
       </div>
       <div className="forecast__hourly">
-        <div className="forecast__hourly-list" role="list" aria-label="Hourly forecast">
+        {/* Focusable, so the strip can be scrolled from the keyboard. */}
+        <div className="forecast__hourly-list" role="list" aria-label="Hourly forecast" tabIndex={0}>
           {hourly}
         </div>
       </div>

@@ -1,13 +1,14 @@
 import { mdiClose, mdiSort } from "@mdi/js";
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent } from "react";
 import type { Location } from "../location/Location";
 import { DataManager } from "../state/DataManager";
 import { cssColor } from "../toolkit/color";
 import { easeOut } from "../toolkit/easing";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
+import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { Weather } from "../weather/Weather";
@@ -118,11 +119,37 @@ function PlaceCarousel({
     };
   }, [api, onPageChange]);
 
+  // Left and right page like a swipe while the carousel or a card in it has the focus.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!api || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
+    event.preventDefault();
+    const jump = prefersReducedMotion();
+    if (event.key === "ArrowLeft") api.scrollPrev(jump);
+    else api.scrollNext(jump);
+  };
+
   return (
-    <div className="carousel" ref={viewportRef} style={{ width: W, height: H }}>
+    <div
+      className="carousel"
+      ref={viewportRef}
+      style={{ width: W, height: H }}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="Saved places"
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+    >
       <div className="carousel__track">
         {slidePlaces.map((place, j) => (
-          <div className="carousel__page" key={j} style={{ height: H }}>
+          <div
+            className="carousel__page"
+            key={j}
+            style={{ height: H }}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${placeIndex(place) + 1} of ${n}`}
+          >
             <div className="carousel__page-scale">
               <PlaceCard place={place} W={W} H={H} contentOpacity={contentOpacity} onTap={onCardTap} />
             </div>
@@ -223,6 +250,8 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
       <div
         className="home__layer home__carousel"
         ref={carouselRef}
+        // Below the screen while the places sheet is open: out of the focus order too.
+        inert={placesOpen}
         style={{
           width: W,
           height: H,
@@ -331,7 +360,10 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           transform: `translateY(${layout.forecastSheetTop}px)`,
         }}
       >
-        <div className="home__forecast-scroll">{record && <Forecast placeWeather={record} />}</div>
+        {/* Focusable, so the sheet can be scrolled from the keyboard. */}
+        <div className="home__forecast-scroll" role="region" aria-label="Forecast" tabIndex={0}>
+          {record && <Forecast placeWeather={record} />}
+        </div>
       </div>
 
       <div

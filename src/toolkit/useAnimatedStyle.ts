@@ -1,10 +1,8 @@
 import { useLayoutEffect, useRef, type RefObject } from "react";
 import { CSS_CURVES, type CurveName } from "./easing";
+import { prefersReducedMotion } from "./reducedMotion";
 
 export type AnimatedProperty = "transform" | "opacity";
-
-const reducedMotion = () =>
-  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 /**
  * An animated property: when a render gives it a new target, it moves from the value it has at that
@@ -28,7 +26,7 @@ export function useAnimatedStyle<T extends HTMLElement>(
     const previous = shown.current;
     shown.current = value;
     if (!el || previous === null || previous === value) return;
-    if (property === "transform" && reducedMotion()) {
+    if (property === "transform" && prefersReducedMotion()) {
       running.current?.cancel();
       running.current = null;
       return;

@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from "react";
+
+const QUERY = "(prefers-reduced-motion: reduce)";
+
+function mediaQuery(): MediaQueryList | null {
+  return typeof matchMedia === "function" ? matchMedia(QUERY) : null;
+}
+
+/** Whether the user asked the system for less motion, read afresh at every call. */
+export function prefersReducedMotion(): boolean {
+  return mediaQuery()?.matches ?? false;
+}
+
+/** Calls `listener` whenever the preference changes while the app runs; returns the unsubscribe. */
+export function onReducedMotionChange(listener: (reduced: boolean) => void): () => void {
+  const query = mediaQuery();
+  // Older engines have only the deprecated addListener; without either the preference is read once.
+  if (!query || typeof query.addEventListener !== "function") return () => {};
+  const onChange = (event: MediaQueryListEvent) => listener(event.matches);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+const subscribe = (onChange: () => void) => onReducedMotionChange(onChange);
+
+/** The preference as React state: components render again when it changes. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+}
