@@ -11,7 +11,8 @@ import { certificateFor } from "./certificate";
 import { TestControl } from "./control";
 import { DEMO_KEY, mountDemo } from "./demo";
 import { mountProxy, UPSTREAM_TIMEOUT_MS } from "./proxy";
-import { KEY_SETTINGS, readSettings, type ServerSettings } from "./settings";
+import { requestOrigin } from "./forwarded";
+import { KEY_SETTINGS, PROXIED, readSettings, type Proxied, type ServerSettings } from "./settings";
 
 export interface ServerOptions {
   port?: number;
@@ -43,35 +44,27 @@ interface AppOptions {
   upstreamTimeoutMs?: number;
 }
 
-/** The settings the browser reads, for a page served at `origin`. */
+/** The settings the browser reads, for a page served at `origin`: each base at a demo or a proxy route. */
 export function browserConfig(s: ServerSettings, origin: string): Record<string, string> {
-  if (s.mode === "demo") {
-    return {
-      OPENWEATHERMAP_BASE: `${origin}/demo/owm`,
-      DARKSKY_BASE: `${origin}/demo/darksky`,
-      PLACES_BASE: `${origin}/demo/google`,
-      OPENWEATHERMAP_KEY: DEMO_KEY,
-      DARKSKY_KEY: DEMO_KEY,
-      PLACES_KEY: DEMO_KEY,
-      RESOLVER_URL: `${origin}/demo/dns-query`,
-      LOOKUP_HOST: s.LOOKUP_HOST,
-    };
-  }
+  const base = (service: Proxied, demo: string, proxy: string) =>
+    s.live[service] ? `${origin}/api/${proxy}` : `${origin}/demo/${demo}`;
+  // The app sends the key parameter empty for a forwarded service; the server puts the key in.
+  const key = (service: Proxied) => (s.live[service] ? "" : DEMO_KEY);
   return {
-    OPENWEATHERMAP_BASE: `${origin}/api/openweathermap`,
-    DARKSKY_BASE: `${origin}/api/darksky`,
-    PLACES_BASE: `${origin}/api/places`,
-    OPENWEATHERMAP_KEY: "",
-    DARKSKY_KEY: "",
-    PLACES_KEY: "",
-    RESOLVER_URL: s.RESOLVER_URL,
+    OPENWEATHERMAP_BASE: base("weather", "owm", "openweathermap"),
+    DARKSKY_BASE: base("forecast", "darksky", "darksky"),
+    PLACES_BASE: base("places", "google", "places"),
+    OPENWEATHERMAP_KEY: key("weather"),
+    DARKSKY_KEY: key("forecast"),
+    PLACES_KEY: key("places"),
+    RESOLVER_URL: s.demoResolver ? `${origin}/demo/dns-query` : s.RESOLVER_URL,
     LOOKUP_HOST: s.LOOKUP_HOST,
   };
 }
 
 /** The page's policy: its own origin, plus the resolver when the browser must call it directly. */
 export function contentSecurityPolicy(s: ServerSettings, scriptHashes: string[] = []): string {
-  const connect = ["'self'", ...(s.mode === "live" ? [new URL(s.RESOLVER_URL).origin] : [])];
+  const connect = ["'self'", ...(s.demoResolver ? [] : [new URL(s.RESOLVER_URL).origin])];
   return [
     "default-src 'self'",
     `script-src 'self'${scriptHashes.map((h) => ` '${h}'`).join("")}`,
@@ -87,6 +80,27 @@ export function contentSecurityPolicy(s: ServerSettings, scriptHashes: string[] 
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join("; ");
+}
+
+/** Which services this server answers itself and where it forwards the others; never a key. */
+export function servicesLine(s: ServerSettings): string {
+  const targets: Record<Proxied, string> = {
+    weather: s.OPENWEATHERMAP_BASE,
+    forecast: s.DARKSKY_BASE,
+    places:
+      s.PLACES_AUTOCOMPLETE === "new"
+        ? `${s.PLACES_NEW_BASE} (Places API New) and ${s.PLACES_BASE}`
+        : s.PLACES_BASE,
+  };
+  const demo: string[] = PROXIED.filter((p) => !s.live[p]);
+  const forwarded = PROXIED.filter((p) => s.live[p]).map((p) => `${p} to ${targets[p]}`);
+  if (s.demoResolver) demo.push("resolver");
+  const parts = [
+    ...(demo.length > 0 ? [`Demo: ${demo.join(", ")} answered by this server.`] : []),
+    ...(forwarded.length > 0 ? [`Forwarding ${forwarded.join("; ")}.`] : []),
+    ...(s.demoResolver ? [] : [`The browser asks the resolver ${s.RESOLVER_URL} itself.`]),
+  ];
+  return parts.join(" ");
 }
 
 // Hashes of the inline scripts of the built page, so the policy allows them and nothing else.
@@ -118,11 +132,23 @@ export function createApp({ settings, log, clock, distDir, upstreamTimeoutMs }: 
   app.use("*", compress());
 
   app.get("/config.json", (c) =>
-    c.json(browserConfig(settings, new URL(c.req.url).origin), 200, { "cache-control": "no-cache" }),
+    c.json(browserConfig(settings, requestOrigin(c, settings.TRUST_PROXY)), 200, {
+      "cache-control": "no-cache",
+    }),
   );
   control.mount(app);
-  if (settings.mode === "demo") mountDemo(app, { now: clock, lookupHost: settings.LOOKUP_HOST, control });
-  else
+  mountDemo(app, {
+    now: clock,
+    lookupHost: settings.LOOKUP_HOST,
+    control,
+    services: {
+      weather: !settings.live.weather,
+      forecast: !settings.live.forecast,
+      places: !settings.live.places,
+      resolver: settings.demoResolver,
+    },
+  });
+  if (PROXIED.some((p) => settings.live[p]))
     mountProxy(app, {
       settings,
       control,
@@ -203,11 +229,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     s.once("error", fail);
   });
   const address = server.address() as AddressInfo;
-  log(
-    settings.mode === "demo"
-      ? "Demo mode: the server answers the weather, places and resolver services itself."
-      : `Live mode: forwarding to ${settings.OPENWEATHERMAP_BASE}, ${settings.DARKSKY_BASE} and ${settings.PLACES_AUTOCOMPLETE === "new" ? settings.PLACES_NEW_BASE + " (Places API New), " : ""}${settings.PLACES_BASE}.`,
-  );
+  log(servicesLine(settings));
   return {
     url: `${tls ? "https" : "http"}://${urlHost(host)}:${address.port}`,
     close: () =>

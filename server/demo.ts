@@ -13,6 +13,8 @@ interface DemoOptions {
   now: () => number;
   lookupHost: string;
   control: TestControl;
+  /** The services answered here; the others are forwarded (or, for the resolver, asked by the browser). */
+  services: Record<"weather" | "forecast" | "places" | "resolver", boolean>;
 }
 
 const NO_STORE = { "cache-control": "no-store" };
@@ -21,10 +23,18 @@ function param(c: Context, name: string): string | undefined {
   return queryPairs(new URL(c.req.url).search).find(([k]) => k === name)?.[1];
 }
 
-export function mountDemo(app: Hono, { now, lookupHost, control }: DemoOptions): void {
+export function mountDemo(app: Hono, { now, lookupHost, control, services }: DemoOptions): void {
+  if (!Object.values(services).some(Boolean)) return;
   app.use("/demo/*", cors({ origin: "*", allowMethods: ["GET"] }));
   const seconds = () => Math.floor(now() / 1000);
+  if (services.weather) mountWeather(app, control, seconds);
+  if (services.forecast) mountForecast(app, control, seconds);
+  if (services.places) mountPlaces(app, control);
+  if (services.resolver) mountResolver(app, control, lookupHost);
+  app.all("/demo/*", (c) => c.json({ error: "not found" }, 404));
+}
 
+function mountWeather(app: Hono, control: TestControl, seconds: () => number): void {
   app.get(
     "/demo/owm/data/2.5/weather",
     control.gate("weather", (c) => {
@@ -42,7 +52,9 @@ export function mountDemo(app: Hono, { now, lookupHost, control }: DemoOptions):
       return c.json(currentWeather(lat, lon, seconds(), unit), 200, NO_STORE);
     }),
   );
+}
 
+function mountForecast(app: Hono, control: TestControl, seconds: () => number): void {
   // Matched by hand: the key segment is empty when no key is configured ("/forecast//lat,lon").
   app.get(
     "/demo/darksky/*",
@@ -57,7 +69,9 @@ export function mountDemo(app: Hono, { now, lookupHost, control }: DemoOptions):
       return c.json(forecast(lat, lon, seconds(), excludedBlocks(param(c, "exclude"))), 200, NO_STORE);
     }),
   );
+}
 
+function mountPlaces(app: Hono, control: TestControl): void {
   app.get(
     "/demo/google/maps/api/place/autocomplete/json",
     control.gate("autocomplete", (c) => {
@@ -122,7 +136,9 @@ export function mountDemo(app: Hono, { now, lookupHost, control }: DemoOptions):
       );
     }),
   );
+}
 
+function mountResolver(app: Hono, control: TestControl, lookupHost: string): void {
   app.get(
     "/demo/dns-query",
     control.gate("resolver", (c) => {
@@ -141,6 +157,4 @@ export function mountDemo(app: Hono, { now, lookupHost, control }: DemoOptions):
       );
     }),
   );
-
-  app.all("/demo/*", (c) => c.json({ error: "not found" }, 404));
 }

@@ -1,8 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
-import { fixtureDist, getJson } from "./testServer";
+import { FakeUpstream, fixtureDist, getJson, json } from "./testServer";
 
 // Keys shaped like the real ones; none may ever leave the server.
 const KEYS = {
@@ -10,45 +9,6 @@ const KEYS = {
   DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
   PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
 };
-
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingMessage["headers"];
-  body: string;
-}
-
-/** A stand-in for the real services on loopback: records each request and answers with `answer`. */
-class FakeUpstream {
-  received: Received[] = [];
-  answer: (r: Received, res: ServerResponse) => void = (_, res) => json(res, 200, { ok: true });
-  private server!: Server;
-  url = "";
-
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      let body = "";
-      req.on("data", (chunk) => (body += chunk));
-      req.on("end", () => {
-        const r = { method: req.method ?? "", url: req.url ?? "", headers: req.headers, body };
-        this.received.push(r);
-        this.answer(r, res);
-      });
-    });
-    await new Promise<void>((done) => this.server.listen(0, "127.0.0.1", done));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((done) => this.server.close(() => done()));
-  }
-}
-
-function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { "content-type": "application/json" });
-  res.end(JSON.stringify(body));
-}
 
 const upstream = new FakeUpstream();
 const logs: string[] = [];
@@ -155,17 +115,84 @@ describe("forwarding the app's requests", () => {
     expect(upstream.received.map((r) => [r.method, r.url])).toEqual([["GET", forwarded]]);
   });
 
-  it("passes the service's status and body through unchanged", async () => {
-    const raw = '{"cod":401, "message":"Invalid API key."}';
+  // Answers the real services give, as they send them: each must reach the app byte for byte.
+  const OWM = "application/json; charset=utf-8";
+  const GOOGLE = "application/json; charset=UTF-8";
+  const weatherPath = "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=";
+  const forecastPath = "/api/darksky/forecast//1.0,2.0?exclude=[currently,minutely,flags&=";
+  const geocodePath = "/api/places/maps/api/geocode/json?address=Paris&key=";
+  const suggestPath = "/api/places/maps/api/place/autocomplete/json?input=par&types=(cities)&key=";
+  it.each([
+    [
+      "OpenWeatherMap's bad key",
+      weatherPath,
+      401,
+      OWM,
+      '{"cod":401, "message": "Invalid API key. Please see https://openweathermap.org/faq#error401 for more info."}',
+    ],
+    [
+      "OpenWeatherMap's blocked account",
+      weatherPath,
+      429,
+      OWM,
+      '{ "cod": 429, "message": "Your account is temporary blocked due to exceeding of requests limitation of your subscription type. Please choose the proper subscription https://openweathermap.org/price"}',
+    ],
+    ["OpenWeatherMap's refused latitude", weatherPath, 400, OWM, '{"cod":"400","message":"wrong latitude"}'],
+    [
+      "a weather answer in another language and an unusual shape",
+      weatherPath,
+      200,
+      OWM,
+      '{"coord":{"lon":8.55,"lat":47.3667},"weather":[],"name":"Zürich","cod":200,"extra":[1e2,-0.0]}',
+    ],
+    [
+      "Google's refused key for geocoding",
+      geocodePath,
+      200,
+      GOOGLE,
+      '{\n   "error_message" : "The provided API key is invalid. ",\n   "results" : [],\n   "status" : "REQUEST_DENIED"\n}\n',
+    ],
+    [
+      "Google's refused project for suggestions",
+      suggestPath,
+      200,
+      GOOGLE,
+      '{\n   "error_message" : "This API project is not authorized to use this API.",\n   "predictions" : [],\n   "status" : "REQUEST_DENIED"\n}\n',
+    ],
+    [
+      "Google's quota",
+      geocodePath,
+      200,
+      GOOGLE,
+      '{\n   "error_message" : "You have exceeded your daily request quota for this API.",\n   "results" : [],\n   "status" : "OVER_QUERY_LIMIT"\n}\n',
+    ],
+    ["Pirate Weather's missing key", forecastPath, 401, "application/json", '{"message":"Unauthorized"}'],
+    ["Pirate Weather's refused key", forecastPath, 403, "application/json", '{"message":"Forbidden"}'],
+    ["Pirate Weather's limit", forecastPath, 429, "application/json", '{"message":"Limit Exceeded"}'],
+    ["a service's own failure", forecastPath, 503, "application/json", '{"message": "Service Unavailable"}'],
+  ])("passes %s through unchanged", async (_, path, status, type, raw) => {
     upstream.answer = (_, res) => {
-      res.writeHead(401, { "content-type": "application/json" });
+      res.writeHead(status, { "content-type": type });
       res.end(raw);
     };
-    const response = await fetch(
-      `${base}/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=`,
-    );
-    expect(response.status).toBe(401);
-    expect(await response.text()).toBe(raw);
+    const response = await fetch(base + path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(raw))).toBe(true);
+  });
+
+  it.each([
+    ["no content type", undefined],
+    ["a text content type", "text/plain"],
+  ])("marks a JSON answer with %s as JSON", async (_, type) => {
+    upstream.answer = (_, res) => {
+      res.writeHead(200, type ? { "content-type": type } : {});
+      res.end('{"status":"OK","results":[]}');
+    };
+    const response = await fetch(base + geocodePath);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect(await response.text()).toBe('{"status":"OK","results":[]}');
   });
 
   it.each([

@@ -2,12 +2,20 @@
 // keys in here, so they never reach the browser.
 import type { Context, Hono } from "hono";
 import type { Service, TestControl } from "./control";
-import { remoteAddress } from "./control";
+import { clientAddress } from "./forwarded";
 import { coordinate, formEncode, queryPairs } from "./query";
-import type { ServerSettings } from "./settings";
+import type { Proxied, ServerSettings } from "./settings";
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 export const UPSTREAM_MAX_BYTES = 2 * 1024 * 1024;
+
+const GROUP: Record<Service, Proxied | null> = {
+  weather: "weather",
+  forecast: "forecast",
+  autocomplete: "places",
+  geocode: "places",
+  resolver: null,
+};
 
 interface Upstream {
   service: Service;
@@ -78,7 +86,7 @@ export function upstreamFor(path: string, search: string, s: ServerSettings): Up
         method: "POST",
         headers: {
           "content-type": "application/json",
-          "x-goog-api-key": s.PLACES_KEY,
+          ...(s.PLACES_KEY !== "" ? { "x-goog-api-key": s.PLACES_KEY } : {}),
           "x-goog-fieldmask": "suggestions.placePrediction.text.text,suggestions.placePrediction.placeId",
         },
         body: JSON.stringify({ input, includedPrimaryTypes: ["(cities)"] }),
@@ -127,10 +135,10 @@ export function predictionsFromSuggestions(body: unknown): unknown {
   return { predictions, status: predictions.length > 0 ? "OK" : "ZERO_RESULTS" };
 }
 
-async function readLimited(response: Response, limit: number): Promise<string | null> {
+async function readLimited(response: Response, limit: number): Promise<Buffer | null> {
   const declared = Number(response.headers.get("content-length") ?? "0");
   if (declared > limit) return null;
-  if (!response.body) return "";
+  if (!response.body) return Buffer.alloc(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -144,10 +152,17 @@ async function readLimited(response: Response, limit: number): Promise<string | 
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks).toString("utf8");
+  return Buffer.concat(chunks);
 }
 
 const JSON_HEADERS = { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" };
+
+/** The service's own content type when it names JSON (its charset included); else plain JSON. */
+function jsonContentType(upstream: string | null): string {
+  const type = (upstream ?? "").split(";")[0].trim().toLowerCase();
+  const json = type === "application/json" || /^application\/[a-z0-9.+-]+\+json$/.test(type);
+  return json ? upstream! : JSON_HEADERS["content-type"];
+}
 
 /** A minute's worth of requests per client address; fixed windows are enough against runaway billing. */
 export class RateLimiter {
@@ -209,35 +224,42 @@ export function mountProxy(app: Hono, { settings, control, log, now, timeoutMs }
       log(`proxy ${upstream.service}: refused a redirect (${response.status})`);
       return c.json({ error: "upstream redirected" }, 502, JSON_HEADERS);
     }
-    let text: string | null;
+    let bytes: Buffer | null;
     try {
-      text = await readLimited(response, UPSTREAM_MAX_BYTES);
+      bytes = await readLimited(response, UPSTREAM_MAX_BYTES);
     } catch {
-      text = null;
+      bytes = null;
     }
+    // Only size and JSON-ness are checked: any answer the service gives, error or not, goes to the app.
     let body: unknown;
     try {
-      body = text === null ? undefined : JSON.parse(text);
+      body = bytes === null ? undefined : JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
     } catch {
       body = undefined;
     }
-    if (text === null || body === undefined) {
+    if (bytes === null || body === undefined) {
       log(
-        `proxy ${upstream.service}: answer ${text === null ? "too large or cut off" : "not JSON"} (${response.status})`,
+        `proxy ${upstream.service}: answer ${bytes === null ? "too large or cut off" : "not JSON"} (${response.status})`,
       );
       return c.json({ error: "upstream answer unusable" }, 502, JSON_HEADERS);
     }
     log(`proxy ${upstream.service}: ${response.status} in ${Date.now() - started} ms`);
     const ok = response.status >= 200 && response.status < 300;
-    const out = ok && upstream.map ? JSON.stringify(upstream.map(body)) : text;
-    return c.body(out, response.status as 200, JSON_HEADERS);
+    if (ok && upstream.map) return c.json(upstream.map(body), response.status as 200, JSON_HEADERS);
+    return c.body(new Uint8Array(bytes), response.status as 200, {
+      ...JSON_HEADERS,
+      "content-type": jsonContentType(response.headers.get("content-type")),
+    });
   };
 
   app.all("/api/*", async (c, next) => {
     const url = new URL(c.req.url);
     const upstream = c.req.method === "GET" ? upstreamFor(url.pathname, url.search, settings) : null;
-    if (!upstream) return c.json({ error: "not found" }, 404, JSON_HEADERS);
-    const wait = limiter.take(remoteAddress(c) || "unknown");
+    // A service answered by the demo routes has no proxy route.
+    const group = upstream ? GROUP[upstream.service] : null;
+    if (!upstream || group === null || !settings.live[group])
+      return c.json({ error: "not found" }, 404, JSON_HEADERS);
+    const wait = limiter.take(clientAddress(c, settings.TRUST_PROXY) || "unknown");
     if (wait > 0)
       return c.json({ error: "too many requests" }, 429, { ...JSON_HEADERS, "retry-after": String(wait) });
     const handler = upstream.local

@@ -14,7 +14,8 @@ const KEYS = { OPENWEATHERMAP_KEY: "a".repeat(32), DARKSKY_KEY: "b".repeat(32), 
 describe("settings", () => {
   it("start in demo mode with the defaults", () => {
     expect(readSettings({})).toMatchObject({
-      mode: "demo",
+      live: { weather: false, forecast: false, places: false },
+      demoResolver: true,
       OPENWEATHERMAP_BASE: "https://api.openweathermap.org",
       DARKSKY_BASE: "https://api.pirateweather.net",
       PLACES_BASE: "https://maps.googleapis.com",
@@ -25,7 +26,24 @@ describe("settings", () => {
       HOST: "127.0.0.1",
       HTTPS: false,
       TEST_CONTROL: false,
+      TRUST_PROXY: false,
     });
+  });
+
+  const DEFAULT_OWM = "https://api.openweathermap.org";
+  it.each([
+    ["all three keys", KEYS, [true, true, true], false],
+    ["one key", { DARKSKY_KEY: KEYS.DARKSKY_KEY }, [false, true, false], false],
+    ["two keys", { OPENWEATHERMAP_KEY: "k", PLACES_KEY: "k" }, [true, false, true], false],
+    ["a base at its default value", { OPENWEATHERMAP_BASE: DEFAULT_OWM }, [true, false, false], false],
+    ["the Places API (New) base", { PLACES_NEW_BASE: "http://127.0.0.1:9" }, [false, false, true], false],
+    ["a blank base", { OPENWEATHERMAP_BASE: "  ", DARKSKY_KEY: "" }, [false, false, false], true],
+    ["only the resolver", { RESOLVER_URL: "https://dns.example.net/q" }, [false, false, false], false],
+    ["only the autocomplete choice", { PLACES_AUTOCOMPLETE: "new" }, [false, false, false], true],
+  ])("choose each service on its own: %s", (_, env, live, demoResolver) => {
+    const s = readSettings(env);
+    expect([s.live.weather, s.live.forecast, s.live.places]).toEqual(live);
+    expect(s.demoResolver).toBe(demoResolver);
   });
 
   it("take loopback http for test services and drop a trailing slash", () => {
@@ -35,8 +53,8 @@ describe("settings", () => {
       DARKSKY_BASE: "http://localhost:1",
       PLACES_BASE: "http://[::1]:2",
     });
-    expect([s.mode, s.OPENWEATHERMAP_BASE, s.DARKSKY_BASE, s.PLACES_BASE]).toEqual([
-      "live",
+    expect([s.live, s.OPENWEATHERMAP_BASE, s.DARKSKY_BASE, s.PLACES_BASE]).toEqual([
+      { weather: true, forecast: true, places: true },
       "http://127.0.0.1:9000/owm",
       "http://localhost:1",
       "http://[::1]:2",
@@ -58,7 +76,8 @@ describe("settings", () => {
     ["HTTPS", { HTTPS: "yes" }],
     ["TEST_CONTROL", { TEST_CONTROL: "on" }],
     ["DARKSKY_KEY", { ...KEYS, DARKSKY_KEY: "abc/../../x" }],
-    ["PLACES_KEY", { OPENWEATHERMAP_KEY: KEYS.OPENWEATHERMAP_KEY, DARKSKY_KEY: KEYS.DARKSKY_KEY }],
+    ["TRUST_PROXY", { TRUST_PROXY: "yes" }],
+    ["PLACES_KEY", { DARKSKY_KEY: KEYS.DARKSKY_KEY, PLACES_KEY: "key with spaces" }],
   ])("stop the server naming %s", async (name, env) => {
     await expect(startServer({ port: 0, env, distDir: fixtureDist(), log: () => {} })).rejects.toThrow(
       new RegExp(`^Bad setting ${name}: `),

@@ -8,10 +8,15 @@ export class SettingsError extends Error {
   }
 }
 
-export type Mode = "demo" | "live";
+/** The services the server either answers itself (demo) or forwards (live), each on its own. */
+export const PROXIED = ["weather", "forecast", "places"] as const;
+export type Proxied = (typeof PROXIED)[number];
 
 export interface ServerSettings {
-  mode: Mode;
+  /** Per service: forwarded to its base (true) or answered by the demo routes (false). */
+  live: Record<Proxied, boolean>;
+  /** The browser asks the server's own demo resolver rather than RESOLVER_URL. */
+  demoResolver: boolean;
   /** Upstream bases for the live proxy (no trailing "/"). */
   OPENWEATHERMAP_BASE: string;
   DARKSKY_BASE: string;
@@ -29,9 +34,18 @@ export interface ServerSettings {
   HOST: string;
   HTTPS: boolean;
   TEST_CONTROL: boolean;
+  /** Take the client's scheme, host and address from a reverse proxy's X-Forwarded-* headers. */
+  TRUST_PROXY: boolean;
 }
 
 export const KEY_SETTINGS = ["OPENWEATHERMAP_KEY", "DARKSKY_KEY", "PLACES_KEY"] as const;
+
+// A service is live when its key is set or one of its bases is given, even at its default value.
+const SERVICE_SETTINGS: Record<Proxied, { key: (typeof KEY_SETTINGS)[number]; bases: string[] }> = {
+  weather: { key: "OPENWEATHERMAP_KEY", bases: ["OPENWEATHERMAP_BASE"] },
+  forecast: { key: "DARKSKY_KEY", bases: ["DARKSKY_BASE"] },
+  places: { key: "PLACES_KEY", bases: ["PLACES_BASE", "PLACES_NEW_BASE"] },
+};
 
 export function isLoopbackHost(hostname: string): boolean {
   const h = hostname.replace(/^\[|\]$/g, "").toLowerCase();
@@ -112,6 +126,7 @@ const schema = z.object({
     .refine((v) => /^[A-Za-z0-9.:[\]-]+$/.test(v), "must be a host name or an IP address"),
   HTTPS: flag,
   TEST_CONTROL: flag,
+  TRUST_PROXY: flag,
 });
 
 type SettingName = keyof z.input<typeof schema>;
@@ -128,12 +143,10 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     throw new SettingsError(`Bad setting ${name}: ${issue.message}`);
   }
   const s = parsed.data;
-  const set = KEY_SETTINGS.filter((k) => s[k] !== "");
-  if (set.length > 0 && set.length < KEY_SETTINGS.length) {
-    const missing = KEY_SETTINGS.filter((k) => s[k] === "");
-    throw new SettingsError(
-      `Bad setting ${missing[0]}: live mode needs all of ${KEY_SETTINGS.join(", ")} (set none of them for demo mode)`,
-    );
-  }
-  return { ...s, mode: set.length > 0 ? "live" : "demo" };
+  const given = (name: string) => input[name].trim() !== "";
+  const live = Object.fromEntries(
+    PROXIED.map((p) => [p, s[SERVICE_SETTINGS[p].key] !== "" || SERVICE_SETTINGS[p].bases.some(given)]),
+  ) as Record<Proxied, boolean>;
+  const demoResolver = !PROXIED.some((p) => live[p]) && !given("RESOLVER_URL");
+  return { ...s, live, demoResolver };
 }

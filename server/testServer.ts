@@ -1,5 +1,7 @@
 // Helpers for the server's own tests.
 import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -39,4 +41,43 @@ export async function getJson(
     /* left as text */
   }
   return { status: response.status, body, headers: response.headers };
+}
+
+export interface Received {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+/** A stand-in for the real services on loopback: records each request and answers with `answer`. */
+export class FakeUpstream {
+  received: Received[] = [];
+  answer: (r: Received, res: ServerResponse) => void = (_, res) => json(res, 200, { ok: true });
+  private server!: Server;
+  url = "";
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      let body = "";
+      req.on("data", (chunk) => (body += chunk));
+      req.on("end", () => {
+        const r = { method: req.method ?? "", url: req.url ?? "", headers: req.headers, body };
+        this.received.push(r);
+        this.answer(r, res);
+      });
+    });
+    await new Promise<void>((done) => this.server.listen(0, "127.0.0.1", done));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((done) => this.server.close(() => done()));
+  }
+}
+
+export function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { "content-type": "application/json" });
+  res.end(JSON.stringify(body));
 }

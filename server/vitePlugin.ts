@@ -2,7 +2,7 @@
 // server, which serves the app itself.
 import { getRequestListener } from "@hono/node-server";
 import type { Plugin } from "vite";
-import { createApp } from "./app";
+import { createApp, servicesLine } from "./app";
 import { readSettings } from "./settings";
 
 const ROUTES = /^\/(config\.json|demo\/|api\/|__test\/)/;
@@ -18,6 +18,7 @@ export function serverRoutes(env: Record<string, string | undefined> = process.e
     ): void;
   }) => {
     const settings = readSettings(env);
+    console.log(servicesLine(settings));
     const listener = getRequestListener(
       createApp({ settings, log: (line) => console.log(line), clock: Date.now }).fetch,
     );

@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "./app";
+import { FakeUpstream, fixtureDist, getJson, json } from "./testServer";
+
+// Each service is forwarded or answered by the demo routes on its own, whatever the others do.
+
+const upstream = new FakeUpstream();
+const running: RunningServer[] = [];
+let logs: string[] = [];
+
+async function start(env: Record<string, string>): Promise<RunningServer> {
+  const server = await startServer({ port: 0, env, distDir: fixtureDist(), log: (line) => logs.push(line) });
+  running.push(server);
+  return server;
+}
+
+beforeAll(() => upstream.start());
+afterAll(async () => {
+  await Promise.all(running.map((s) => s.close()));
+  await upstream.stop();
+});
+beforeEach(() => {
+  logs = [];
+  upstream.received = [];
+  upstream.answer = (_, res) => json(res, 200, { from: "upstream" });
+});
+
+const weather = "/data/2.5/weather?lat=48.85341&lon=2.3488&units=imperial&appid=";
+const forecast = "/forecast//48.85341,2.3488?exclude=[currently,minutely,flags&=";
+const suggest = "/maps/api/place/autocomplete/json?input=par&types=(cities)&key=";
+
+describe("bases set without keys", () => {
+  let server: RunningServer;
+  let config: Record<string, string>;
+  let startLog: string;
+  beforeAll(async () => {
+    server = await start({
+      OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
+      DARKSKY_BASE: `${upstream.url}/ds`,
+    });
+    startLog = logs.join("\n");
+    config = (await getJson(server.url, "/config.json")).body;
+  });
+
+  it("point the app at the proxy for those services and at the demo for the rest", () => {
+    expect(config).toEqual({
+      OPENWEATHERMAP_BASE: `${server.url}/api/openweathermap`,
+      DARKSKY_BASE: `${server.url}/api/darksky`,
+      PLACES_BASE: `${server.url}/demo/google`,
+      OPENWEATHERMAP_KEY: "",
+      DARKSKY_KEY: "",
+      PLACES_KEY: "demo",
+      // A service is live, so the resolver is the real one, called by the browser.
+      RESOLVER_URL: "https://cloudflare-dns.com/dns-query",
+      LOOKUP_HOST: "example.com",
+    });
+  });
+
+  it("forward the app's requests to those bases with the key parameter left empty", async () => {
+    const answers = [
+      await getJson(server.url, `/api/openweathermap${weather}`),
+      await getJson(server.url, `/api/darksky${forecast}`),
+    ];
+    expect(answers.map((a) => [a.status, a.body])).toEqual([
+      [200, { from: "upstream" }],
+      [200, { from: "upstream" }],
+    ]);
+    expect(upstream.received.map((r) => r.url)).toEqual([`/owm${weather}`, `/ds${forecast}`]);
+  });
+
+  it("answer the other services from the demo routes, and only those", async () => {
+    const demo = await getJson(server.url, `/demo/google${suggest}demo`);
+    expect(demo.status).toBe(200);
+    expect(demo.body.predictions[0].description).toBe("Paris, France");
+    for (const path of [
+      `/api/places${suggest}`,
+      `/demo/owm${weather}demo`,
+      "/demo/darksky/forecast/demo/1.0,2.0?exclude=[currently,minutely,flags&=demo",
+      "/demo/dns-query?name=example.com",
+    ])
+      expect([path, (await getJson(server.url, path)).status]).toEqual([path, 404]);
+    expect(upstream.received).toEqual([]);
+  });
+
+  it("let the page call the resolver and say where each service goes", async () => {
+    const csp = (await fetch(`${server.url}/`)).headers.get("content-security-policy");
+    expect(csp).toContain("connect-src 'self' https://cloudflare-dns.com;");
+    expect(startLog).toBe(
+      `Demo: places answered by this server. Forwarding weather to ${upstream.url}/owm; forecast to ${upstream.url}/ds. The browser asks the resolver https://cloudflare-dns.com/dns-query itself.`,
+    );
+  });
+});
+
+describe("a partial set of keys", () => {
+  const KEY = "0123456789abcdef0123456789abcdef";
+
+  it("forwards those services with their keys and demos the rest", async () => {
+    const server = await start({ OPENWEATHERMAP_KEY: KEY, OPENWEATHERMAP_BASE: `${upstream.url}/owm` });
+    const { body: config } = await getJson(server.url, "/config.json");
+    expect(config).toMatchObject({
+      OPENWEATHERMAP_BASE: `${server.url}/api/openweathermap`,
+      OPENWEATHERMAP_KEY: "",
+      DARKSKY_BASE: `${server.url}/demo/darksky`,
+      DARKSKY_KEY: "demo",
+      PLACES_BASE: `${server.url}/demo/google`,
+    });
+    await getJson(server.url, `/api/openweathermap${weather}`);
+    expect(upstream.received.map((r) => r.url)).toEqual([`/owm${weather}${KEY}`]);
+    const demo = await getJson(server.url, `/demo/darksky${forecast.replace("//", "/demo/")}demo`);
+    expect(demo.body.hourly.data).toHaveLength(48);
+    const line = logs.join("\n");
+    expect(line).toContain(`Forwarding weather to ${upstream.url}/owm.`);
+    expect(line).toMatch(/Demo: forecast, places answered by this server\./);
+    expect(line).not.toContain(KEY);
+  });
+
+  it("asks Places API (New) without a key header when no key is set", async () => {
+    const server = await start({ PLACES_AUTOCOMPLETE: "new", PLACES_NEW_BASE: `${upstream.url}/new` });
+    upstream.answer = (_, res) => json(res, 200, { suggestions: [] });
+    const { body } = await getJson(server.url, `/api/places${suggest}`);
+    expect(body).toEqual({ predictions: [], status: "ZERO_RESULTS" });
+    const [sent] = upstream.received;
+    expect(sent.url).toBe("/new/v1/places:autocomplete");
+    expect(sent.headers).not.toHaveProperty("x-goog-api-key");
+  });
+});
+
+describe("the resolver", () => {
+  it.each([
+    ["all demo", {}, "demo"],
+    ["all demo with a resolver set", { RESOLVER_URL: "https://dns.example.net/dns-query" }, "set"],
+    ["a live service", { DARKSKY_KEY: "k" }, "default"],
+    [
+      "a live service and a resolver set",
+      { DARKSKY_KEY: "k", RESOLVER_URL: "https://dns.example.net/dns-query" },
+      "set",
+    ],
+  ])("with %s", async (_, env, expected) => {
+    const server = await start(env);
+    const { body } = await getJson(server.url, "/config.json");
+    const csp = (await fetch(`${server.url}/`)).headers.get("content-security-policy") ?? "";
+    const demoRoute = (await getJson(server.url, "/demo/dns-query?name=example.com")).status;
+    const url = {
+      demo: `${server.url}/demo/dns-query`,
+      set: "https://dns.example.net/dns-query",
+      default: "https://cloudflare-dns.com/dns-query",
+    }[expected];
+    expect(body.RESOLVER_URL).toBe(url);
+    expect(csp).toContain(
+      expected === "demo" ? "connect-src 'self';" : `connect-src 'self' ${new URL(url!).origin};`,
+    );
+    expect(demoRoute).toBe(expected === "demo" ? 200 : 404);
+    expect(logs.join("\n")).toContain(
+      expected === "demo" ? "resolver answered by this server" : `the resolver ${url} itself`,
+    );
+  });
+});
+
+describe("behind a reverse proxy", () => {
+  let trusting: RunningServer;
+  let plain: RunningServer;
+  beforeAll(async () => {
+    trusting = await start({ TRUST_PROXY: "1" });
+    plain = await start({});
+  });
+  const forwarded = (proto: string, host: string) => ({
+    headers: { "x-forwarded-proto": proto, "x-forwarded-host": host },
+  });
+
+  it.each([
+    ["the proxy's scheme and host", "https", "weather.example.org", "https://weather.example.org"],
+    [
+      "the first of several values",
+      "https, http",
+      "weather.example.org:8443, inner:8080",
+      "https://weather.example.org:8443",
+    ],
+    ["an IPv6 host", "HTTPS", "[2001:db8::1]:444", "https://[2001:db8::1]:444"],
+    ["a scheme that is not http(s)", "javascript", "weather.example.org", "http://weather.example.org"],
+  ])("builds config.json from %s when trusted", async (_, proto, host, origin) => {
+    const { body } = await getJson(trusting.url, "/config.json", forwarded(proto, host));
+    expect(body.OPENWEATHERMAP_BASE).toBe(`${origin}/demo/owm`);
+    expect(body.RESOLVER_URL).toBe(`${origin}/demo/dns-query`);
+  });
+
+  it.each(["evil.example/path", "user@evil.example", "evil.example:port", "a b", ""])(
+    "keeps its own host for a forwarded host of %j",
+    async (host) => {
+      const { body } = await getJson(trusting.url, "/config.json", forwarded("https", host));
+      expect(body.PLACES_BASE).toBe(`https://${new URL(trusting.url).host}/demo/google`);
+    },
+  );
+
+  it("ignores the headers unless trusted", async () => {
+    const { body } = await getJson(plain.url, "/config.json", forwarded("https", "weather.example.org"));
+    expect(body.PLACES_BASE).toBe(`${plain.url}/demo/google`);
+  });
+
+  it.each([
+    ["trusted", "1", [200, 200, 429, 200, 429, 200]],
+    ["not trusted", "0", [200, 200, 429, 429, 429, 429]],
+  ])("rate-limits by the forwarded client address when %s", async (_, trust, statuses) => {
+    const server = await start({ TRUST_PROXY: trust, RATE_LIMIT: "2", OPENWEATHERMAP_BASE: upstream.url });
+    const from = (forwardedFor: string) =>
+      getJson(server.url, `/api/openweathermap${weather}`, { headers: { "x-forwarded-for": forwardedFor } });
+    const seen = [];
+    // The proxy appends the address it saw; what the client wrote before it does not count.
+    for (const client of [
+      "203.0.113.5",
+      "198.51.100.1, 203.0.113.5",
+      "203.0.113.5",
+      "203.0.113.6",
+      "203.0.113.99, 203.0.113.5",
+      "not an address, 2001:db8::7",
+    ])
+      seen.push((await from(client)).status);
+    expect(seen).toEqual(statuses);
+  });
+});
