@@ -1,4 +1,4 @@
-// npm start: install what is missing, build the app, and serve it (demo mode unless keys are set).
+// npm start: install what is missing, build the app, and serve it (each service demo unless its key or base is set).
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
