@@ -36,10 +36,13 @@ export function useAnimatedStyle<T extends HTMLElement>(
     const from = active ? getComputedStyle(el)[property] : previous;
     running.current?.cancel();
     if (typeof el.animate !== "function") return;
-    running.current = el.animate([{ [property]: from }, { [property]: value }], {
+    const animation = el.animate([{ [property]: from }, { [property]: value }], {
       duration: ms,
       easing: CSS_CURVES[curve],
     });
+    // A movement cut short by the next one rejects `finished`; that is expected, not a failure.
+    animation.finished.catch(() => {});
+    running.current = animation;
   }, [value, property, curve, ms]);
 
   return ref;
