@@ -262,6 +262,29 @@ test.describe("keyboard", () => {
     await expect(page.getByRole("button", { name: "Close forecast" })).toBeInViewport();
   });
 
+  test("the focus stays in reach when a control's view closes", async ({ page, seedPlaces, control }) => {
+    await openHome({ page, seedPlaces, control });
+    await page.getByRole("button", { name: "Forecast for Oslo" }).first().focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Close forecast" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("region", { name: "Saved places" })).toBeFocused();
+
+    await page.getByRole("button", { name: "Places", exact: true }).click();
+    await page.getByRole("button", { name: "Add place" }).focus();
+    await page.keyboard.press("Enter");
+    // Opening the search keeps the focus on its button, now the close button.
+    await expect(page.getByRole("button", { name: "Close search" })).toBeFocused();
+    await page.getByRole("textbox", { name: "Search city" }).pressSequentially("par");
+    const add = page
+      .getByRole("list", { name: "Suggestions" })
+      .getByRole("button", { name: /^Add / })
+      .first();
+    await add.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "Add place" })).toBeFocused();
+  });
+
   test("a place row moves with the keyboard through its handle", async ({
     page,
     seedPlaces,
@@ -272,9 +295,14 @@ test.describe("keyboard", () => {
     await page.getByRole("button", { name: "Places", exact: true }).click();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     await page.getByRole("button", { name: "Reorder Rome" }).focus();
+    const titles = () =>
+      page.getByRole("list", { name: "Your Places" }).locator(".row-title").allTextContents();
     await page.keyboard.press("Space");
+    await expect(page.locator('[data-drag-state="placeholder"]')).toHaveCount(1);
     await page.keyboard.press("ArrowDown");
+    await expect.poll(titles).toEqual(["Oslo, Norway", "Lima, Peru", "Rome, Italy"]);
     await page.keyboard.press("Space");
+    await expect(page.locator('[data-drag-state="placeholder"]')).toHaveCount(0);
     await expect
       .poll(async () => (await savedPlaces())?.map((e) => e.slice(0, e.indexOf(","))))
       .toEqual(["Oslo", "Lima", "Rome"]);

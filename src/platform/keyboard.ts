@@ -6,6 +6,8 @@ export interface Keyboard {
 export const browserKeyboard = {
   hide() {
     const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    // Only a text field holds the keyboard; a pressed button keeps the focus for keyboard users.
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+    else if (active instanceof HTMLElement && active.isContentEditable) active.blur();
   },
 } satisfies Keyboard;

@@ -374,7 +374,17 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           transform: `translateY(${layout.forecastCloseTop}px)`,
         }}
       >
-        <IconButton path={mdiClose} size={35} color="#fff" label="Close forecast" onPress={toggleForecast} />
+        <IconButton
+          path={mdiClose}
+          size={35}
+          color="#fff"
+          label="Close forecast"
+          onPress={() => {
+            toggleForecast();
+            // The button goes out of reach with the sheet: the focus returns to the carousel.
+            carouselRef.current?.querySelector<HTMLElement>(".carousel")?.focus({ preventScroll: true });
+          }}
+        />
       </div>
     </div>
   );

@@ -75,6 +75,8 @@ export function LocationManager() {
     setSelectorOpen((open) => !open);
   };
   const onAdded = () => {
+    // The pressed suggestion goes out of reach with its screen: the focus moves to the add button.
+    toggleRef.current?.focus({ preventScroll: true });
     setSelectorOpen((open) => !open);
     redraw();
     void Location.saveLocationList(DataManager.locations);
