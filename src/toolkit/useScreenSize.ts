@@ -5,18 +5,34 @@ export interface ScreenSize {
   H: number;
 }
 
-let cached: ScreenSize = { W: 0, H: 0 };
+let cached: ScreenSize | null = null;
+const listeners = new Set<() => void>();
+
+function measure(): ScreenSize {
+  return { W: window.innerWidth, H: window.innerHeight };
+}
+
+// Reading the window's size inside a render forces style and layout of everything rendered so far,
+// so it is read once and then only when the window says it changed.
+function onResize(): void {
+  const next = measure();
+  if (cached && next.W === cached.W && next.H === cached.H) return;
+  cached = next;
+  for (const l of listeners) l();
+}
 
 function read(): ScreenSize {
-  const W = window.innerWidth;
-  const H = window.innerHeight;
-  if (W !== cached.W || H !== cached.H) cached = { W, H };
+  cached ??= measure();
   return cached;
 }
 
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
+  if (listeners.size === 0) window.addEventListener("resize", onResize);
+  listeners.add(onChange);
+  return () => {
+    listeners.delete(onChange);
+    if (listeners.size === 0) window.removeEventListener("resize", onResize);
+  };
 }
 
 /** The screen's width and height in CSS pixels; a resize or rotation renders again. */

@@ -43,7 +43,7 @@ const forecastBody = z.object({
   daily: z.object({ data: z.array(dayPoint) }),
 });
 
-const weekdayFormat = { weekday: "long" } as const;
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
 /**
  * A place's current conditions plus its forecast lists, and the class-level weather store.
@@ -158,8 +158,9 @@ export class Weather {
 
   /** Full English weekday name in the device's time zone. */
   static darkSkyWeekTime(seconds: number): string {
-    // Made per call: the formatter fixes the time zone it was made in.
-    return new Intl.DateTimeFormat("en-US", weekdayFormat).format(new Date(seconds * 1000));
+    // The en-US "EEEE" names by the local weekday; a formatter per call would cost more than the rest
+    // of a forecast answer.
+    return WEEKDAYS[new Date(seconds * 1000).getDay()];
   }
 
   static darkSkyIcons(name: string): IconData {
