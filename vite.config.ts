@@ -3,8 +3,19 @@ import react from "@vitejs/plugin-react";
 import { pwa } from "./pwa.config";
 import { serverRoutes } from "./server/vitePlugin";
 
+// The app ships on preact/compat: the same components and hooks at less than half of react-dom's
+// weight (see docs/decisions). Unit tests run the components on React itself.
+const preact = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
 export default defineConfig({
   plugins: [react(), pwa(), serverRoutes()],
+  resolve: { alias: preact },
   build: {
     target: "es2022",
     sourcemap: false,

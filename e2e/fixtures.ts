@@ -36,7 +36,12 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({ port: 0, env: { TEST_CONTROL: "1" }, log: () => {} });
+      const server = await startServer({
+        port: 0,
+        env: { TEST_CONTROL: "1" },
+        distDir: process.env.E2E_DIST ?? "dist",
+        log: () => {},
+      });
       await use(server);
       await server.close();
     },

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { platform } from "../platform";
 import { startupProblem } from "../state/StartupProblem";
 import { Spinner } from "../toolkit/Spinner";
@@ -10,8 +10,9 @@ export function Loadingscreen() {
   const [captionOpacity, setCaptionOpacity] = useState(0);
   const problem = useSyncExternalStore(startupProblem.subscribe, startupProblem.get);
 
-  // Once per appearance: a loading screen written over a shown one keeps this state and timer.
-  useEffect(() => {
+  // Once per appearance: a loading screen written over a shown one keeps this state and timer. Started
+  // as the screen is placed, not after the next paint, so the caption comes at 5 s exactly.
+  useLayoutEffect(() => {
     const timer = platform.clock.setTimeout(() => setCaptionOpacity(1), CAPTION_DELAY_MS);
     return () => platform.clock.clearTimeout(timer);
   }, []);
