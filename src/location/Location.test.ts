@@ -184,6 +184,11 @@ describe("setupLocations", () => {
 
   it.each([
     ["the position refused", { position: new Error("User denied Geolocation") }, "User denied Geolocation"],
+    [
+      "a browser position error (not an Error object)",
+      { positionError: { code: 1, message: "User denied Geolocation" } },
+      "User denied Geolocation",
+    ],
     ["no placemark", { marks: [] }, "no placemark for the current position"],
     [
       "the placemark lookup failing",

@@ -25,7 +25,10 @@ export function formEncode(text: string): string {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  // The browser's position errors are not Error objects, but carry a message.
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message !== "" ? message : String(error);
 }
 
 /** One place. Places are compared by identity, never by their fields. */

@@ -74,9 +74,12 @@ export class FakeLocation implements LocationService {
   marks: Placemark[] | Error = [
     { locality: "Mountain View", administrativeArea: "California", country: "United States" },
   ];
+  /** Thrown instead of a position when set: browsers reject with objects that are not Errors. */
+  positionError: unknown = null;
   positionRequests = 0;
   async currentPosition() {
     this.positionRequests++;
+    if (this.positionError !== null) throw this.positionError;
     if (this.position instanceof Error) throw this.position;
     return this.position;
   }
