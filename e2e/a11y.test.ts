@@ -314,13 +314,12 @@ test.describe("reduced motion", () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
   });
 
-  /** The canvas's top-centre colour and a fingerprint of the whole frame. */
-  const frame = (page: Page) =>
-    page.getByTestId("background").evaluate((el: HTMLCanvasElement) => {
-      const ctx = el.getContext("2d")!;
-      const [r, g, b] = ctx.getImageData(Math.floor(el.width / 2), 0, 1, 1).data;
-      return { top: [r, g, b], all: el.toDataURL() };
-    });
+  /** The canvas's top-centre colour and a fingerprint of the whole frame, read where it is painted. */
+  const frame = async (page: Page) => {
+    const sample = await page.evaluate(() => window.__brimlow!.sampleBackground());
+    expect(sample).not.toBeNull();
+    return { top: sample!.top, all: sample!.frame };
+  };
   /** The first top colour, 0xFF4AC29A, give or take the gradient's step into its first pixel row. */
   const isFirstTop = ([r, g, b]: number[]) =>
     Math.abs(r - 0x4a) <= 2 && Math.abs(g - 0xc2) <= 2 && Math.abs(b - 0x9a) <= 2;

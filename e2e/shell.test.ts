@@ -221,13 +221,10 @@ test.describe("the app shell", () => {
     const colours = async (ms: number) => {
       const now = await page.evaluate(() => performance.now());
       if (startedAt + ms > now) await page.clock.runFor(startedAt + ms - now);
-      return canvas.evaluate((el: HTMLCanvasElement) => {
-        const ctx = el.getContext("2d")!;
-        const pixel = (y: number) => [
-          ...ctx.getImageData(Math.floor(el.width / 2), y, 1, 1).data.slice(0, 3),
-        ];
-        return { top: pixel(0), bottom: pixel(el.height - 1), size: [el.width, el.height] };
-      });
+      // Read where the frame is painted: a canvas handed to a worker has no context on the page.
+      const sample = await page.evaluate(() => window.__brimlow!.sampleBackground());
+      expect(sample).not.toBeNull();
+      return { top: sample!.top, bottom: sample!.bottom, size: [sample!.width, sample!.height] };
     };
     const rgb = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
     // The bottom edge lies under all three bands of white at alpha 60.
@@ -242,6 +239,16 @@ test.describe("the app shell", () => {
     close(at0.bottom, underWaves(rgb(0xffc4e0e5)));
     // The backing store stays far below the screen's device pixels (390 × 844 at 3×).
     expect(at0.size[0] * at0.size[1]).toBeLessThanOrEqual(100_000);
+    // Chromium paints it off the page's main thread: the page can no longer draw on the canvas.
+    const paintedBy = await canvas.evaluate((el: HTMLCanvasElement) => {
+      try {
+        el.getContext("2d");
+        return "page";
+      } catch {
+        return "worker";
+      }
+    });
+    expect(paintedBy).toBe("worker");
     await page.screenshot({ path: test.info().outputPath("background.png") });
 
     const at3000 = await colours(3000);

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from "react-dom/client";
 import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
+import { sampleBackground } from "../decoration/Background";
 import { Location } from "../location/Location";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
@@ -19,6 +20,8 @@ declare global {
       main: typeof main;
       connectivityProtocol: ConnectionStatusSingleton;
       placesToggles: number;
+      /** The background's frame on show, read where it is painted (a worker's canvas is not readable here). */
+      sampleBackground: typeof sampleBackground;
     };
   }
 }
@@ -52,6 +55,7 @@ if (debugEnabled()) {
     // The monitor itself rather than the forwarding reference, so tests can set its verdict.
     connectivityProtocol: ConnectionStatusSingleton.getInstance(),
     placesToggles: 0,
+    sampleBackground,
   };
   window.__brimlow = hooks;
   rootEvents.onRebuild = () => {

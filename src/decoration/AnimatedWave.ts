@@ -1,5 +1,5 @@
-import type { Size } from "./AnimatedBackground";
-import { CurvePainter } from "./CurvePainter";
+import type { Context2D, Size } from "./AnimatedBackground";
+import { paintCurve } from "./CurvePainter";
 import { onBottom } from "./onBottom";
 
 const TWO_PI = 2 * Math.PI;
@@ -22,12 +22,13 @@ export class AnimatedWave {
     return ((Math.max(0, elapsedMs) % this.period) / this.period) * TWO_PI;
   }
 
-  /** Paints the band on the bottom edge of `parent`. */
-  paint(ctx: CanvasRenderingContext2D, parent: Size, elapsedMs: number): void {
+  /** Paints the band on the bottom edge of `parent`, as `CurvePainter(phase + offset)` would. */
+  paint(ctx: Context2D, parent: Size, elapsedMs: number): void {
     const band = onBottom(parent, { width: parent.width, height: this.height });
     ctx.save();
     ctx.translate(band.x, band.y);
-    new CurvePainter(this.phaseAt(elapsedMs) + this.offset).paint(ctx, band);
+    // The painter's drawing without a painter object per band and frame.
+    paintCurve(ctx, band.width, band.height, this.phaseAt(elapsedMs) + this.offset);
     ctx.restore();
   }
 }
