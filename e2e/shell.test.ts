@@ -260,6 +260,29 @@ test.describe("the app shell", () => {
     close(at6000.bottom, underWaves(rgb(0xffc4e0e5)));
   });
 
+  test("a worker that cannot load leaves the background painted by the page", async ({ page, seedPlaces, control }) => {
+    await seedPlaces([OSLO]);
+    await control({ latency: { weather: 60_000 } });
+    await page.context().route(/backgroundWorker/, (route) => route.abort());
+    await page.goto("/");
+    const canvas = page.getByTestId("background");
+    await expect
+      .poll(() =>
+        canvas.evaluate((el: HTMLCanvasElement) => {
+          try {
+            return el.getContext("2d") ? "page" : "none";
+          } catch {
+            return "worker";
+          }
+        }),
+      )
+      .toBe("page");
+    const sample = await page.evaluate(() => window.__brimlow!.sampleBackground());
+    // Still the drifting gradient, not a blank canvas.
+    expect(sample!.top.some((v) => v > 0)).toBe(true);
+    expect(sample!.width * sample!.height).toBeLessThanOrEqual(100_000);
+  });
+
   test("rebuilds of the root never restart the background", async ({ page, seedPlaces }) => {
     await seedPlaces([OSLO]);
     await page.goto("/");
