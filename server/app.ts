@@ -1,18 +1,25 @@
 import { createHash } from "node:crypto";
-import { readFileSync, statSync } from "node:fs";
+import { statSync, type Stats } from "node:fs";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { serve, type ServerType } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type Context } from "hono";
-import { compress } from "hono/compress";
 import { certificateFor } from "./certificate";
+import { CompressedFiles, compressLargeJson, sendVariant, type FileVariants } from "./compression";
 import { TestControl } from "./control";
 import { DEMO_KEY, mountDemo } from "./demo";
 import { mountProxy, UPSTREAM_TIMEOUT_MS } from "./proxy";
-import { requestOrigin } from "./forwarded";
-import { KEY_SETTINGS, PROXIED, readSettings, type Proxied, type ServerSettings } from "./settings";
+import { clientAddress, requestOrigin } from "./forwarded";
+import {
+  isLoopbackHost,
+  KEY_SETTINGS,
+  PROXIED,
+  readSettings,
+  type Proxied,
+  type ServerSettings,
+} from "./settings";
 
 export interface ServerOptions {
   port?: number;
@@ -129,7 +136,10 @@ export function createApp({ settings, log, clock, distDir, upstreamTimeoutMs }: 
     c.header("Referrer-Policy", "no-referrer");
     if (!c.res.headers.has("Content-Security-Policy")) c.header("Content-Security-Policy", baseCsp);
   });
-  app.use("*", compress());
+  app.use(
+    "*",
+    compressLargeJson((c) => isLoopbackHost(clientAddress(c, settings.TRUST_PROXY))),
+  );
 
   app.get("/config.json", (c) =>
     c.json(browserConfig(settings, requestOrigin(c, settings.TRUST_PROXY)), 200, {
@@ -165,31 +175,54 @@ export function createApp({ settings, log, clock, distDir, upstreamTimeoutMs }: 
 
 function mountStatic(app: Hono, settings: ServerSettings, distDir: string): void {
   const root = resolve(distDir);
-  let page: { mtime: number; html: string; csp: string } | null = null;
-  const index = (c: Context) => {
+  const files = new CompressedFiles();
+  // Compressed in the thread pool while the server starts; a request that comes first waits for its file.
+  void files.warm(root);
+  // Hashed file names change with their content, so they can be kept for good.
+  const cacheControl = (file: string) =>
+    file.startsWith(join(root, "assets") + "/") ? "public, max-age=31536000, immutable" : "no-cache";
+
+  let page: { of: FileVariants; csp: string } | null = null;
+  const index = async (c: Context) => {
     const file = join(root, "index.html");
-    let mtime: number;
+    let stats: Stats;
     try {
-      mtime = statSync(file).mtimeMs;
+      stats = statSync(file);
     } catch {
       return c.text("The app is not built yet: run npx vite build", 503);
     }
-    if (!page || page.mtime !== mtime) {
-      const html = readFileSync(file, "utf8");
-      page = { mtime, html, csp: contentSecurityPolicy(settings, inlineScriptHashes(html)) };
+    const variants = await files.get(file, stats);
+    if (!variants) return c.text("The app is not built yet: run npx vite build", 503);
+    if (page?.of !== variants) {
+      const html = variants.identity.toString("utf8");
+      page = { of: variants, csp: contentSecurityPolicy(settings, inlineScriptHashes(html)) };
     }
-    return c.html(page.html, 200, { "cache-control": "no-cache", "content-security-policy": page.csp });
+    return sendVariant(c, variants, { "cache-control": "no-cache", "content-security-policy": page.csp });
   };
   app.get("/", index);
   app.get("/index.html", index);
+  // Compressible files from memory in the form the client takes; the rest (and anything unusual:
+  // ranges, escapes in the path) as files from disk.
+  app.use("*", async (c, next) => {
+    const path = c.req.path;
+    if (
+      (c.req.method !== "GET" && c.req.method !== "HEAD") ||
+      c.req.header("range") !== undefined ||
+      /[%\\]|\/\/|(?:^|\/)\.\.?(?:\/|$)/.test(path)
+    )
+      return next();
+    const file = join(root, path);
+    if (!file.startsWith(root + "/")) return next();
+    const variants = await files.get(file).catch(() => null);
+    if (!variants) return next();
+    return sendVariant(c, variants, { "cache-control": cacheControl(file) });
+  });
   app.use(
     "*",
     serveStatic({
       root,
       onFound: (path, c) => {
-        // Hashed file names change with their content, so they can be kept for good.
-        const hashed = path.startsWith(join(root, "assets") + "/");
-        c.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        c.header("cache-control", cacheControl(path));
       },
     }),
   );

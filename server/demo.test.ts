@@ -1,5 +1,8 @@
 import { createHash } from "node:crypto";
-import { get as httpGet } from "node:http";
+import { readFileSync, writeFileSync } from "node:fs";
+import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
 import { fixtureDist, getJson, INLINE_SCRIPT } from "./testServer";
@@ -9,12 +12,14 @@ const JANUARY = Date.UTC(2026, 0, 15, 14, 20);
 let now = JANUARY;
 let server: RunningServer;
 let base: string;
+let dist: string;
 
 beforeAll(async () => {
+  dist = fixtureDist();
   server = await startServer({
     port: 0,
     env: { TEST_CONTROL: "1" },
-    distDir: fixtureDist(),
+    distDir: dist,
     clock: () => now,
     log: () => {},
   });
@@ -312,6 +317,33 @@ describe("config.json", () => {
   });
 });
 
+/** A GET (or HEAD) of the server's raw answer, as it went over the wire. */
+function rawGet(
+  path: string,
+  acceptEncoding: string | undefined,
+  method = "GET",
+): Promise<{ headers: IncomingHttpHeaders; bytes: Buffer }> {
+  return new Promise((done, fail) => {
+    const request = httpRequest(
+      `${base}${path}`,
+      { method, headers: acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => done({ headers: response.headers, bytes: Buffer.concat(chunks) }));
+      },
+    );
+    request.on("error", fail);
+    request.end();
+  });
+}
+
+function decoded(bytes: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === "br") return brotliDecompressSync(bytes);
+  if (encoding === "gzip") return gunzipSync(bytes);
+  return bytes;
+}
+
 describe("the app's files", () => {
   it("serves the page with its security headers, its inline script allowed by hash", async () => {
     const response = await fetch(`${base}/`);
@@ -326,11 +358,69 @@ describe("the app's files", () => {
     expect(await response.text()).toContain(INLINE_SCRIPT);
   });
 
-  it("keeps hashed assets for good, compressed", async () => {
-    const response = await fetch(`${base}/assets/app-1a2b3c.js`, { headers: { "accept-encoding": "gzip" } });
-    expect(response.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
-    expect(response.headers.get("content-encoding")).toBe("gzip");
-    expect(await response.text()).toContain("weather weather");
+  it.each([
+    ["brotli to a browser", "gzip, deflate, br, zstd", "br"],
+    ["gzip where brotli is refused", "br;q=0, gzip", "gzip"],
+    ["gzip to a client without brotli", "gzip", "gzip"],
+    ["the file as it is to a client that takes neither", "deflate", undefined],
+    ["the file as it is without the header", undefined, undefined],
+  ])("keeps hashed assets for good and sends %s", async (_, accept, encoding) => {
+    const { headers, bytes } = await rawGet("/assets/app-1a2b3c.js", accept);
+    expect(headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(headers["content-type"]).toMatch(/^text\/javascript/);
+    expect(headers["content-encoding"]).toBe(encoding);
+    expect(headers.vary).toBe("Accept-Encoding");
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["content-security-policy"]).toContain("default-src 'self'");
+    expect(Number(headers["content-length"])).toBe(bytes.length);
+    expect(decoded(bytes, encoding)).toEqual(readFileSync(join(dist, "assets", "app-1a2b3c.js")));
+    if (encoding) expect(bytes.length).toBeLessThan(1000);
+  });
+
+  it("sends the page compressed, with its policy", async () => {
+    const { headers, bytes } = await rawGet("/", "br, gzip");
+    expect(headers["content-encoding"]).toBe("br");
+    expect(headers["cache-control"]).toBe("no-cache");
+    expect(headers["content-security-policy"]).toContain("'sha256-");
+    expect(Number(headers["content-length"])).toBe(bytes.length);
+    expect(decoded(bytes, "br").toString()).toContain(INLINE_SCRIPT);
+  });
+
+  it("sends a file too small to gain from compression as it is", async () => {
+    const { headers, bytes } = await rawGet("/sw.js", "br, gzip");
+    expect(headers["content-encoding"]).toBeUndefined();
+    expect(headers["cache-control"]).toBe("no-cache");
+    expect(bytes.toString()).toBe(readFileSync(join(dist, "sw.js"), "utf8"));
+  });
+
+  it("compresses a file again once it changes", async () => {
+    const file = join(dist, "sw.js");
+    const before = readFileSync(file, "utf8");
+    try {
+      await rawGet("/sw.js", "br");
+      const changed = `${before}// ${"a newer worker ".repeat(100)}\n`;
+      writeFileSync(file, changed);
+      const { headers, bytes } = await rawGet("/sw.js", "br");
+      expect(headers["content-encoding"]).toBe("br");
+      expect(decoded(bytes, "br").toString()).toBe(changed);
+    } finally {
+      writeFileSync(file, before);
+    }
+  });
+
+  it("answers HEAD with the length of what GET sends", async () => {
+    const get = await rawGet("/assets/app-1a2b3c.js", "gzip");
+    const head = await rawGet("/assets/app-1a2b3c.js", "gzip", "HEAD");
+    expect(head.bytes.length).toBe(0);
+    expect(head.headers["content-length"]).toBe(String(get.bytes.length));
+    expect(head.headers["content-encoding"]).toBe("gzip");
+  });
+
+  it("sends JSON answers to this machine as they are", async () => {
+    const { headers, bytes } = await rawGet(forecastPath(52, -3), "gzip, br");
+    expect(headers["content-encoding"]).toBeUndefined();
+    expect(Number(headers["content-length"])).toBe(bytes.length);
+    expect(JSON.parse(bytes.toString()).hourly.data).toHaveLength(48);
   });
 
   it("revalidates other files and has no others", async () => {

@@ -1,7 +1,7 @@
 // The demo services: the four services and the resolver answered by the server itself, in their wire forms.
 import type { Context, Hono } from "hono";
 import { cors } from "hono/cors";
-import { findCity, geocodeResult, nearestCity, prediction, searchCities } from "./cities";
+import { findCity, geocodeResult, loadCities, nearestCity, prediction, searchCities } from "./cities";
 import type { TestControl } from "./control";
 import { currentWeather, excludedBlocks, forecast, type Units } from "./demoBodies";
 import { coordinate, queryPairs } from "./query";
@@ -27,6 +27,8 @@ export function mountDemo(app: Hono, { now, lookupHost, control, services }: Dem
   if (!Object.values(services).some(Boolean)) return;
   app.use("/demo/*", cors({ origin: "*", allowMethods: ["GET"] }));
   const seconds = () => Math.floor(now() / 1000);
+  // The city index takes a moment to build: start it now, in steps, and let the first answers wait.
+  if (services.weather || services.places) void loadCities().catch(() => {});
   if (services.weather) mountWeather(app, control, seconds);
   if (services.forecast) mountForecast(app, control, seconds);
   if (services.places) mountPlaces(app, control);
@@ -37,7 +39,7 @@ export function mountDemo(app: Hono, { now, lookupHost, control, services }: Dem
 function mountWeather(app: Hono, control: TestControl, seconds: () => number): void {
   app.get(
     "/demo/owm/data/2.5/weather",
-    control.gate("weather", (c) => {
+    control.gate("weather", async (c) => {
       const lat = coordinate(param(c, "lat"), 90);
       const lon = coordinate(param(c, "lon"), 180);
       if (lat === null || lon === null) {
@@ -49,6 +51,7 @@ function mountWeather(app: Hono, control: TestControl, seconds: () => number): v
       }
       const units = param(c, "units");
       const unit: Units = units === "imperial" || units === "metric" ? units : "standard";
+      await loadCities();
       return c.json(currentWeather(lat, lon, seconds(), unit), 200, NO_STORE);
     }),
   );
@@ -74,7 +77,7 @@ function mountForecast(app: Hono, control: TestControl, seconds: () => number): 
 function mountPlaces(app: Hono, control: TestControl): void {
   app.get(
     "/demo/google/maps/api/place/autocomplete/json",
-    control.gate("autocomplete", (c) => {
+    control.gate("autocomplete", async (c) => {
       const input = param(c, "input");
       if (input === undefined) {
         return c.json(
@@ -83,6 +86,7 @@ function mountPlaces(app: Hono, control: TestControl): void {
           NO_STORE,
         );
       }
+      await loadCities();
       const found = searchCities(input);
       return c.json(
         {
@@ -97,7 +101,8 @@ function mountPlaces(app: Hono, control: TestControl): void {
 
   app.get(
     "/demo/google/maps/api/geocode/json",
-    control.gate("geocode", (c) => {
+    control.gate("geocode", async (c) => {
+      await loadCities();
       const address = param(c, "address");
       const latlng = param(c, "latlng");
       if (latlng !== undefined) {
