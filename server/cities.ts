@@ -203,12 +203,15 @@ export function* readCityRecords(
   if (batch.length > 0) yield batch;
 }
 
+// Entries handled between two chances for the server to answer something else.
+const STEP = 16384;
+
 /** Builds the index in steps, each a few milliseconds, so a server can answer between them. */
 function* buildSteps(): Generator<void, Index> {
   const countryNames = new Map<string, { name: string; foldedParts: string[] }>();
   const byDescription = new Map<string, Entry>();
   const byExactName = new Map<string, City>();
-  for (const records of readCityRecords()) {
+  for (const records of readCityRecords(1024)) {
     for (const r of records) {
       if (SKIPPED_FEATURES.has(r.featureCode) || !r.name) continue;
       const usState = r.country === "US" && US_STATES[r.adminCode] !== undefined;
@@ -245,13 +248,14 @@ function* buildSteps(): Generator<void, Index> {
   // Sorted by name (places of one name in the order first seen), a first letter at a time so no
   // step takes long: strings compare by their first code unit first.
   const byFirst = new Map<number, Entry[]>();
+  let n = 0;
   for (const entry of byDescription.values()) {
     const first = entry.folded === "" ? -1 : entry.folded.charCodeAt(0);
     const list = byFirst.get(first);
     if (list) list.push(entry);
     else byFirst.set(first, [entry]);
+    if (++n % STEP === 0) yield;
   }
-  yield;
   const byName: Entry[] = [];
   for (const first of [...byFirst.keys()].sort((a, b) => a - b)) {
     const list = byFirst.get(first)!.sort((a, b) => (a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : 0));
@@ -259,7 +263,8 @@ function* buildSteps(): Generator<void, Index> {
     yield;
   }
   const all = byName.map((e) => e.city);
-  return { byName, byDescription, byExactName, all, grid: buildGrid(all) };
+  yield;
+  return { byName, byDescription, byExactName, all, grid: yield* buildGrid(all) };
 }
 
 let index: Index | null = null;
@@ -407,17 +412,18 @@ function colOf(lon: number): number {
   return col < 0 ? col + COLS : col;
 }
 
-function buildGrid(all: City[]): Grid {
+function* buildGrid(all: City[]): Generator<void, Grid> {
   const cell = new Int32Array(all.length);
   const start = new Int32Array(ROWS * COLS + 1);
   const lat = new Float64Array(all.length);
   const lon = new Float64Array(all.length);
-  all.forEach((city, i) => {
-    cell[i] = rowOf(city.lat) * COLS + colOf(city.lon);
+  for (let i = 0; i < all.length; i++) {
+    cell[i] = rowOf(all[i].lat) * COLS + colOf(all[i].lon);
     start[cell[i] + 1]++;
-    lat[i] = city.lat;
-    lon[i] = city.lon;
-  });
+    lat[i] = all[i].lat;
+    lon[i] = all[i].lon;
+    if ((i + 1) % STEP === 0) yield;
+  }
   for (let c = 0; c < ROWS * COLS; c++) start[c + 1] += start[c];
   const fill = start.slice(0, ROWS * COLS);
   const members = new Int32Array(all.length);
