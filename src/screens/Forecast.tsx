@@ -25,8 +25,10 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
   const days = placeWeather.weekdays;
   const hourCount = Math.min(cards.length, HOURLY_CARDS);
   const dayCount = days.length;
-  // The lists only ever grow, so the same record and lengths give the same rows: a tap or a swipe on
-  // the home screen then does not rebuild 48 hourly cards.
+  const firstHour = cards[0];
+  const firstDay = days[0];
+  // The lists only grow or are replaced whole, so the same lists with the same lengths and first
+  // entries give the same rows: a redraw of the home screen then does not rebuild 48 hourly cards.
   const hourly = useMemo(
     () =>
       cards.slice(0, hourCount).map((card, i) => (
@@ -34,11 +36,13 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
           <WeatherCard cardData={card} />
         </div>
       )),
-    [cards, hourCount],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first entry tells a replaced list
+    [cards, hourCount, firstHour],
   );
   const dayRows = useMemo(
     () => createReorderableList(days.slice(0, dayCount).map((day) => day.day)),
-    [days, dayCount],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first entry tells a replaced list
+    [days, dayCount, firstDay],
   );
   return (
     <div className="forecast" style={{ width: W }}>

@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Location } from "../location/Location";
 import { installPlatform, resetPlatform } from "../platform";
 import { systemClock } from "../platform/clock";
+import { ColorsManager, GradientColor } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
-import { Weather } from "../weather/Weather";
+import { CardData, Weather } from "../weather/Weather";
+import { darkSkyGlyph } from "../weather/WeatherIconMapper";
 import { EMPTY_PROMPT, Homescreen } from "./Homescreen";
 
 const oslo = new Location("Oslo, Norway", 59.9138688, 10.7522454);
@@ -22,6 +24,7 @@ afterEach(() => {
   resetPlatform();
   DataManager.locations = [];
   DataManager.currentLocation = 0;
+  ColorsManager.colors = undefined;
   Weather.resetState();
 });
 
@@ -107,5 +110,67 @@ describe("the home screen", () => {
     render(<Homescreen onPlacesToggle={() => {}} />);
     expect(screen.getByRole("button", { name: "Forecast for Stratford" })).toBeInTheDocument();
     expect(header().querySelector(".home__header-name")).toHaveTextContent(/^Stratford$/);
+  });
+});
+
+describe("what changed in the shared lists since the last drawing", () => {
+  const hours = () => document.querySelectorAll(".forecast__hourly-list [role=listitem]");
+  const card = () => document.querySelector(".place-card") as HTMLElement;
+  const rain = () => new Weather("light rain", "10d", 39, 41, 44, 37);
+  const fill = (record: Weather, count: number, label: string) =>
+    record.forecastCards.splice(
+      0,
+      record.forecastCards.length,
+      ...Array.from({ length: count }, (_, h) => new CardData(darkSkyGlyph("rain"), 40 + h, `${label} ${h}`)),
+    );
+
+  it.each<[string, () => void, () => void]>([
+    [
+      "weather that arrived for a place",
+      () => seed([oslo], [undefined]),
+      () => {
+        Weather.forecast[0] = rain();
+        Weather.summaries[0] = Weather.summaryOf(Weather.forecast[0]);
+      },
+    ],
+    [
+      "hourly entries added to the shown record",
+      () => seed([oslo], [rain()]),
+      () => fill(Weather.forecast[0]!, 3, "later"),
+    ],
+    [
+      "hourly entries replaced by as many new ones",
+      () => {
+        seed([oslo], [rain()]);
+        fill(Weather.forecast[0]!, 3, "early");
+      },
+      () => fill(Weather.forecast[0]!, 3, "later"),
+    ],
+    [
+      "a place replaced at its position",
+      () => seed([new Location("Bergen, Norway", 60.39, 5.32)], [rain()]),
+      () => {
+        DataManager.locations[0] = oslo;
+      },
+    ],
+    [
+      "gradients that loaded",
+      () => seed([oslo], [rain()]),
+      () => {
+        ColorsManager.colors = [new GradientColor([0xff112233, 0xff445566])];
+      },
+    ],
+  ])("shows %s at the next redraw, not before", (_, before, change) => {
+    before();
+    render(<Homescreen onPlacesToggle={() => {}} />);
+    const drawn = () => [card().textContent, card().style.background, [...hours()].map((h) => h.textContent).join()];
+    const first = drawn();
+    change();
+    expect(drawn()).toEqual(first);
+    // Any redraw will do: the sort button flips a flag.
+    fireEvent.click(screen.getByRole("button", { name: "Places" }));
+    expect(drawn()).not.toEqual(first);
+    expect(card()).toHaveTextContent(/^Oslo41°/);
+    if (Weather.forecast[0]!.forecastCards.length) expect(hours()[0]).toHaveTextContent(/^later 0/);
   });
 });

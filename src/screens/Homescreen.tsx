@@ -1,7 +1,16 @@
 import { mdiClose, mdiSort } from "@mdi/js";
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from "react";
 import type { Location } from "../location/Location";
 import { DataManager } from "../state/DataManager";
 import { cssColor } from "../toolkit/color";
@@ -16,7 +25,7 @@ import { Forecast } from "./Forecast";
 import { glyphBox } from "./glyphBox";
 import { homeLayout } from "./homeLayout";
 import { LocationManager } from "./LocationManager";
-import { PlaceCard, placeIndex, TRANSLUCENT_WHITE } from "./PlaceCard";
+import { cardSlides, PlaceCard, placeIndex, sameSlides, TRANSLUCENT_WHITE, type CardSlide } from "./PlaceCard";
 import "./Homescreen.css";
 
 const GREETING_COLOR = cssColor(0xb26563eb);
@@ -64,23 +73,35 @@ function tweenPages(api: EmblaCarouselType): void {
   });
 }
 
-function PlaceCarousel({
-  W,
-  H,
-  contentOpacity,
-  onCardTap,
-  onPageChange,
-}: {
+interface CarouselProps {
   W: number;
   H: number;
+  /** One per page, in page order. */
+  slides: readonly CardSlide[];
+  /** How many places there are (the pages repeat them when there are two). */
+  n: number;
   contentOpacity: number;
   onCardTap: () => void;
   onPageChange: () => void;
-}) {
-  const places = DataManager.locations;
-  const n = places.length;
+}
+
+/** The carousel's pages: the places in list order, twice when there are two. */
+function carouselSlides(places: readonly Location[]): CardSlide[] {
   // The carousel can wrap only when the other pages fill the view; two places are shown twice.
-  const slidePlaces = n === 2 ? [...places, ...places] : places;
+  return cardSlides(places.length === 2 ? [...places, ...places] : places);
+}
+
+// Drawn again only when what it shows changes: a tap or a swipe then leaves the pages alone.
+const PlaceCarousel = memo(function PlaceCarousel({
+  W,
+  H,
+  slides,
+  n,
+  contentOpacity,
+  onCardTap,
+  onPageChange,
+}: CarouselProps) {
+  const slidePlaces = slides.map((slide) => slide.place);
   const [startIndex] = useState(() => selectedIndex(DataManager.currentLocation, n));
   const [viewportRef, api] = useEmblaCarousel({
     loop: n > 1,
@@ -141,24 +162,59 @@ function PlaceCarousel({
       onKeyDown={onKeyDown}
     >
       <div className="carousel__track">
-        {slidePlaces.map((place, j) => (
+        {slides.map((slide, j) => (
           <div
             className="carousel__page"
             key={j}
             style={{ height: H }}
             role="group"
             aria-roledescription="slide"
-            aria-label={`${placeIndex(place) + 1} of ${n}`}
+            aria-label={`${slide.k + 1} of ${n}`}
           >
             <div className="carousel__page-scale">
-              <PlaceCard place={place} W={W} H={H} contentOpacity={contentOpacity} onTap={onCardTap} />
+              <PlaceCard
+                place={slide.place}
+                record={slide.record}
+                colors={slide.colors}
+                W={W}
+                H={H}
+                contentOpacity={contentOpacity}
+                onTap={onCardTap}
+              />
             </div>
           </div>
         ))}
       </div>
     </div>
   );
+}, sameCarousel);
+
+function sameCarousel(a: CarouselProps, b: CarouselProps): boolean {
+  return (
+    a.W === b.W &&
+    a.H === b.H &&
+    a.n === b.n &&
+    a.contentOpacity === b.contentOpacity &&
+    a.onCardTap === b.onCardTap &&
+    a.onPageChange === b.onPageChange &&
+    sameSlides(a.slides, b.slides)
+  );
 }
+
+interface ForecastSheetProps {
+  record: Weather;
+  /** The lengths and first entries of its lists, which fill in after the record is made. */
+  hours: number;
+  days: number;
+  firstHour: unknown;
+  firstDay: unknown;
+}
+
+// The record's lists only grow or are replaced whole, so the same record with the same lengths and
+// first entries draws the same panel: a flag flip then does not rebuild its 48 cards and rows.
+const ForecastSheetContent = memo(function ForecastSheetContent({ record }: ForecastSheetProps) {
+  return <Forecast placeWeather={record} />;
+});
 
 function IconButton({
   path,
@@ -193,7 +249,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const place = places[i];
   const record = place ? Weather.forecast[i] : undefined;
   const summary = place ? (Weather.summaries[i] ?? "") : EMPTY_PROMPT;
-  const toggleForecast = () => setForecastOpen((open) => !open);
+  const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
   const glyphRef = useAnimatedStyle<HTMLDivElement>(
     "transform",
     `translateY(${layout.glyphTop}px)`,
@@ -263,6 +319,8 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             <PlaceCarousel
               W={W}
               H={H}
+              slides={carouselSlides(places)}
+              n={places.length}
               contentOpacity={layout.cardContentOpacity}
               onCardTap={toggleForecast}
               onPageChange={redraw}
@@ -343,7 +401,10 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             transform: `translateY(${layout.placesSheetTop}px)`,
           }}
         >
-          <div className="home__places-sheet" style={{ height: H - 75, background: PLACES_SHEET_COLOR }}>
+          <div
+            className={`home__places-sheet${placesOpen ? "" : " home__places-sheet--closed"}`}
+            style={{ height: H - 75, background: PLACES_SHEET_COLOR }}
+          >
             <LocationManager />
           </div>
         </div>
@@ -361,8 +422,21 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         }}
       >
         {/* Focusable, so the sheet can be scrolled from the keyboard. */}
-        <div className="home__forecast-scroll" role="region" aria-label="Forecast" tabIndex={0}>
-          {record && <Forecast placeWeather={record} />}
+        <div
+          className={`home__forecast-scroll${forecastOpen ? "" : " home__forecast-scroll--closed"}`}
+          role="region"
+          aria-label="Forecast"
+          tabIndex={0}
+        >
+          {record && (
+            <ForecastSheetContent
+              record={record}
+              hours={record.forecastCards.length}
+              days={record.weekdays.length}
+              firstHour={record.forecastCards[0]}
+              firstDay={record.weekdays[0]}
+            />
+          )}
         </div>
       </div>
 

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { Location } from "../location/Location";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
@@ -59,25 +60,86 @@ export function diagonalGradient(colors: readonly number[], w: number, h: number
   return `linear-gradient(${+angle.toFixed(3)}deg, ${stops.map(cssColor).join(", ")})`;
 }
 
-export function PlaceCard({
+/** What one carousel page shows: the place, its position k, its record (if in) and its gradient. */
+export interface CardSlide {
+  place: Location;
+  k: number;
+  record: Weather | undefined;
+  colors: readonly number[];
+}
+
+/** The page of each entry of `places`, read from the shared lists as they are now. */
+export function cardSlides(places: readonly Location[]): CardSlide[] {
+  return places.map((place) => {
+    const k = placeIndex(place);
+    return { place, k, record: Weather.forecast[k], colors: gradientColors(k) };
+  });
+}
+
+/** The same pages: each shows the same place, record and gradient at the same position. */
+export function sameSlides(a: readonly CardSlide[], b: readonly CardSlide[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (s, i) => s.place === b[i].place && s.k === b[i].k && s.record === b[i].record && s.colors === b[i].colors,
+    )
+  );
+}
+
+/**
+ * What fades with the forecast. Drawn again only when the place or its record changes: a flag flip
+ * changes the opacity around it and nothing else.
+ */
+const CardContent = memo(function CardContent({
   place,
+  record,
+  glyphSize,
+}: {
+  place: Location;
+  record: Weather | undefined;
+  glyphSize: number;
+}) {
+  return (
+    <>
+      <span className="place-card__name" style={{ color: TRANSLUCENT_WHITE }}>
+        {place.displayName()}
+      </span>
+      <span className="place-card__temperature" style={{ color: TRANSLUCENT_WHITE }}>
+        {record ? `${record.temperature}°` : "--°"}
+      </span>
+      {record && <p className="place-card__sentence">{cardSentence(record)}</p>}
+      {record && (
+        <div className="place-card__glyph">
+          <WeatherGlyph
+            icon={record.getIconData()}
+            size={glyphSize}
+            color={TRANSLUCENT_WHITE}
+            label={record.description}
+            style={glyphBox(glyphSize)}
+          />
+        </div>
+      )}
+    </>
+  );
+});
+
+/** One card; a flag flip draws only its content's opacity again. */
+export const PlaceCard = memo(function PlaceCard({
+  place,
+  record,
+  colors,
   W,
   H,
   contentOpacity,
   onTap,
-}: {
-  place: Location;
+}: Omit<CardSlide, "k"> & {
   W: number;
   H: number;
   contentOpacity: number;
   onTap: () => void;
 }) {
-  const k = placeIndex(place);
-  const record = Weather.forecast[k];
-  const name = place.displayName();
   const cardWidth = 0.8 * W - 50;
   const cardHeight = H - H / 3 - 60;
-  const glyphSize = W - 125;
   const contentRef = useAnimatedStyle<HTMLDivElement>("opacity", contentOpacity, "linear");
   return (
     <div
@@ -85,31 +147,19 @@ export function PlaceCard({
       style={{
         top: H / 3,
         bottom: 60,
-        background: diagonalGradient(gradientColors(k), cardWidth, cardHeight),
+        background: diagonalGradient(colors, cardWidth, cardHeight),
         boxShadow: `10px 10px 20px 5px ${SHADOW}`,
       }}
     >
       <div className="place-card__content" ref={contentRef} style={{ opacity: contentOpacity }}>
-        <span className="place-card__name" style={{ color: TRANSLUCENT_WHITE }}>
-          {name}
-        </span>
-        <span className="place-card__temperature" style={{ color: TRANSLUCENT_WHITE }}>
-          {record ? `${record.temperature}°` : "--°"}
-        </span>
-        {record && <p className="place-card__sentence">{cardSentence(record)}</p>}
-        {record && (
-          <div className="place-card__glyph">
-            <WeatherGlyph
-              icon={record.getIconData()}
-              size={glyphSize}
-              color={TRANSLUCENT_WHITE}
-              label={record.description}
-              style={glyphBox(glyphSize)}
-            />
-          </div>
-        )}
+        <CardContent place={place} record={record} glyphSize={W - 125} />
       </div>
-      <button type="button" className="place-card__tap" aria-label={`Forecast for ${name}`} onClick={onTap} />
+      <button
+        type="button"
+        className="place-card__tap"
+        aria-label={`Forecast for ${place.displayName()}`}
+        onClick={onTap}
+      />
     </div>
   );
-}
+});
