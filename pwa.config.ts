@@ -29,7 +29,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: "prompt",
   // Registered by registerPlugin below, which leaves native builds without a service worker.
   injectRegister: false,
-  includeAssets: ["icons/apple-touch-icon-180.png"],
+  // The icons are fetched by whoever shows them (the browser's install prompt, the home screen), not
+  // precached: on a first visit they would cost more than the whole app.
+  includeManifestIcons: false,
   manifest: {
     name: "Brimlow Weather",
     short_name: "Weather",
@@ -48,7 +50,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    // The shell, the glyph font and the gradients; icons and the manifest are added by the plugin.
+    // The shell, the glyph font and the gradients; the manifest is added by the plugin.
     globPatterns: ["index.html", "assets/**/*.{js,css,woff2}", "lib/Colors/Gradients.json"],
     // Take control of the first page at once, but never replace a running version mid-session:
     // without skipWaiting an update waits until every window of the app has closed.

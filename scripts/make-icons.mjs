@@ -1,6 +1,8 @@
-// Draws the app icons (the background gradient with a white sun and cloud) in Chromium's canvas.
+// Draws the app icons (the background gradient with a white sun and cloud) in Chromium's canvas and
+// writes them as small PNGs.
 // Run: npx tsx scripts/make-icons.mjs  (writes public/icons/*.png; commit the output)
 import { mkdir, writeFile } from "node:fs/promises";
+import { deflateSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium.ts";
 
@@ -14,6 +16,7 @@ const ICONS = [
   { file: "apple-touch-icon-180.png", size: 180, glyph: 0.58, corner: 0 },
 ];
 
+/** Runs in the page: the icon's pixels as base64 RGBA rows. */
 function draw({ size, glyph, corner }) {
   const canvas = document.createElement("canvas");
   canvas.width = canvas.height = size;
@@ -23,11 +26,16 @@ function draw({ size, glyph, corner }) {
   ctx.beginPath();
   ctx.roundRect(0, 0, size, size, r);
   ctx.clip();
-  const gradient = ctx.createLinearGradient(0, 0, 0, size);
-  gradient.addColorStop(0, "#4AC29A");
-  gradient.addColorStop(1, "#C4E0E5");
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, size, size);
+  // One solid colour per row rather than a canvas gradient: Skia dithers gradients, and that noise
+  // is what made the icons big (it does not compress).
+  const from = [0x4a, 0xc2, 0x9a];
+  const to = [0xc4, 0xe0, 0xe5];
+  for (let y = 0; y < size; y++) {
+    const t = size === 1 ? 0 : y / (size - 1);
+    const c = from.map((v, i) => Math.round(v + (to[i] - v) * t));
+    ctx.fillStyle = `rgb(${c.join(",")})`;
+    ctx.fillRect(0, y, size, 1);
+  }
 
   // The glyph is laid out on a 100 × 100 grid, centred in a box of `glyph` × size.
   const box = size * glyph;
@@ -68,7 +76,92 @@ function draw({ size, glyph, corner }) {
   }
   ctx.fill("nonzero");
 
-  return canvas.toDataURL("image/png");
+  const data = ctx.getImageData(0, 0, size, size).data;
+  let text = "";
+  for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
+  return out;
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Each row with the filter that leaves the smallest sum of magnitudes (the usual heuristic). */
+function filterRows(pixels, width, height, bpp) {
+  const stride = width * bpp;
+  const out = Buffer.alloc((stride + 1) * height);
+  const zero = Buffer.alloc(stride);
+  const candidate = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const up = y ? pixels.subarray((y - 1) * stride, y * stride) : zero;
+    let best = -1;
+    let bestScore = Infinity;
+    for (let type = 0; type < 5; type++) {
+      let score = 0;
+      for (let x = 0; x < stride; x++) {
+        const a = x >= bpp ? row[x - bpp] : 0;
+        const b = up[x];
+        const c = x >= bpp ? up[x - bpp] : 0;
+        const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][type];
+        const v = (row[x] - predicted) & 0xff;
+        candidate[x] = v;
+        score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        best = type;
+        out[y * (stride + 1)] = type;
+        candidate.copy(out, y * (stride + 1) + 1);
+      }
+    }
+    if (best < 0) throw new Error("no filter");
+  }
+  return out;
+}
+
+/** A PNG of RGBA pixels: RGB when every pixel is opaque. */
+function encodePng(rgba, size) {
+  const opaque = rgba.every((v, i) => i % 4 !== 3 || v === 255);
+  const bpp = opaque ? 3 : 4;
+  const pixels = opaque ? Buffer.from(rgba.filter((_, i) => i % 4 !== 3)) : rgba;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = opaque ? 2 : 6; // truecolour, with alpha where the corners are cut
+  const data = deflateSync(filterRows(pixels, size, size, bpp), { level: 9, memLevel: 9 });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", data),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
@@ -76,8 +169,8 @@ try {
   const page = await browser.newPage();
   await mkdir(new URL("../public/icons/", import.meta.url), { recursive: true });
   for (const icon of ICONS) {
-    const url = await page.evaluate(draw, icon);
-    const png = Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
+    const rgba = Buffer.from(await page.evaluate(draw, icon), "base64");
+    const png = encodePng(rgba, icon.size);
     await writeFile(new URL(`../public/icons/${icon.file}`, import.meta.url), png);
     console.log(`public/icons/${icon.file}: ${icon.size}×${icon.size}, ${png.length} bytes`);
   }
