@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { statSync, type Stats } from "node:fs";
-import { createServer as createHttpsServer } from "node:https";
-import type { AddressInfo } from "node:net";
+import { createSecureServer, type ServerHttp2Session } from "node:http2";
+import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import { serve, type ServerType } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
@@ -255,12 +255,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         fetch: app.fetch,
         port,
         hostname: host,
-        ...(tls ? { createServer: createHttpsServer, serverOptions: { key: tls.key, cert: tls.cert } } : {}),
+        // Over TLS, HTTP/2: browsers multiplex every request to the host on one connection instead
+        // of queueing behind six. HTTP/1.1 clients are still answered on the same port.
+        ...(tls
+          ? { createServer: createSecureServer, serverOptions: { allowHTTP1: true, key: tls.key, cert: tls.cert } }
+          : {}),
       },
       () => done(s),
     );
     s.once("error", fail);
   });
+  const sessions = new Set<ServerHttp2Session>();
+  const sockets = new Set<Socket>();
+  if (tls) {
+    server.on("session", (session: ServerHttp2Session) => {
+      sessions.add(session);
+      session.once("close", () => sessions.delete(session));
+    });
+    server.on("secureConnection", (socket: Socket) => {
+      sockets.add(socket);
+      socket.once("close", () => sockets.delete(socket));
+    });
+  }
   const address = server.address() as AddressInfo;
   log(servicesLine(settings));
   return {
@@ -270,8 +286,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         const http = server as import("node:http").Server;
         http.close(() => done());
         http.closeIdleConnections?.();
+        // An HTTP/2 session stays open after its last answer: tell each one to finish.
+        for (const session of sessions) session.close();
         // Requests still running get a moment to finish, then their connections go too.
-        setTimeout(() => http.closeAllConnections?.(), 1000).unref();
+        setTimeout(() => {
+          http.closeAllConnections?.();
+          for (const socket of sockets) socket.destroy();
+        }, 1000).unref();
       }),
   };
 }
