@@ -1,4 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from "@playwright/test";
+import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
 import config from "../playwright.config";
 
 /** Same flags and device as the browser tests, so figures and tests see the same browser. */
@@ -19,18 +21,32 @@ export function launchBrowser(): Promise<Browser> {
 export type Service = "weather" | "forecast" | "autocomplete" | "geocode" | "resolver";
 export const SERVICES: Service[] = ["weather", "forecast", "autocomplete", "geocode", "resolver"];
 
+/** POSTs to the bench's own server; over HTTPS its certificate is self-signed, so it is not checked. */
+function post(url: string, body?: string): Promise<number> {
+  const target = new URL(url);
+  const send = target.protocol === "https:" ? httpsRequest : httpRequest;
+  return new Promise((done, fail) => {
+    const request = send(
+      target,
+      { method: "POST", headers: body ? { "content-type": "application/json" } : {}, rejectUnauthorized: false },
+      (response) => {
+        response.resume();
+        response.on("end", () => done(response.statusCode ?? 0));
+      },
+    );
+    request.on("error", fail);
+    request.end(body);
+  });
+}
+
 /** Sets the server's test control (latency per service and the like); see e2e/fixtures.ts. */
 export async function control(baseUrl: string, body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${baseUrl}/__test/control`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`test control answered ${response.status}: is TEST_CONTROL on?`);
+  const status = await post(`${baseUrl}/__test/control`, JSON.stringify(body));
+  if (status < 200 || status >= 300) throw new Error(`test control answered ${status}: is TEST_CONTROL on?`);
 }
 
 export async function resetControl(baseUrl: string): Promise<void> {
-  await fetch(`${baseUrl}/__test/reset`, { method: "POST" }).catch(() => undefined);
+  await post(`${baseUrl}/__test/reset`).catch(() => undefined);
 }
 
 /** Stored place entries, spread over the globe so demo weather differs between cards. */
@@ -47,10 +63,12 @@ export const PLACES = [
 
 /**
  * A fresh context (empty cache, storage and service workers) with the debug flag set and the
- * given places saved before the app's first script runs.
+ * given places saved before the app's first script runs. `selfSigned` accepts the bench server's
+ * own certificate; Chromium may then refuse to register the service worker, which a first visit
+ * does not wait for.
  */
-export async function newAppContext(browser: Browser, places: string[]): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...deviceOptions, serviceWorkers: "allow" });
+export async function newAppContext(browser: Browser, places: string[], options: { selfSigned?: boolean } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...deviceOptions, serviceWorkers: "allow", ignoreHTTPSErrors: options.selfSigned ?? false });
   // tsx keeps function names by wrapping them in __name(); page-side copies need it defined.
   await context.addInitScript("globalThis.__name ??= (f) => f;");
   await context.addInitScript((entries) => {

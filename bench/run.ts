@@ -6,13 +6,14 @@
  *   --runs=N           runs per time-to-weather case (median reported; default 5)
  *   --no-build         serve dist/ as it is
  *   --dist=DIR         build into and serve DIR instead of dist/ (keeps a run clear of other builds)
+ *   --http1            time to weather over plain HTTP/1.1 instead of HTTPS with HTTP/2
  *   --profile          save Chromium traces to bench/results/ (open them in DevTools' Performance panel)
  *   --preact           also build and measure a Preact (preact/compat) variant of the bundle
  *   --readme           write the table into bench/README.md
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { cpus } from "node:os";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { cpus, tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer } from "../server/app";
@@ -44,6 +45,7 @@ function parseArgs(argv: string[]) {
     build: !flag("no-build"),
     dist: value("dist") ?? join(ROOT, "dist"),
     profile: flag("profile"),
+    http1: flag("http1"),
     readme: flag("readme"),
   };
 }
@@ -95,6 +97,18 @@ async function main(): Promise<void> {
 
   if (args.build) ensureBuilt(args.dist, log);
   const server = await startServer({ port: 0, env: { TEST_CONTROL: "1" }, distDir: args.dist, log: () => {} });
+  // A deployment serves the app over HTTPS, where browsers speak HTTP/2 and send every request of a
+  // stage at once; over plain HTTP/1.1 they queue behind six connections per host.
+  const secure =
+    args.chosen.has("ttw") && !args.http1
+      ? await startServer({
+          port: 0,
+          env: { TEST_CONTROL: "1", HTTPS: "1" },
+          distDir: args.dist,
+          certDir: mkdtempSync(join(tmpdir(), "brimlow-bench-certs-")),
+          log: () => {},
+        })
+      : null;
   const browser = await launchBrowser();
   const chromium = browser.version();
   const rows: Row[] = [];
@@ -110,11 +124,11 @@ async function main(): Promise<void> {
     }
   };
   try {
-    log(`Chromium ${chromium}, Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}; server ${server.url} (demo mode, test control on)`);
+    log(`Chromium ${chromium}, Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}; server ${server.url}${secure ? ` and, for time to weather, ${secure.url} (HTTPS, HTTP/2)` : ""} (demo mode, test control on)`);
     if (args.chosen.has("ttw")) {
       log("\n# Time to weather");
       await attempt("Time to weather", () =>
-        timeToWeather(browser, server.url, {
+        timeToWeather(browser, (secure ?? server).url, {
           runs: args.runs,
           warmUp: !args.quick,
           placeCounts: args.quick ? [1] : [1, 8],
@@ -166,6 +180,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await secure?.close();
   }
 
   const text = table(rows);

@@ -27,11 +27,15 @@ interface Stage {
 
 interface Run {
   painted: number;
+  /** The protocol the service answers came over (nextHopProtocol: "h2", "http/1.1"). */
+  protocols: string[];
   dom: number;
   weather?: Stage;
   forecast?: Stage;
   other: { url: string; start: number; end: number }[];
 }
+
+const protocolName = (p: string) => ({ h2: "HTTP/2", "http/1.1": "HTTP/1.1", h3: "HTTP/3" })[p] ?? p;
 
 function stage(entries: PerformanceResourceTiming[]): Stage | undefined {
   if (entries.length === 0) return undefined;
@@ -45,7 +49,7 @@ function stage(entries: PerformanceResourceTiming[]): Stage | undefined {
 }
 
 async function oneRun(browser: Browser, url: string, places: number, throttle: number, trace?: (events: TraceEvent[]) => void): Promise<Run> {
-  const context = await newAppContext(browser, PLACES.slice(0, places));
+  const context = await newAppContext(browser, PLACES.slice(0, places), { selfSigned: url.startsWith("https:") });
   try {
     const page = await context.newPage();
     const cdp = await cdpFor(page);
@@ -58,7 +62,7 @@ async function oneRun(browser: Browser, url: string, places: number, throttle: n
     const entries = (await page.evaluate(() =>
       performance.getEntriesByType("resource").map((e) => {
         const r = e as PerformanceResourceTiming;
-        return { name: r.name, startTime: r.startTime, responseEnd: r.responseEnd } as PerformanceResourceTiming;
+        return { name: r.name, startTime: r.startTime, responseEnd: r.responseEnd, nextHopProtocol: r.nextHopProtocol } as PerformanceResourceTiming;
       }),
     )) as PerformanceResourceTiming[];
     const path = (e: PerformanceResourceTiming) => new URL(e.name).pathname;
@@ -67,7 +71,8 @@ async function oneRun(browser: Browser, url: string, places: number, throttle: n
     const other = entries
       .filter((e) => e.startTime < probe.painted)
       .map((e) => ({ url: path(e).replace(/^\/(demo|api)\/(\w+)\/.*/, "/$1/$2/…"), start: e.startTime, end: e.responseEnd }));
-    return { painted: probe.painted, dom: probe.dom, weather: stage(weather), forecast: stage(forecast), other };
+    const protocols = [...new Set([...weather, ...forecast].map((e) => e.nextHopProtocol || "?"))];
+    return { painted: probe.painted, protocols, dom: probe.dom, weather: stage(weather), forecast: stage(forecast), other };
   } finally {
     await context.close();
     await resetControl(url);
@@ -94,7 +99,8 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
       const t = median(runs.map((r) => r.painted));
       const overhead = t - FLOOR;
       const limit = throttle > 1 ? 400 : 150;
-      const label = `Time to weather, ${places} place${places > 1 ? "s" : ""}${throttle > 1 ? `, ${throttle}× CPU` : ""}`;
+      const protocol = [...new Set(runs.flatMap((r) => r.protocols))].map(protocolName).join(" + ");
+      const label = `Time to weather, ${places} place${places > 1 ? "s" : ""}${throttle > 1 ? `, ${throttle}× CPU` : ""} (${protocol})`;
       const med = (pick: (r: Run) => number | undefined) => {
         const values = runs.map(pick).filter((v): v is number => v !== undefined);
         return values.length ? ms(median(values)) : "-";
@@ -113,7 +119,7 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
         value: `${ms(t)} (+${Math.round(overhead)} over 2L, ${(t / FLOOR).toFixed(2)}×)`,
         goal: `≤ +${limit} ms over 2L = ${FLOOR} ms`,
         pass: overhead <= limit,
-        data: { places, throttle, runs },
+        data: { places, throttle, protocol, runs },
       });
     }
   }
