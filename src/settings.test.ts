@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_SETTINGS, parseSettings } from "./settings";
 
 describe("parseSettings", () => {
@@ -14,6 +14,11 @@ describe("parseSettings", () => {
 });
 
 describe("settings", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
   it("reads config.json again after a failed read", async () => {
     vi.stubGlobal("document", { baseURI: "http://app.test/" });
     const fetchMock = vi
@@ -26,5 +31,31 @@ describe("settings", () => {
     await expect(settings()).resolves.toMatchObject({ LOOKUP_HOST: "a.test" });
     expect(fetchMock).toHaveBeenCalledTimes(2);
     vi.unstubAllGlobals();
+  });
+
+  it("takes the page's early read of config.json without asking again", async () => {
+    vi.stubGlobal("document", { baseURI: "http://app.test/" });
+    const fetchMock = vi.fn();
+    vi.stubGlobal("fetch", fetchMock);
+    vi.stubGlobal("window", {
+      __brimlowConfig: Promise.resolve({ LOOKUP_HOST: "early.test", PLACES_BASE: "http://g.test/" }),
+    });
+    const { settings } = await import("./settings");
+    await expect(settings()).resolves.toMatchObject({ LOOKUP_HOST: "early.test", PLACES_BASE: "http://g.test" });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it("reads config.json itself when the early read failed, and again after its own read failed", async () => {
+    vi.stubGlobal("document", { baseURI: "http://app.test/" });
+    const fetchMock = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError("offline"))
+      .mockResolvedValueOnce(new Response(JSON.stringify({ LOOKUP_HOST: "late.test" }), { status: 200 }));
+    vi.stubGlobal("fetch", fetchMock);
+    vi.stubGlobal("window", { __brimlowConfig: Promise.resolve(null) });
+    const { settings } = await import("./settings");
+    await expect(settings()).rejects.toThrow("offline");
+    await expect(settings()).resolves.toMatchObject({ LOOKUP_HOST: "late.test" });
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(["http://app.test/config.json", "http://app.test/config.json"]);
   });
 });

@@ -38,13 +38,31 @@ export function parseSettings(body: unknown): Settings {
   return merged;
 }
 
+declare global {
+  interface Window {
+    /** config.json as the page read it before the bundle ran (index.html); null when that read failed. */
+    __brimlowConfig?: Promise<unknown>;
+  }
+}
+
 let loaded: Promise<Settings> | null = null;
+
+function read(): Promise<unknown> {
+  return browserHttp.getJson(new URL("config.json", document.baseURI).href);
+}
+
+// The page's own early read, taken once: a later read (after a failure) asks the network again.
+function earlyRead(): Promise<unknown> | undefined {
+  if (typeof window === "undefined") return undefined;
+  const early = window.__brimlowConfig;
+  delete window.__brimlowConfig;
+  return early?.then((body) => body ?? read());
+}
 
 /** The settings, read once from config.json; every caller gets the same values. */
 export function settings(): Promise<Settings> {
   // A failed read is not kept: an offline start reads again once the network is back.
-  loaded ??= browserHttp
-    .getJson(new URL("config.json", document.baseURI).href)
+  loaded ??= (earlyRead() ?? read())
     .then(parseSettings)
     .catch((error: unknown) => {
       loaded = null;
