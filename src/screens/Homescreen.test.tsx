@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import "@testing-library/jest-dom/vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Location } from "../location/Location";
 import { installPlatform, resetPlatform } from "../platform";
@@ -173,4 +173,15 @@ describe("what changed in the shared lists since the last drawing", () => {
     expect(card()).toHaveTextContent(/^Oslo41°/);
     if (Weather.forecast[0]!.forecastCards.length) expect(hours()[0]).toHaveTextContent(/^later 0/);
   });
+});
+
+it("draws the places panel again at every redraw, so it lists places that arrived since", () => {
+  seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
+  render(<Homescreen onPlacesToggle={() => {}} />);
+  const rows = () => within(screen.getByRole("list", { name: "Your Places" })).getAllByRole("listitem");
+  expect(rows()).toHaveLength(1);
+  DataManager.locations.push(rome);
+  fireEvent.click(screen.getByRole("button", { name: "Places" }));
+  expect(rows()).toHaveLength(2);
+  expect(rows()[1]).toHaveTextContent("Rome");
 });

@@ -405,6 +405,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             className={`home__places-sheet${placesOpen ? "" : " home__places-sheet--closed"}`}
             style={{ height: H - 75, background: PLACES_SHEET_COLOR }}
           >
+            {/* Not memoised: at every redraw it lists the places as they are now. */}
             <LocationManager />
           </div>
         </div>
