@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
 import { Location } from "../location/Location";
@@ -143,6 +144,34 @@ describe("BrimlowWeather", () => {
     expect(front()).toBe("loading");
     onReady!();
     expect(order.filter((o) => o === "weather")).toHaveLength(1);
+  });
+
+  it("announcements over the loading screen render nothing again; over home they bring it back", async () => {
+    const commits = vi.fn();
+    const { rerender } = render(
+      <Profiler id="root" onRender={commits}>
+        <BrimlowWeather />
+      </Profiler>,
+    );
+    await settle();
+    // Both start-up checks announced the network.
+    expect(commits).toHaveBeenCalledTimes(1);
+    expect(front()).toBe("loading");
+
+    Weather.status = true;
+    rerender(
+      <Profiler id="root" onRender={commits}>
+        <BrimlowWeather />
+      </Profiler>,
+    );
+    expect(front()).toBe("home");
+    resolver.answer = [];
+    network.emit("none");
+    await settle();
+    resolver.answer = ["93.184.215.14"];
+    network.emit("wifi");
+    await settle();
+    expect(front()).toBe("loading");
   });
 
   it("online at start after the places are known: each announcement starts a load", async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
+import { isValidElement, useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
 import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton";
 import { InternetErrorController } from "../connectivity/InternetErrorController";
 import { Background } from "../decoration/Background";
@@ -20,6 +20,10 @@ export class AppStructure {
     // A second check alongside the first one that initialize starts.
     void connectivityProtocol.checkConnection().catch(unawaited);
   }
+}
+
+function isElementOf(node: ReactNode, type: unknown): boolean {
+  return isValidElement(node) && node.type === type;
 }
 
 /** Observers of the root, for the debug hooks of browser tests. */
@@ -73,6 +77,9 @@ export class _BrimlowWeather {
       // for its answers is not started again: at start-up both checks announce the network, and each
       // new load would throw away the answers on their way.
       if (this.placesReady && !Weather.passUnderWay) Weather.setupWeatherData();
+      // A loading screen written over a shown one keeps its state, so there is nothing to render; at
+      // start-up the announcements come as the first answers do, and a render would hold them up.
+      if (isElementOf(this.appStructure.layers[1], Loadingscreen)) return;
       this.appStructure.layers[1] = <Loadingscreen key="loading" />;
     } else {
       this.appStructure.layers[1] = <InternetErrorController key="no-connection" />;
@@ -94,6 +101,14 @@ let rootState: _BrimlowWeather | undefined;
 function getRootState(): _BrimlowWeather {
   rootState ??= new _BrimlowWeather();
   return rootState;
+}
+
+/**
+ * Starts the page's loads (colours, places, then weather, and the connection checks) ahead of the
+ * first render; the render takes the same root state.
+ */
+export function startUp(): void {
+  getRootState();
 }
 
 /** Tests start each case from a fresh root. */
