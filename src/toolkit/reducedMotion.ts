@@ -2,8 +2,18 @@ import { useSyncExternalStore } from "react";
 
 const QUERY = "(prefers-reduced-motion: reduce)";
 
+let cachedFor: typeof matchMedia | undefined;
+let cached: MediaQueryList | null = null;
+
+// A MediaQueryList follows the preference live, so one is kept; making one costs more than the
+// animation it decides about. Made again when matchMedia itself was replaced (tests do).
 function mediaQuery(): MediaQueryList | null {
-  return typeof matchMedia === "function" ? matchMedia(QUERY) : null;
+  if (typeof matchMedia !== "function") return null;
+  if (cachedFor !== matchMedia) {
+    cachedFor = matchMedia;
+    cached = matchMedia(QUERY);
+  }
+  return cached;
 }
 
 /** Whether the user asked the system for less motion, read afresh at every call. */
