@@ -40,6 +40,10 @@ export async function memory(browser: Browser, url: string, options: MemoryOptio
     await cdp.send("HeapProfiler.enable");
     await page.goto(url);
     await waitForWeather(page);
+    // The first locator query and the first tap make Playwright inject its own script into the page
+    // (about 1.1 MB and a few nodes); done before the first reading so it is not counted as the app's.
+    await page.getByRole("button", { name: "Places", exact: true }).waitFor();
+    await page.touchscreen.tap(5, 5);
     const shown = Date.now();
     const until = (s: number) => sleep(Math.max(0, shown + s * 1000 - Date.now()));
     await until(options.firstS);
