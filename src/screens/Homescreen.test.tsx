@@ -175,9 +175,22 @@ describe("what changed in the shared lists since the last drawing", () => {
   });
 });
 
-it("draws the places panel again at every redraw, so it lists places that arrived since", () => {
+it("builds the out-of-view panels after the first paint, or at once when a sheet opens first", async () => {
+  seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
+  const first = render(<Homescreen onPlacesToggle={() => {}} />);
+  expect(screen.queryByRole("list", { name: "Your Places" })).toBeNull();
+  expect(await screen.findByRole("list", { name: "Your Places" })).toBeTruthy();
+  first.unmount();
+
+  render(<Homescreen onPlacesToggle={() => {}} />);
+  fireEvent.click(screen.getByRole("button", { name: "Places" }));
+  expect(screen.getByRole("list", { name: "Your Places" })).toBeTruthy();
+});
+
+it("draws the places panel again at every redraw, so it lists places that arrived since", async () => {
   seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
   render(<Homescreen onPlacesToggle={() => {}} />);
+  await screen.findByRole("list", { name: "Your Places" });
   const rows = () => within(screen.getByRole("list", { name: "Your Places" })).getAllByRole("listitem");
   expect(rows()).toHaveLength(1);
   DataManager.locations.push(rome);

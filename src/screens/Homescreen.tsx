@@ -236,6 +236,26 @@ function IconButton({
   );
 }
 
+/**
+ * The sheets' contents are built once the first frame of the screen is painted and the page is idle,
+ * or at once when a sheet opens before that: the first paint of the weather does not wait for panels
+ * that are out of view. Once built they stay, with their state.
+ */
+function useSheetsReady(opened: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(() => setIdle(true), 100);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(() => setIdle(true), { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }, []);
+  const ever = useRef(false);
+  if (opened) ever.current = true;
+  return idle || ever.current;
+}
+
 /** The main weather screen: the selected place over a carousel of all places, and two sheets. */
 export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const { W, H } = useScreenSize();
@@ -243,6 +263,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const [forecastOpen, setForecastOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const layout = homeLayout(W, H, placesOpen, forecastOpen);
+  const sheetsReady = useSheetsReady(placesOpen || forecastOpen);
 
   const places = DataManager.locations;
   const i = selectedIndex(DataManager.currentLocation, places.length);
@@ -406,7 +427,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             style={{ height: H - 75, background: PLACES_SHEET_COLOR }}
           >
             {/* Not memoised: at every redraw it lists the places as they are now. */}
-            <LocationManager />
+            {sheetsReady && <LocationManager />}
           </div>
         </div>
       </div>
@@ -429,7 +450,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           aria-label="Forecast"
           tabIndex={0}
         >
-          {record && (
+          {record && sheetsReady && (
             <ForecastSheetContent
               record={record}
               hours={record.forecastCards.length}
