@@ -69,6 +69,21 @@ describe("the places panel", () => {
     expect(DataManager.locations.map((p) => p.name)).toEqual(["Here, CA, US", "Rome, Italy", "Pune, India"]);
   });
 
+  it("a row that comes to show another place of the same name removes that place", async () => {
+    const names = ["Here, CA, US", "Oslo, Norway", "Oslo, Norway", "Rome, Italy"];
+    seedLoadedWeather(names.map((name) => ({ name })));
+    const [, , second] = DataManager.locations;
+    render(<LocationManager />);
+    fireEvent.click(screen.getAllByRole("button", { name: "Remove Oslo, Norway" })[0]);
+    await act(flush);
+    // The second Oslo now sits where the first was, under the same title: its row must follow it.
+    expect(DataManager.locations[1]).toBe(second);
+    fireEvent.click(screen.getByRole("button", { name: "Remove Oslo, Norway" }));
+    await act(flush);
+    expect(DataManager.locations.map((p) => p.name)).toEqual(["Here, CA, US", "Rome, Italy"]);
+    expect(rowTitles()).toEqual(["Here, CA, US", "Rome, Italy"]);
+  });
+
   it("a removal during a weather pass leaves each later answer on its own place", async () => {
     seedLoadedWeather(["A", "B", "C"].map((name) => ({ name })));
     render(<LocationManager />);

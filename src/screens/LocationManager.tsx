@@ -1,5 +1,5 @@
 import { mdiClose, mdiPlus } from "@mdi/js";
-import { useReducer, useState } from "react";
+import { useCallback, useMemo, useReducer, useState } from "react";
 import { Location } from "../location/Location";
 import { platform } from "../platform";
 import { DataManager } from "../state/DataManager";
@@ -70,31 +70,48 @@ export function LocationManager() {
   const places = DataManager.locations;
   const rows = dragRows ?? createReorderableList(Location.extractNames(places));
 
+  const selectorTransform = `translateY(${selectorOpen ? 25 : H}px)`;
+  const toggleTransform = `translateY(${selectorOpen ? 25 : H - 145}px)`;
+  const listLayerRef = useAnimatedStyle<HTMLDivElement>("opacity", selectorOpen ? 0 : 1, "linear");
+  const selectorRef = useAnimatedStyle<HTMLDivElement>("transform", selectorTransform, "bounceOut");
+  const toggleRef = useAnimatedStyle<HTMLButtonElement>("transform", toggleTransform, "bounceIn");
+
+  // The callbacks stay the same across redraws, so the rows and the add-location screen redraw only
+  // when what they show changes.
   const toggleSelector = () => {
     platform.keyboard.hide();
     setSelectorOpen((open) => !open);
   };
-  const onAdded = () => {
+  const onAdded = useCallback(() => {
     // The pressed suggestion goes out of reach with its screen: the focus moves to the add button.
     toggleRef.current?.focus({ preventScroll: true });
     setSelectorOpen((open) => !open);
     redraw();
     void Location.saveLocationList(DataManager.locations);
+  }, [toggleRef]);
+  // One remove callback per place, made once: by identity, not by position, the row must remove the
+  // place it shows, and a row that comes to show another place gets that place's callback.
+  const [removers] = useState(() => new WeakMap<Location, () => void>());
+  const removerOf = (place: Location): (() => void) => {
+    let remove = removers.get(place);
+    if (!remove) {
+      remove = () => {
+        if (!removePlace(place)) return;
+        redraw();
+        void Location.saveLocationList(DataManager.locations);
+      };
+      removers.set(place, remove);
+    }
+    return remove;
   };
-  const removeRow = (place: Location) => {
-    // By identity, not by position: the row must remove the place it shows.
-    if (!removePlace(place)) return;
-    redraw();
-    void Location.saveLocationList(DataManager.locations);
-  };
-  const refresh = () => {
+  const refresh = useCallback(() => {
     Location.getCurrentCoordinates((place) => {
       DataManager.locations[0] = place;
       // The new name shows as soon as the position arrives.
       redraw();
     });
     redraw();
-  };
+  }, []);
   const onDrop = () => {
     if (!dragRows) return;
     const order = dragRows.map((row) => row.key);
@@ -104,12 +121,7 @@ export function LocationManager() {
     reorderPlaces(order);
     void Location.saveLocationList(DataManager.locations);
   };
-
-  const selectorTransform = `translateY(${selectorOpen ? 25 : H}px)`;
-  const toggleTransform = `translateY(${selectorOpen ? 25 : H - 145}px)`;
-  const listLayerRef = useAnimatedStyle<HTMLDivElement>("opacity", selectorOpen ? 0 : 1, "linear");
-  const selectorRef = useAnimatedStyle<HTMLDivElement>("transform", selectorTransform, "bounceOut");
-  const toggleRef = useAnimatedStyle<HTMLButtonElement>("transform", toggleTransform, "bounceIn");
+  const selector = useMemo(() => <LocationSelector onAdded={onAdded} />, [onAdded]);
 
   return (
     <div className="location-manager" style={{ width: W, height: H - 75 }}>
@@ -139,7 +151,7 @@ export function LocationManager() {
                   isLast={r === rows.length - 1}
                   draggingMode={DraggingMode.iOS}
                   accessory="true"
-                  onRemove={() => removeRow(place)}
+                  onRemove={place ? removerOf(place) : undefined}
                   onRefresh={refresh}
                 />
               );
@@ -153,7 +165,7 @@ export function LocationManager() {
         ref={selectorRef}
         style={{ width: W, height: H - 25, transform: selectorTransform }}
       >
-        <LocationSelector onAdded={onAdded} />
+        {selector}
       </div>
       <button
         type="button"

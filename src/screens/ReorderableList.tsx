@@ -23,8 +23,10 @@ import { CSS } from "@dnd-kit/utilities";
 import { mdiClose, mdiCrosshairsGps, mdiMapMarker, mdiMenu, mdiPlus, mdiRefresh } from "@mdi/js";
 import {
   createContext,
+  memo,
   useContext,
   useReducer,
+  useRef,
   useState,
   type CSSProperties,
   type ReactElement,
@@ -255,16 +257,52 @@ function StaticItem(props: ItemProps) {
   return <li className="row">{_buildChild(props, "normal")}</li>;
 }
 
-/**
- * The row view. Inside a `ReorderableListView` a place row can be dragged by its handle; result and
- * label rows have no handle and never move.
- */
-export function Item(props: ItemProps) {
+function ItemView(props: ItemProps) {
   const inProxy = useContext(ProxyContext);
   const inList = useContext(RowIdContext) !== null;
   if (inProxy) return <ProxyItem {...props} />;
   if (!inList) return <StaticItem {...props} />;
   return <SortableItem {...props} />;
+}
+
+/**
+ * Rows are remade at every redraw of their host, so a row is compared on what it shows rather than
+ * on its data object. Callbacks count by identity: a host that wants its rows to stand passes the
+ * same function for the same place.
+ */
+function sameRow(a: ItemProps, b: ItemProps): boolean {
+  return (
+    a.data.title === b.data.title &&
+    a.data.key === b.data.key &&
+    a.isFirst === b.isFirst &&
+    a.isLast === b.isLast &&
+    a.accessory === b.accessory &&
+    a.icon === b.icon &&
+    a.draggingMode === b.draggingMode &&
+    a.onAdded === b.onAdded &&
+    a.onRemove === b.onRemove &&
+    a.onRefresh === b.onRefresh
+  );
+}
+
+/**
+ * The row view. Inside a `ReorderableListView` a place row can be dragged by its handle; result and
+ * label rows have no handle and never move.
+ */
+export const Item = memo(ItemView, sameRow);
+
+// Constant options keep the sensors, and with them every sortable row, unchanged across redraws.
+// No long press: the drag starts as soon as the finger on the handle moves.
+const POINTER_OPTIONS = { activationConstraint: { distance: 2 } };
+const KEYBOARD_OPTIONS = { coordinateGetter: sortableKeyboardCoordinates };
+
+/** The previous list while the ids are the same, so the sortable rows see no change. */
+function useStableIds(ids: string[]): string[] {
+  const last = useRef(ids);
+  const previous = last.current;
+  if (previous.length === ids.length && previous.every((id, i) => id === ids[i])) return previous;
+  last.current = ids;
+  return ids;
 }
 
 // Moves change the row order itself, so the other rows need no shifting while the dragged one passes.
@@ -303,13 +341,9 @@ export function ReorderableListView({
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
-  const ids = rows.map(idOf);
+  const ids = useStableIds(rows.map(idOf));
   const rowOf = (id: UniqueIdentifier): ItemData | undefined => rows[ids.indexOf(String(id))];
-  const sensors = useSensors(
-    // No long press: the drag starts as soon as the finger on the handle moves.
-    useSensor(PointerSensor, { activationConstraint: { distance: 2 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useSensors(useSensor(PointerSensor, POINTER_OPTIONS), useSensor(KeyboardSensor, KEYBOARD_OPTIONS));
   const titleOf = (id: UniqueIdentifier) => rowOf(id)?.title ?? "";
   const announcements: Announcements = {
     onDragStart: ({ active }) => `Picked up ${titleOf(active.id)}.`,
