@@ -9,8 +9,11 @@ import { FakeNetwork } from "../platform/network";
 import { FakeResolver, SocketError } from "../platform/resolver";
 import { useSettings } from "../settings";
 import { ColorsManager } from "../state/ColorsManager";
+import { registerMain } from "../state/MainEntry";
+import { startupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
-import { BrimlowWeather, _resetRootForTests, rootEvents } from "./BrimlowWeather";
+import { BrimlowWeather, _forgetHomeForTests, _resetRootForTests, loadHome, rootEvents } from "./BrimlowWeather";
+
 
 // A home screen with state of its own, to see whether a rebuild keeps it.
 vi.mock("../screens/Homescreen", async () => {
@@ -38,7 +41,10 @@ let network: FakeNetwork;
 let order: string[];
 let onReady: (() => void) | undefined;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Most cases start with the chunk here, as it is once the first answers have been awaited.
+  _forgetHomeForTests();
+  await loadHome();
   vi.useFakeTimers();
   resolver = new FakeResolver();
   network = new FakeNetwork();
@@ -62,6 +68,9 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  _forgetHomeForTests();
+  registerMain(() => {});
+  startupProblem.set(null);
   rootEvents.onRebuild = undefined;
   Weather.status = false;
   ConnectionStatusSingleton._resetForTests();
@@ -245,5 +254,79 @@ describe("BrimlowWeather", () => {
     await settle();
     expect(front()).toBe("no-connection");
     expect(screen.getByTestId("background")).toBe(canvas);
+  });
+
+  describe("the home screen's own chunk", () => {
+    const realFetch = () => import("../screens/Homescreen");
+    // A fetch that fails, as it does offline after an update.
+    const failedFetch: typeof realFetch = () =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+
+    it("is fetched in the task after the first weather load starts, not before", async () => {
+      _forgetHomeForTests(() => (order.push("home"), realFetch()));
+      resolver.answer = new SocketError("offline");
+      render(<BrimlowWeather />);
+      onReady!();
+      expect(order.at(-1)).toBe("weather");
+      // Not in the same task: the weather requests leave first.
+      await Promise.resolve();
+      expect(order).not.toContain("home");
+      Weather.status = true;
+      const mains = vi.fn();
+      registerMain(mains);
+      await act(() => vi.waitFor(() => expect(mains).toHaveBeenCalledTimes(1)));
+      expect(order.filter((o) => o === "home")).toHaveLength(1);
+    });
+
+    it("weather before the chunk: the loading screen stays, with its caption, until the chunk is here", async () => {
+      let arrive!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      _forgetHomeForTests(() => arrived.then(realFetch));
+      resolver.answer = new SocketError("offline");
+      const { rerender } = render(<BrimlowWeather />);
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      Weather.status = true;
+      const mains = vi.fn(() => rerender(<BrimlowWeather />));
+      registerMain(mains);
+      rerender(<BrimlowWeather />);
+      expect(front()).toBe("loading");
+      expect(screen.getByText("loading......").style.opacity).toBe("1");
+      arrive();
+      await act(() => vi.waitFor(() => expect(mains).toHaveBeenCalled()));
+      expect(front()).toBe("home");
+    });
+
+    it("a failed fetch gives the loading screen a way on, and the next build tries again", async () => {
+      const fetches = vi.fn(failedFetch);
+      _forgetHomeForTests(fetches);
+      resolver.answer = new SocketError("offline");
+      Weather.status = true;
+      const { rerender } = render(<BrimlowWeather />);
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(front()).toBe("loading");
+      expect(screen.getByRole("alert").textContent).toBe("The app could not be loaded.");
+
+      fetches.mockImplementation(realFetch);
+      registerMain(() => rerender(<BrimlowWeather />));
+      rerender(<BrimlowWeather />);
+      await act(() => vi.waitFor(() => expect(front()).toBe("home")));
+      expect(fetches).toHaveBeenCalledTimes(2);
+      expect(startupProblem.get()).toBeNull();
+    });
+
+    it("its way on fetches again", async () => {
+      const fetches = vi.fn(failedFetch);
+      _forgetHomeForTests(fetches);
+      resolver.answer = new SocketError("offline");
+      Weather.status = true;
+      const { rerender } = render(<BrimlowWeather />);
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      fetches.mockImplementation(realFetch);
+      registerMain(() => rerender(<BrimlowWeather />));
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await settle();
+      expect(front()).toBe("home");
+      expect(fetches).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -3,13 +3,64 @@ import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton"
 import { InternetErrorController } from "../connectivity/InternetErrorController";
 import { Background } from "../decoration/Background";
 import { Location } from "../location/Location";
-import { Homescreen } from "../screens/Homescreen";
+import type { Homescreen as HomescreenType } from "../screens/Homescreen";
 import { ColorsManager } from "../state/ColorsManager";
+import { runMain } from "../state/MainEntry";
+import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { Loadingscreen } from "./Loadingscreen";
 
 // The start-up tasks' results are not waited for; their failures stay within their own modules.
 function unawaited(): void {}
+
+// The home screen is a chunk of its own, fetched while the first answers are awaited: it is not
+// needed before the weather is in, and leaving it out makes the start-up script smaller and quicker
+// to run. It is rendered only once it has arrived, so the loading screen stays in place meanwhile
+// and no fallback comes between them.
+let HomeView: typeof HomescreenType | undefined;
+let homeLoad: Promise<void> | undefined;
+let homeProblem: StartupProblem | null = null;
+const fetchHomeChunk = () => import("../screens/Homescreen");
+let fetchHome = fetchHomeChunk;
+
+/** Fetches the home screen unless it is here or on its way; a failed fetch is tried again by the next call. */
+export function loadHome(): Promise<void> {
+  if (HomeView) return Promise.resolve();
+  homeLoad ??= fetchHome().then(
+    (m) => {
+      HomeView = m.Homescreen;
+      if (homeProblem && startupProblem.get() === homeProblem) startupProblem.set(null);
+      homeProblem = null;
+      // The weather came first and the loading screen waited for this.
+      if (Weather.status) runMain();
+    },
+    () => {
+      homeLoad = undefined;
+      // Offline after an update, say: the loading screen gets a way on once its caption is up.
+      homeProblem = { reason: "The app could not be loaded.", action: "Try again", run: () => void loadHome() };
+      startupProblem.set(homeProblem);
+    },
+  );
+  return homeLoad;
+}
+
+/** Tests: the home screen not yet fetched, and how the next fetches go. */
+export function _forgetHomeForTests(fetch: typeof fetchHomeChunk = fetchHomeChunk): void {
+  fetchHome = fetch;
+  HomeView = undefined;
+  homeLoad = undefined;
+  homeProblem = null;
+}
+
+/** After the current task, so the requests just started leave ahead of the fetch. */
+function loadHomeSoon(): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    void loadHome();
+  };
+  channel.port2.postMessage(null);
+}
 
 /** The root's two layers: slot 0 the backdrop for life, slot 1 the front view. */
 export class AppStructure {
@@ -44,6 +95,7 @@ export class _BrimlowWeather {
     Location.setupLocations(() => {
       this.placesReady = true;
       Weather.setupWeatherData();
+      loadHomeSoon();
     });
     this.appStructure = new AppStructure();
     this.appStructure.layers[0] = <Background key="background" />;
@@ -62,11 +114,13 @@ export class _BrimlowWeather {
       this.subscribed = true;
       connectivityProtocol.connectionChange.listen((online) => this.onConnection(online));
     }
-    this.appStructure.layers[1] = Weather.status ? (
-      <Homescreen key="home" onPlacesToggle={rebuild} />
-    ) : (
-      <Loadingscreen key="loading" />
-    );
+    if (Weather.status && !HomeView) void loadHome();
+    this.appStructure.layers[1] =
+      Weather.status && HomeView ? (
+        <HomeView key="home" onPlacesToggle={rebuild} />
+      ) : (
+        <Loadingscreen key="loading" />
+      );
   }
 
   // Writes the front view at once, without a build.
