@@ -196,8 +196,19 @@ test.describe("updates", () => {
       await page.reload();
       expect(await build()).toBe("1");
 
-      // Next start: every window closed, the app opened again.
+      // Next start: every window closed, the app opened again. The waiting worker takes over once the
+      // last window has gone; a page opened in that same instant could still meet the old one, so the
+      // test waits for the swap (the old version turning redundant) before it opens the app again.
+      const watcher = await context.newPage();
+      const cdp = await context.newCDPSession(watcher);
+      const swapped = new Promise<void>((resolve) => {
+        cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
+          if (versions.some((v) => v.status === "redundant")) resolve();
+        });
+      });
+      await cdp.send("ServiceWorker.enable");
       await page.close();
+      await swapped;
       const next = await context.newPage();
       await next.goto(server.url);
       await expect(next.locator('meta[name="build"]')).toHaveAttribute("content", "2");
