@@ -16,7 +16,9 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+    );
   });
 }
 
@@ -55,7 +57,12 @@ test.describe("installable", () => {
       start_url: string;
       icons: { src: string; sizes: string; type: string; purpose: string }[];
     };
-    expect(manifest).toMatchObject({ name: "Brimlow Weather", short_name: "Weather", display: "standalone", start_url: "/" });
+    expect(manifest).toMatchObject({
+      name: "Brimlow Weather",
+      short_name: "Weather",
+      display: "standalone",
+      start_url: "/",
+    });
     expect(manifest.icons.map((i) => [i.sizes, i.purpose])).toEqual([
       ["192x192", "any"],
       ["512x512", "any"],
@@ -77,7 +84,10 @@ test.describe("installable", () => {
   test("Chromium finds nothing that stops installing it", async ({ server }) => {
     // Test contexts are incognito, where nothing installs; a profile on disk is a normal window.
     const profile = await mkdtemp(join(tmpdir(), "brimlow-install-"));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ["--disable-gpu"] });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu"],
+    });
     try {
       const page = await context.newPage();
       await page.goto(server.url);
@@ -169,12 +179,18 @@ test.describe("updates", () => {
       const page = await context.newPage();
       await page.goto(server.url);
       await controlledByServiceWorker(page);
-      const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "1");
+      const build = () =>
+        page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "1");
       expect(await build()).toBe("1");
 
-      const html = (await readFile(join(dist, "index.html"), "utf8")).replace("<head>", '<head><meta name="build" content="2">');
+      const html = (await readFile(join(dist, "index.html"), "utf8")).replace(
+        "<head>",
+        '<head><meta name="build" content="2">',
+      );
       const sw = await readFile(join(dist, "sw.js"), "utf8");
-      const oldRevision = createHash("md5").update(await readFile(join(dist, "index.html"))).digest("hex");
+      const oldRevision = createHash("md5")
+        .update(await readFile(join(dist, "index.html")))
+        .digest("hex");
       const newRevision = createHash("md5").update(html).digest("hex");
       expect(sw).toContain(oldRevision);
       await writeFile(join(dist, "index.html"), html);
@@ -190,7 +206,10 @@ test.describe("updates", () => {
         }
         // Give a worker that would skip waiting the time to do so.
         await new Promise((resolve) => setTimeout(resolve, 500));
-        return { waiting: registration.waiting?.state ?? null, controller: navigator.serviceWorker.controller === registration.active };
+        return {
+          waiting: registration.waiting?.state ?? null,
+          controller: navigator.serviceWorker.controller === registration.active,
+        };
       });
       expect(states).toEqual({ waiting: "installed", controller: true });
       await page.reload();
@@ -234,7 +253,9 @@ test.describe("native wrapper", () => {
       `);
       await page.goto("/");
       await page.waitForLoadState("load");
-      const registrations = await page.evaluate(() => (window as unknown as { __registrations: number }).__registrations);
+      const registrations = await page.evaluate(
+        () => (window as unknown as { __registrations: number }).__registrations,
+      );
       expect(registrations).toBe(bridge ? 0 : 1);
     });
   }
