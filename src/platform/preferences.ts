@@ -39,7 +39,6 @@ export const capacitorPreferences = {
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   writes = 0;
-  /** When set, every write waits for this long (fake timers) to let tests overlap saves. */
   constructor(initial: Record<string, string[] | string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, typeof v === "string" ? v : JSON.stringify(v));
   }

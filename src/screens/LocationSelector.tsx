@@ -1,5 +1,5 @@
 import { mdiMagnify } from "@mdi/js";
-import { useRef, useState, type KeyboardEvent } from "react";
+import { useState, type KeyboardEvent } from "react";
 import { Location } from "../location/Location";
 import { Icon } from "../toolkit/Icon";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
@@ -18,18 +18,10 @@ export function LocationSelector({ onAdded }: { onAdded: () => void }) {
   const [text, setText] = useState("");
   const [results, setResults] = useState<ItemData[]>([]);
   const [beforeFirstSearch, setBeforeFirstSearch] = useState(true);
-  // Every lookup has a number; an answer older than the one shown is dropped.
-  const asked = useRef(0);
-  const shown = useRef(0);
-
   const search = (value: string) => {
     setText(value);
-    const seq = ++asked.current;
-    Location.locationLookup(value, (names) => {
-      if (seq < shown.current) return;
-      shown.current = seq;
-      setResults(createReorderableList(names));
-    });
+    // locationLookup itself drops an older text's answer that arrives after a newer one's.
+    Location.locationLookup(value, (names) => setResults(createReorderableList(names)));
     setBeforeFirstSearch(false);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
