@@ -30,8 +30,22 @@ export default tseslint.config(
         "error",
         {
           zones: [
-            { target: "./src/platform", from: ["./src/state", "./src/weather", "./src/location", "./src/connectivity", "./src/screens", "./src/app", "./src/decoration"] },
-            { target: ["./src/state", "./src/weather", "./src/location"], from: ["./src/screens", "./src/app", "./src/decoration", "./src/connectivity"] },
+            {
+              target: "./src/platform",
+              from: [
+                "./src/state",
+                "./src/weather",
+                "./src/location",
+                "./src/connectivity",
+                "./src/screens",
+                "./src/app",
+                "./src/decoration",
+              ],
+            },
+            {
+              target: ["./src/state", "./src/weather", "./src/location"],
+              from: ["./src/screens", "./src/app", "./src/decoration", "./src/connectivity"],
+            },
             { target: "./src/screens", from: ["./src/app"] },
             { target: "./src/decoration", from: ["./src/app", "./src/screens"] },
           ],

@@ -20,12 +20,20 @@ export interface Transfer {
  * A pass-through proxy that counts what the server sends. It sees every request, the service
  * worker's precache downloads too, which a page's own network log does not.
  */
-async function countingProxy(target: string): Promise<{ url: string; transfers: Transfer[]; close: () => Promise<void> }> {
+async function countingProxy(
+  target: string,
+): Promise<{ url: string; transfers: Transfer[]; close: () => Promise<void> }> {
   const upstream = new URL(target);
   const transfers: Transfer[] = [];
   const server = createServer((req, res) => {
     const forward = httpRequest(
-      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
       (answer) => {
         const transfer: Transfer = {
           path: req.url ?? "",
@@ -83,7 +91,12 @@ export interface BytesResult {
 }
 
 /** Figure 2: a first visit in a fresh browser context, until the weather shows and the network is quiet. */
-export async function bytesOnTheWire(browser: Browser, url: string, log: (line: string) => void, label = ""): Promise<BytesResult> {
+export async function bytesOnTheWire(
+  browser: Browser,
+  url: string,
+  log: (line: string) => void,
+  label = "",
+): Promise<BytesResult> {
   const proxy = await countingProxy(url);
   const context = await newAppContext(browser, PLACES.slice(0, 1));
   try {
@@ -111,7 +124,9 @@ export async function bytesOnTheWire(browser: Browser, url: string, log: (line: 
     if (t.worker) byWorker[kindOf(t)] += t.body;
     if (seenPaths.has(t.path)) again += t.body;
     seenPaths.add(t.path);
-    log(`  ${kindOf(t).padEnd(7)} ${kb(t.body).padStart(9)} ${t.encoding.padEnd(8)} ${t.status} ${t.worker ? "worker" : "page  "} ${t.path}`);
+    log(
+      `  ${kindOf(t).padEnd(7)} ${kb(t.body).padStart(9)} ${t.encoding.padEnd(8)} ${t.status} ${t.worker ? "worker" : "page  "} ${t.path}`,
+    );
   }
   const assets = (r: Record<Kind, number>) => r.JS + r.CSS + r.fonts + r.other;
   const headers = transfers.filter((t) => kindOf(t) !== "service").reduce((n, t) => n + t.headers, 0);
@@ -126,7 +141,12 @@ export async function bytesOnTheWire(browser: Browser, url: string, log: (line: 
     return worker ? `${kb(all)} (page ${kb(all - worker)}, service worker ${kb(worker)})` : kb(all);
   };
   const rows: Row[] = [
-    { figure: `${prefix}Bytes, JavaScript`, value: value("JS"), goal: "≤ 90 KB", pass: totals.JS <= 90 * 1024 },
+    {
+      figure: `${prefix}Bytes, JavaScript`,
+      value: value("JS"),
+      goal: "≤ 90 KB",
+      pass: totals.JS <= 90 * 1024,
+    },
     { figure: `${prefix}Bytes, CSS`, value: value("CSS"), goal: "-" },
     { figure: `${prefix}Bytes, fonts`, value: value("fonts"), goal: "-" },
     { figure: `${prefix}Bytes, other assets`, value: value("other"), goal: "-" },

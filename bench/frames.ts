@@ -43,7 +43,12 @@ async function collect(page: Page, during: () => Promise<void>): Promise<number[
 }
 
 function describe(intervals: number[]): { p50: number; p95: number; max: number; n: number } {
-  return { p50: percentile(intervals, 50), p95: percentile(intervals, 95), max: Math.max(...intervals), n: intervals.length };
+  return {
+    p50: percentile(intervals, 50),
+    p95: percentile(intervals, 95),
+    max: Math.max(...intervals),
+    n: intervals.length,
+  };
 }
 
 function frameRow(figure: string, intervals: number[]): Row {
@@ -80,19 +85,27 @@ async function placesCycle(page: Page, settle: number): Promise<void> {
 
 export const SHEETS = { forecast: forecastCycle, places: placesCycle };
 
-function summarise(events: TraceEvent[], log: (line: string) => void, label: string): ReturnType<typeof mainThreadCost> {
+function summarise(
+  events: TraceEvent[],
+  log: (line: string) => void,
+  label: string,
+): ReturnType<typeof mainThreadCost> {
   const cost = mainThreadCost(events);
   log(
     `${label}: ${cost.frames} frames in ${Math.round(cost.windowMs)} ms; per frame: main thread busy ${ms1(cost.busyPerFrame)}, ` +
       `rAF script ${ms1(cost.scriptPerFrame)}, style/layout/paint ${ms1(cost.renderPerFrame)}; longest task ${ms1(cost.longestTask)}`,
   );
-  for (const [name, m] of Object.entries(cost.measures)) log(`  measure ${name}: ${m.count}× mean ${ms1(m.mean)}`);
+  for (const [name, m] of Object.entries(cost.measures))
+    log(`  measure ${name}: ${m.count}× mean ${ms1(m.mean)}`);
   return cost;
 }
 
 function hot(events: TraceEvent[], log: (line: string) => void): void {
   const list = hotFunctions(events, 10).filter((h) => h.selfMs >= 1);
-  if (list.length) log(`  hottest (self time over the trace): ${list.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`);
+  if (list.length)
+    log(
+      `  hottest (self time over the trace): ${list.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`,
+    );
 }
 
 async function traceFor(cdp: CDPSession, duration: number): Promise<TraceEvent[]> {
@@ -113,10 +126,18 @@ export async function frameTimes(browser: Browser, url: string, options: FramesO
     await sleep(1000);
 
     // Background cost unthrottled first: the same frame on a fast core, for comparison.
-    const fast = summarise(await traceFor(cdp, options.traceMs), options.log, "Idle home screen, no throttling");
+    const fast = summarise(
+      await traceFor(cdp, options.traceMs),
+      options.log,
+      "Idle home screen, no throttling",
+    );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     await sleep(500);
-    const slow = summarise(await traceFor(cdp, options.traceMs), options.log, `Idle home screen, ${options.throttle}× CPU`);
+    const slow = summarise(
+      await traceFor(cdp, options.traceMs),
+      options.log,
+      `Idle home screen, ${options.throttle}× CPU`,
+    );
     const file = options.traceFile?.("idle-home");
     if (file) {
       // A second trace with the sampling profiler, for what the frame's script spends.
@@ -127,7 +148,12 @@ export async function frameTimes(browser: Browser, url: string, options: FramesO
       hot(sampled, options.log);
     }
 
-    rows.push(frameRow(`Frames, idle home screen, ${options.throttle}× CPU`, await collect(page, () => sleep(options.idleMs))));
+    rows.push(
+      frameRow(
+        `Frames, idle home screen, ${options.throttle}× CPU`,
+        await collect(page, () => sleep(options.idleMs)),
+      ),
+    );
     for (const [name, cycle] of Object.entries(SHEETS)) {
       try {
         const intervals = await collect(page, async () => {
@@ -135,7 +161,11 @@ export async function frameTimes(browser: Browser, url: string, options: FramesO
         });
         rows.push(frameRow(`Frames, ${name} sheet open/close, ${options.throttle}× CPU`, intervals));
       } catch (error) {
-        rows.push({ figure: `Frames, ${name} sheet open/close`, value: `could not run: ${String(error).split("\n")[0]}`, goal: "p95 ≤ 17.5 ms, max ≤ 50 ms" });
+        rows.push({
+          figure: `Frames, ${name} sheet open/close`,
+          value: `could not run: ${String(error).split("\n")[0]}`,
+          goal: "p95 ≤ 17.5 ms, max ≤ 50 ms",
+        });
       }
     }
     if (options.traceFile) {

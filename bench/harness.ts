@@ -1,4 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from "@playwright/test";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import config from "../playwright.config";
@@ -28,7 +35,11 @@ function post(url: string, body?: string): Promise<number> {
   return new Promise((done, fail) => {
     const request = send(
       target,
-      { method: "POST", headers: body ? { "content-type": "application/json" } : {}, rejectUnauthorized: false },
+      {
+        method: "POST",
+        headers: body ? { "content-type": "application/json" } : {},
+        rejectUnauthorized: false,
+      },
       (response) => {
         response.resume();
         response.on("end", () => done(response.statusCode ?? 0));
@@ -67,8 +78,16 @@ export const PLACES = [
  * own certificate; Chromium may then refuse to register the service worker, which a first visit
  * does not wait for.
  */
-export async function newAppContext(browser: Browser, places: string[], options: { selfSigned?: boolean } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...deviceOptions, serviceWorkers: "allow", ignoreHTTPSErrors: options.selfSigned ?? false });
+export async function newAppContext(
+  browser: Browser,
+  places: string[],
+  options: { selfSigned?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ...deviceOptions,
+    serviceWorkers: "allow",
+    ignoreHTTPSErrors: options.selfSigned ?? false,
+  });
   // tsx keeps function names by wrapping them in __name(); page-side copies need it defined.
   await context.addInitScript("globalThis.__name ??= (f) => f;");
   await context.addInitScript((entries) => {
@@ -113,7 +132,8 @@ function installWeatherProbe(): void {
       const element = node.parentElement;
       if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth) return true;
+      if (box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth)
+        return true;
     }
     return false;
   };
@@ -143,8 +163,14 @@ function installWeatherProbe(): void {
 
 /** Waits until the probe has seen the first summary painted; returns the probe. */
 export async function waitForWeather(page: Page, timeout = 20_000): Promise<Required<WeatherProbe>> {
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__benchWeather?.painted !== undefined, undefined, { timeout, polling: 50 });
-  return (await page.evaluate(() => (window as unknown as BenchWindow).__benchWeather)) as Required<WeatherProbe>;
+  await page.waitForFunction(
+    () => (window as unknown as BenchWindow).__benchWeather?.painted !== undefined,
+    undefined,
+    { timeout, polling: 50 },
+  );
+  return (await page.evaluate(
+    () => (window as unknown as BenchWindow).__benchWeather,
+  )) as Required<WeatherProbe>;
 }
 
 export async function cdpFor(page: Page): Promise<CDPSession> {

@@ -15,8 +15,11 @@ function ensureInstalled(log: (line: string) => void): void {
   if (existsSync(join(MODULES, "lighthouse", "package.json"))) return;
   log("Lighthouse: installing it into bench/lighthouse (first use, about a minute)…");
   const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-  const result = spawnSync(npm, ["install", "--prefix", HERE, "--no-audit", "--no-fund"], { stdio: "inherit" });
-  if (result.status !== 0) throw new Error(`npm install --prefix bench/lighthouse failed (exit ${result.status})`);
+  const result = spawnSync(npm, ["install", "--prefix", HERE, "--no-audit", "--no-fund"], {
+    stdio: "inherit",
+  });
+  if (result.status !== 0)
+    throw new Error(`npm install --prefix bench/lighthouse failed (exit ${result.status})`);
 }
 
 interface PuppeteerPage {
@@ -29,13 +32,23 @@ interface PuppeteerBrowser {
 interface LighthouseResult {
   lhr: {
     categories: { performance: { score: number | null } };
-    audits: Record<string, { title: string; score: number | null; numericValue?: number; displayValue?: string }>;
+    audits: Record<
+      string,
+      { title: string; score: number | null; numericValue?: number; displayValue?: string }
+    >;
     runtimeError?: { message: string };
     runWarnings?: string[];
   };
 }
 
-const METRICS = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index", "interactive"];
+const METRICS = [
+  "first-contentful-paint",
+  "largest-contentful-paint",
+  "total-blocking-time",
+  "cumulative-layout-shift",
+  "speed-index",
+  "interactive",
+];
 
 /** Figure 5: Lighthouse's mobile performance score of the home screen (its default: a mid phone on slow 4G). */
 export async function lighthouseScore(url: string, log: (line: string) => void): Promise<Row> {
@@ -62,17 +75,33 @@ export async function lighthouseScore(url: string, log: (line: string) => void):
     try {
       const page = await browser.newPage();
       // The saved place goes in before the app's first script, after Lighthouse has cleared storage.
-      await page.evaluateOnNewDocument((entries: string) => {
-        localStorage.setItem("CapacitorStorage.locations", entries);
-      }, JSON.stringify(PLACES.slice(0, 1)));
-      const result = await lighthouse(url, { onlyCategories: ["performance"], logLevel: "error", output: "json" }, undefined, page);
+      await page.evaluateOnNewDocument(
+        (entries: string) => {
+          localStorage.setItem("CapacitorStorage.locations", entries);
+        },
+        JSON.stringify(PLACES.slice(0, 1)),
+      );
+      const result = await lighthouse(
+        url,
+        { onlyCategories: ["performance"], logLevel: "error", output: "json" },
+        undefined,
+        page,
+      );
       if (!result) throw new Error("Lighthouse returned no result");
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
       for (const w of lhr.runWarnings ?? []) log(`Lighthouse warning: ${w}`);
-      log(`Lighthouse: ${METRICS.map((m) => `${lhr.audits[m]?.title} ${lhr.audits[m]?.displayValue ?? "-"}`).join("; ")}`);
+      log(
+        `Lighthouse: ${METRICS.map((m) => `${lhr.audits[m]?.title} ${lhr.audits[m]?.displayValue ?? "-"}`).join("; ")}`,
+      );
       const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
-      return { figure, value: String(score), goal, pass: score >= 95, data: { metrics: Object.fromEntries(METRICS.map((m) => [m, lhr.audits[m]?.numericValue])) } };
+      return {
+        figure,
+        value: String(score),
+        goal,
+        pass: score >= 95,
+        data: { metrics: Object.fromEntries(METRICS.map((m) => [m, lhr.audits[m]?.numericValue])) },
+      };
     } finally {
       await browser.close();
     }

@@ -26,7 +26,13 @@ async function read(cdp: CDPSession, page: Page, label: string): Promise<Reading
   const heap = await cdp.send("Runtime.getHeapUsage");
   const counters = await cdp.send("Memory.getDOMCounters");
   const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
-  return { label, heap: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, elements };
+  return {
+    label,
+    heap: heap.usedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    elements,
+  };
 }
 
 /** Figure 4: heap and nodes over time on the home screen and over many sheet cycles. */
@@ -57,7 +63,9 @@ export async function memory(browser: Browser, url: string, options: MemoryOptio
         await cycle(page, options.settleMs);
         firstCycle.set(name, await read(cdp, page, `after 1 cycle of the ${name} sheet`));
         for (let i = 1; i < options.cycles; i++) await cycle(page, options.settleMs);
-        readings.push(await read(cdp, page, `after ${options.cycles} open/close cycles of the ${name} sheet`));
+        readings.push(
+          await read(cdp, page, `after ${options.cycles} open/close cycles of the ${name} sheet`),
+        );
       } catch (error) {
         options.log(`Memory: ${name} sheet cycles could not run: ${String(error).split("\n")[0]}`);
       }
@@ -67,14 +75,19 @@ export async function memory(browser: Browser, url: string, options: MemoryOptio
   }
   const base = readings[0];
   for (const r of [...readings, ...firstCycle.values()]) {
-    options.log(`Memory, ${r.label}: heap ${mb(r.heap)}, nodes ${r.nodes}, elements in the document ${r.elements}, JS listeners ${r.listeners}`);
+    options.log(
+      `Memory, ${r.label}: heap ${mb(r.heap)}, nodes ${r.nodes}, elements in the document ${r.elements}, JS listeners ${r.listeners}`,
+    );
   }
   const signed = (v: number, f: (v: number) => string) => `${v >= 0 ? "+" : ""}${f(v)}`;
   return readings.slice(1).map((r) => {
     const grew = r.heap - base.heap;
     const nodes = r.nodes - base.nodes;
     const first = [...firstCycle].find(([name]) => r.label.includes(`the ${name} sheet`))?.[1];
-    const later = first && options.cycles > 1 ? `; cycles 2–${options.cycles}: heap ${signed(r.heap - first.heap, mb)}, nodes ${signed(r.nodes - first.nodes, String)}` : "";
+    const later =
+      first && options.cycles > 1
+        ? `; cycles 2–${options.cycles}: heap ${signed(r.heap - first.heap, mb)}, nodes ${signed(r.nodes - first.nodes, String)}`
+        : "";
     return {
       figure: `Memory, ${r.label}`,
       value: `vs ${base.label}: heap ${signed(grew, mb)} (${mb(r.heap)}), nodes ${signed(nodes, String)} (${r.nodes})${later}`,

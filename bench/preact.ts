@@ -19,21 +19,41 @@ export async function preactVariant(browser: Browser, log: (line: string) => voi
   const outDir = join(tmpdir(), "brimlow-preact-dist");
   if (!existsSync(join(preactDir, "node_modules", "preact", "package.json"))) {
     log(`Installing preact into ${preactDir} (outside the repo)…`);
-    const npm = spawnSync("npm", ["install", "--prefix", preactDir, "--no-audit", "--no-fund", "preact"], { stdio: "inherit" });
+    const npm = spawnSync("npm", ["install", "--prefix", preactDir, "--no-audit", "--no-fund", "preact"], {
+      stdio: "inherit",
+    });
     if (npm.status !== 0) throw new Error("npm install of preact failed");
   }
   log(`Building the Preact variant into ${outDir}…`);
-  const build = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--config", "bench/vite.preact.config.ts", "--logLevel", "warn"], {
-    cwd: ROOT,
-    stdio: "inherit",
-    env: { ...process.env, PREACT_DIR: preactDir, OUT_DIR: outDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
-  });
+  const build = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--config",
+      "bench/vite.preact.config.ts",
+      "--logLevel",
+      "warn",
+    ],
+    {
+      cwd: ROOT,
+      stdio: "inherit",
+      env: {
+        ...process.env,
+        PREACT_DIR: preactDir,
+        OUT_DIR: outDir,
+        VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
+      },
+    },
+  );
   if (build.status !== 0) throw new Error("the Preact variant did not build");
   const server = await startServer({ port: 0, env: { TEST_CONTROL: "1" }, distDir: outDir, log: () => {} });
   try {
     // bytesOnTheWire waits for the weather to show, so this also checks that the variant works.
     const { rows } = await bytesOnTheWire(browser, server.url, log, "Preact variant");
-    return rows.filter((r) => /JavaScript|everything/.test(r.figure)).map((r) => ({ ...r, goal: `${r.goal} (for comparison)` }));
+    return rows
+      .filter((r) => /JavaScript|everything/.test(r.figure))
+      .map((r) => ({ ...r, goal: `${r.goal} (for comparison)` }));
   } finally {
     await server.close();
   }

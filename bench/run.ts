@@ -12,7 +12,15 @@
  *   --readme           write the table into bench/README.md
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -35,8 +43,12 @@ function parseArgs(argv: string[]) {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split("=")[1];
   const quick = flag("quick");
   const only = value("only")?.split(",") as Figure[] | undefined;
-  for (const f of only ?? []) if (!FIGURES.includes(f)) throw new Error(`unknown figure "${f}"; known: ${FIGURES.join(", ")}`);
-  const chosen = new Set<Figure>(only ?? (quick ? ["ttw", "bytes", "frames", "memory"] : ["ttw", "bytes", "frames", "memory", "lighthouse"]));
+  for (const f of only ?? [])
+    if (!FIGURES.includes(f)) throw new Error(`unknown figure "${f}"; known: ${FIGURES.join(", ")}`);
+  const chosen = new Set<Figure>(
+    only ??
+      (quick ? ["ttw", "bytes", "frames", "memory"] : ["ttw", "bytes", "frames", "memory", "lighthouse"]),
+  );
   if (flag("preact")) chosen.add("preact");
   return {
     quick,
@@ -60,18 +72,28 @@ function newest(path: string): number {
 /** Builds dist/ when it is missing or older than its sources. */
 function ensureBuilt(dist: string, log: (line: string) => void): void {
   const built = newest(join(dist, "index.html"));
-  const sources = Math.max(...["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((p) => newest(join(ROOT, p))));
+  const sources = Math.max(
+    ...["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((p) =>
+      newest(join(ROOT, p)),
+    ),
+  );
   if (built >= sources) {
     log(`${relative(ROOT, dist) || dist} is newer than its sources: not rebuilding`);
     return;
   }
-  log(`${relative(ROOT, dist)} is ${built ? "older than its sources" : "missing"}: building (npx vite build)…`);
+  log(
+    `${relative(ROOT, dist)} is ${built ? "older than its sources" : "missing"}: building (npx vite build)…`,
+  );
   const outDir = ["--outDir", dist, "--emptyOutDir"];
-  const result = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", ...outDir], {
-    cwd: ROOT,
-    stdio: "inherit",
-    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", ...outDir],
+    {
+      cwd: ROOT,
+      stdio: "inherit",
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+    },
+  );
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status})`);
 }
 
@@ -96,7 +118,12 @@ async function main(): Promise<void> {
   const traceFile = args.profile ? (name: string) => join(resultsDir, `trace-${name}.json`) : undefined;
 
   if (args.build) ensureBuilt(args.dist, log);
-  const server = await startServer({ port: 0, env: { TEST_CONTROL: "1" }, distDir: args.dist, log: () => {} });
+  const server = await startServer({
+    port: 0,
+    env: { TEST_CONTROL: "1" },
+    distDir: args.dist,
+    log: () => {},
+  });
   // A deployment serves the app over HTTPS, where browsers speak HTTP/2 and send every request of a
   // stage at once; over plain HTTP/1.1 they queue behind six connections per host.
   const secure =
@@ -124,7 +151,9 @@ async function main(): Promise<void> {
     }
   };
   try {
-    log(`Chromium ${chromium}, Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}; server ${server.url}${secure ? ` and, for time to weather, ${secure.url} (HTTPS, HTTP/2)` : ""} (demo mode, test control on)`);
+    log(
+      `Chromium ${chromium}, Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}; server ${server.url}${secure ? ` and, for time to weather, ${secure.url} (HTTPS, HTTP/2)` : ""} (demo mode, test control on)`,
+    );
     if (args.chosen.has("ttw")) {
       log("\n# Time to weather");
       await attempt("Time to weather", () =>
@@ -151,7 +180,9 @@ async function main(): Promise<void> {
       log("\n# Preact variant (bench/vite.preact.config.ts)");
       await attempt("Preact variant", () => preactVariant(browser, log));
     } else if (jsTooBig) {
-      log("JavaScript is over its goal: `npm run bench -- --only=bytes,preact` measures what preact/compat would ship.");
+      log(
+        "JavaScript is over its goal: `npm run bench -- --only=bytes,preact` measures what preact/compat would ship.",
+      );
     }
     if (args.chosen.has("frames")) {
       log("\n# Frame times");
@@ -170,7 +201,13 @@ async function main(): Promise<void> {
     if (args.chosen.has("memory")) {
       log("\n# Memory");
       await attempt("Memory", () =>
-        memory(browser, server.url, { firstS: args.quick ? 0.5 : 10, secondS: args.quick ? 1 : 120, cycles: args.quick ? 1 : 20, settleMs: args.quick ? 250 : 600, log }),
+        memory(browser, server.url, {
+          firstS: args.quick ? 0.5 : 10,
+          secondS: args.quick ? 1 : 120,
+          cycles: args.quick ? 1 : 20,
+          settleMs: args.quick ? 250 : 600,
+          log,
+        }),
       );
     }
     if (args.chosen.has("lighthouse")) {
@@ -185,11 +222,17 @@ async function main(): Promise<void> {
 
   const text = table(rows);
   console.log(`\n${command}\n\n${text}`);
-  writeFileSync(join(resultsDir, "latest.json"), JSON.stringify({ command, date: new Date().toISOString(), rows }, null, 1));
+  writeFileSync(
+    join(resultsDir, "latest.json"),
+    JSON.stringify({ command, date: new Date().toISOString(), rows }, null, 1),
+  );
   console.log(`\nRaw numbers: ${relative(process.cwd(), join(resultsDir, "latest.json"))}`);
   if (args.readme) {
     const when = new Date().toISOString().slice(0, 16).replace("T", " ");
-    writeReadme(command, `Latest run, ${when} UTC, \`${command}\` (Chromium ${chromium}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}):\n\n${text}`);
+    writeReadme(
+      command,
+      `Latest run, ${when} UTC, \`${command}\` (Chromium ${chromium}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}):\n\n${text}`,
+    );
   }
 }
 

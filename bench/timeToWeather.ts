@@ -1,5 +1,14 @@
 import type { Browser } from "@playwright/test";
-import { cdpFor, control, median, newAppContext, PLACES, resetControl, SERVICES, waitForWeather } from "./harness";
+import {
+  cdpFor,
+  control,
+  median,
+  newAppContext,
+  PLACES,
+  resetControl,
+  SERVICES,
+  waitForWeather,
+} from "./harness";
 import { ms, type Row } from "./report";
 import { hotFunctions, startTrace, stopTrace, type TraceEvent } from "./trace";
 import { writeFileSync } from "node:fs";
@@ -48,8 +57,16 @@ function stage(entries: PerformanceResourceTiming[]): Stage | undefined {
   };
 }
 
-async function oneRun(browser: Browser, url: string, places: number, throttle: number, trace?: (events: TraceEvent[]) => void): Promise<Run> {
-  const context = await newAppContext(browser, PLACES.slice(0, places), { selfSigned: url.startsWith("https:") });
+async function oneRun(
+  browser: Browser,
+  url: string,
+  places: number,
+  throttle: number,
+  trace?: (events: TraceEvent[]) => void,
+): Promise<Run> {
+  const context = await newAppContext(browser, PLACES.slice(0, places), {
+    selfSigned: url.startsWith("https:"),
+  });
   try {
     const page = await context.newPage();
     const cdp = await cdpFor(page);
@@ -62,7 +79,12 @@ async function oneRun(browser: Browser, url: string, places: number, throttle: n
     const entries = (await page.evaluate(() =>
       performance.getEntriesByType("resource").map((e) => {
         const r = e as PerformanceResourceTiming;
-        return { name: r.name, startTime: r.startTime, responseEnd: r.responseEnd, nextHopProtocol: r.nextHopProtocol } as PerformanceResourceTiming;
+        return {
+          name: r.name,
+          startTime: r.startTime,
+          responseEnd: r.responseEnd,
+          nextHopProtocol: r.nextHopProtocol,
+        } as PerformanceResourceTiming;
       }),
     )) as PerformanceResourceTiming[];
     const path = (e: PerformanceResourceTiming) => new URL(e.name).pathname;
@@ -70,9 +92,20 @@ async function oneRun(browser: Browser, url: string, places: number, throttle: n
     const forecast = entries.filter((e) => path(e).includes("/forecast/"));
     const other = entries
       .filter((e) => e.startTime < probe.painted)
-      .map((e) => ({ url: path(e).replace(/^\/(demo|api)\/(\w+)\/.*/, "/$1/$2/…"), start: e.startTime, end: e.responseEnd }));
+      .map((e) => ({
+        url: path(e).replace(/^\/(demo|api)\/(\w+)\/.*/, "/$1/$2/…"),
+        start: e.startTime,
+        end: e.responseEnd,
+      }));
     const protocols = [...new Set([...weather, ...forecast].map((e) => e.nextHopProtocol || "?"))];
-    return { painted: probe.painted, protocols, dom: probe.dom, weather: stage(weather), forecast: stage(forecast), other };
+    return {
+      painted: probe.painted,
+      protocols,
+      dom: probe.dom,
+      weather: stage(weather),
+      forecast: stage(forecast),
+      other,
+    };
   } finally {
     await context.close();
     await resetControl(url);
@@ -93,7 +126,9 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
         await oneRun(browser, url, places, throttle, (events) => {
           writeFileSync(file, JSON.stringify(events));
           const hot = hotFunctions(events, 12).filter((h) => h.selfMs >= 2 && !h.name.startsWith("(idle)"));
-          options.log(`  traced run: ${file}; hottest: ${hot.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`);
+          options.log(
+            `  traced run: ${file}; hottest: ${hot.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`,
+          );
         });
       }
       const t = median(runs.map((r) => r.painted));
@@ -112,7 +147,9 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
           `summary in DOM ${med((r) => r.dom)}, painted ${ms(t)}`,
       );
       const typical = [...runs].sort((a, b) => a.painted - b.painted)[runs.length >> 1];
-      const before = typical.other.map((o) => `${o.url} ${Math.round(o.start)}→${Math.round(o.end)}`).join("; ");
+      const before = typical.other
+        .map((o) => `${o.url} ${Math.round(o.start)}→${Math.round(o.end)}`)
+        .join("; ");
       options.log(`  requests before the summary (median run): ${before || "none"}`);
       rows.push({
         figure: label,

@@ -35,7 +35,9 @@ export async function startTrace(cdp: CDPSession, sampling = false): Promise<voi
 }
 
 export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")));
+  const done = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
+  );
   await cdp.send("Tracing.end");
   const stream = await done;
   let text = "";
@@ -51,11 +53,15 @@ export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
 
 /** The renderer main thread that ran the most animation-frame callbacks: the page's. */
 export function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
-  const names = events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const names = events.filter(
+    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
+  );
   let best = { pid: names[0]?.pid ?? 0, tid: names[0]?.tid ?? 0 };
   let most = -1;
   for (const n of names) {
-    const count = events.filter((e) => e.pid === n.pid && e.tid === n.tid && e.name === "FireAnimationFrame").length;
+    const count = events.filter(
+      (e) => e.pid === n.pid && e.tid === n.tid && e.name === "FireAnimationFrame",
+    ).length;
     if (count > most) [best, most] = [{ pid: n.pid, tid: n.tid }, count];
   }
   return best;
@@ -77,7 +83,16 @@ export interface MainThreadCost {
   measures: Record<string, { count: number; mean: number }>;
 }
 
-const RENDER_STEPS = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit", "UpdateLayer", "HitTest"]);
+const RENDER_STEPS = new Set([
+  "UpdateLayoutTree",
+  "Layout",
+  "PrePaint",
+  "Paint",
+  "Layerize",
+  "Commit",
+  "UpdateLayer",
+  "HitTest",
+]);
 
 /** What the main thread spent, per frame, over the whole trace. */
 export function mainThreadCost(events: TraceEvent[]): MainThreadCost {
@@ -89,7 +104,9 @@ export function mainThreadCost(events: TraceEvent[]): MainThreadCost {
   const windowMs = ts.length ? (Math.max(...ts) - Math.min(...ts)) / 1000 : 0;
   const raf = own.filter((e) => e.name === "FireAnimationFrame");
   // Callbacks of one frame run back to back inside one task: count their tasks, not the callbacks.
-  const frameTasks = new Set(raf.map((e) => top.find((t) => t.ts <= e.ts && e.ts <= t.ts + (t.dur ?? 0))?.ts ?? e.ts));
+  const frameTasks = new Set(
+    raf.map((e) => top.find((t) => t.ts <= e.ts && e.ts <= t.ts + (t.dur ?? 0))?.ts ?? e.ts),
+  );
   const frames = Math.max(1, frameTasks.size);
   const sum = (list: TraceEvent[]) => list.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
   const measures: MainThreadCost["measures"] = {};
@@ -146,7 +163,11 @@ export function hotFunctions(events: TraceEvent[], limit = 15): { name: string; 
   const self = new Map<number, number>();
   for (const e of events) {
     if (e.name !== "ProfileChunk" || e.pid !== pid || e.id !== profile) continue;
-    const chunk = (e.args?.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] }) ?? {};
+    const chunk =
+      (e.args?.data as {
+        cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+        timeDeltas?: number[];
+      }) ?? {};
     for (const n of chunk.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
     const samples = chunk.cpuProfile?.samples ?? [];
     const deltas = chunk.timeDeltas ?? [];

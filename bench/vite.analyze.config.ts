@@ -32,7 +32,10 @@ const report: Plugin = {
     }
     const rows = [...sizes].sort((a, b) => b[1].gz - a[1].gz);
     console.log("\npackage                                   minified     gzip alone");
-    for (const [name, s] of rows) console.log(`${name.padEnd(40)} ${(s.raw / 1024).toFixed(1).padStart(8)} KB ${(s.gz / 1024).toFixed(1).padStart(8)} KB`);
+    for (const [name, s] of rows)
+      console.log(
+        `${name.padEnd(40)} ${(s.raw / 1024).toFixed(1).padStart(8)} KB ${(s.gz / 1024).toFixed(1).padStart(8)} KB`,
+      );
   },
 };
 

@@ -7,7 +7,9 @@ import { mergeConfig } from "vite";
 import base from "../vite.config";
 
 const preact = join(process.env.PREACT_DIR ?? join(tmpdir(), "preact-try"), "node_modules", "preact");
-const exportsMap = (JSON.parse(readFileSync(join(preact, "package.json"), "utf8")) as { exports: Record<string, unknown> }).exports;
+const exportsMap = (
+  JSON.parse(readFileSync(join(preact, "package.json"), "utf8")) as { exports: Record<string, unknown> }
+).exports;
 
 /** The ES module file that preact's export map gives for a subpath. */
 function entry(subpath: string): string {

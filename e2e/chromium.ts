@@ -15,7 +15,10 @@ export function chromiumPath(): string {
       const real = realpathSync(candidate);
       // Debian's command is a wrapper script; the binary sits in the package's own folder.
       if (readFileSync(real).subarray(0, 2).toString() === "#!") {
-        for (const binary of ["/usr/lib/chromium/chromium", join(dirname(real), "../lib/chromium/chromium")]) {
+        for (const binary of [
+          "/usr/lib/chromium/chromium",
+          join(dirname(real), "../lib/chromium/chromium"),
+        ]) {
           try {
             accessSync(binary, constants.X_OK);
             return binary;

@@ -260,7 +260,11 @@ test.describe("the app shell", () => {
     close(at6000.bottom, underWaves(rgb(0xffc4e0e5)));
   });
 
-  test("a worker that cannot load leaves the background painted by the page", async ({ page, seedPlaces, control }) => {
+  test("a worker that cannot load leaves the background painted by the page", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
     await seedPlaces([OSLO]);
     await control({ latency: { weather: 60_000 } });
     await page.context().route(/backgroundWorker/, (route) => route.abort());

@@ -258,7 +258,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         // Over TLS, HTTP/2: browsers multiplex every request to the host on one connection instead
         // of queueing behind six. HTTP/1.1 clients are still answered on the same port.
         ...(tls
-          ? { createServer: createSecureServer, serverOptions: { allowHTTP1: true, key: tls.key, cert: tls.cert } }
+          ? {
+              createServer: createSecureServer,
+              serverOptions: { allowHTTP1: true, key: tls.key, cert: tls.cert },
+            }
           : {}),
       },
       () => done(s),

@@ -13,7 +13,11 @@ interface Answer {
   body: Buffer;
 }
 
-function h2Get(session: ClientHttp2Session, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+function h2Get(
+  session: ClientHttp2Session,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((done, fail) => {
     const stream = session.request({ ":path": path, ...headers });
     const chunks: Buffer[] = [];

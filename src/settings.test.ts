@@ -41,7 +41,10 @@ describe("settings", () => {
       __brimlowConfig: Promise.resolve({ LOOKUP_HOST: "early.test", PLACES_BASE: "http://g.test/" }),
     });
     const { settings } = await import("./settings");
-    await expect(settings()).resolves.toMatchObject({ LOOKUP_HOST: "early.test", PLACES_BASE: "http://g.test" });
+    await expect(settings()).resolves.toMatchObject({
+      LOOKUP_HOST: "early.test",
+      PLACES_BASE: "http://g.test",
+    });
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
@@ -56,6 +59,9 @@ describe("settings", () => {
     const { settings } = await import("./settings");
     await expect(settings()).rejects.toThrow("offline");
     await expect(settings()).resolves.toMatchObject({ LOOKUP_HOST: "late.test" });
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(["http://app.test/config.json", "http://app.test/config.json"]);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
+      "http://app.test/config.json",
+      "http://app.test/config.json",
+    ]);
   });
 });

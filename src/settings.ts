@@ -62,12 +62,10 @@ function earlyRead(): Promise<unknown> | undefined {
 /** The settings, read once from config.json; every caller gets the same values. */
 export function settings(): Promise<Settings> {
   // A failed read is not kept: an offline start reads again once the network is back.
-  loaded ??= (earlyRead() ?? read())
-    .then(parseSettings)
-    .catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    });
+  loaded ??= (earlyRead() ?? read()).then(parseSettings).catch((error: unknown) => {
+    loaded = null;
+    throw error;
+  });
   return loaded;
 }
 

@@ -12,8 +12,13 @@ import { ColorsManager } from "../state/ColorsManager";
 import { registerMain } from "../state/MainEntry";
 import { startupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
-import { BrimlowWeather, _forgetHomeForTests, _resetRootForTests, loadHome, rootEvents } from "./BrimlowWeather";
-
+import {
+  BrimlowWeather,
+  _forgetHomeForTests,
+  _resetRootForTests,
+  loadHome,
+  rootEvents,
+} from "./BrimlowWeather";
 
 // A home screen with state of its own, to see whether a rebuild keeps it.
 vi.mock("../screens/Homescreen", async () => {

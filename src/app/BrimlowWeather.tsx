@@ -37,7 +37,11 @@ export function loadHome(): Promise<void> {
     () => {
       homeLoad = undefined;
       // Offline after an update, say: the loading screen gets a way on once its caption is up.
-      homeProblem = { reason: "The app could not be loaded.", action: "Try again", run: () => void loadHome() };
+      homeProblem = {
+        reason: "The app could not be loaded.",
+        action: "Try again",
+        run: () => void loadHome(),
+      };
       startupProblem.set(homeProblem);
     },
   );

@@ -92,7 +92,9 @@ export class AnimatedBackground {
   static paint(ctx: Context2D, size: Size, t: number, gradients?: GradientCache): void {
     const top = trackValue(COLOR_TRACKS.color1, t);
     const bottom = trackValue(COLOR_TRACKS.color2, t);
-    ctx.fillStyle = gradients ? gradients.get(ctx, size, top, bottom) : verticalGradient(ctx, size, top, bottom);
+    ctx.fillStyle = gradients
+      ? gradients.get(ctx, size, top, bottom)
+      : verticalGradient(ctx, size, top, bottom);
     ctx.fillRect(0, 0, size.width, size.height);
   }
 }

@@ -45,7 +45,13 @@ export class BackgroundPainter {
     const { width, height } = this.ctx.canvas;
     const x = Math.floor(width / 2);
     const rgb = (y: number) => [...this.ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
-    return { top: rgb(0), bottom: rgb(height - 1), width, height, frame: fnv1a(this.ctx.getImageData(0, 0, width, height).data) };
+    return {
+      top: rgb(0),
+      bottom: rgb(height - 1),
+      width,
+      height,
+      frame: fnv1a(this.ctx.getImageData(0, 0, width, height).data),
+    };
   }
 }
 

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnimatedBackground, BACKGROUND_MS, canvasColor, mirrorT } from "./AnimatedBackground";
-import { serveBackground, WorkerSurface, type BackgroundWorker, type FromBackgroundWorker, type Port, type ToBackgroundWorker } from "./backgroundChannel";
+import {
+  serveBackground,
+  WorkerSurface,
+  type BackgroundWorker,
+  type FromBackgroundWorker,
+  type Port,
+  type ToBackgroundWorker,
+} from "./backgroundChannel";
 import { paintBackgroundFrame } from "./backgroundFrame";
 import { LocalSurface, openSurface } from "./BackgroundLoop";
 import { BackgroundPainter } from "./BackgroundPainter";
@@ -107,13 +114,15 @@ function workerPair() {
   const canvas = recordingContext();
   const inside: Port<ToBackgroundWorker, FromBackgroundWorker> = {
     onmessage: null,
-    postMessage: (data) => queueMicrotask(() => outside.onmessage?.({ data } as MessageEvent<FromBackgroundWorker>)),
+    postMessage: (data) =>
+      queueMicrotask(() => outside.onmessage?.({ data } as MessageEvent<FromBackgroundWorker>)),
   };
   const outside: BackgroundWorker = {
     onmessage: null,
     onerror: null,
     terminate: vi.fn(),
-    postMessage: (data) => queueMicrotask(() => inside.onmessage?.({ data } as MessageEvent<ToBackgroundWorker>)),
+    postMessage: (data) =>
+      queueMicrotask(() => inside.onmessage?.({ data } as MessageEvent<ToBackgroundWorker>)),
   };
   const offscreen = { getContext: () => canvas.ctx };
   const element = { transferControlToOffscreen: vi.fn(() => offscreen) } as unknown as HTMLCanvasElement;
@@ -132,9 +141,13 @@ describe("the worker's canvas", () => {
     surface.draw(3000);
     const sample = await surface.sample();
     expect([canvas.ctx.canvas.width, canvas.ctx.canvas.height]).toEqual([215, 465]);
-    const painted = canvas.log.filter((c) => c[0] === "fillRect").map((c) => (c[1] as FakeGradient).stops[0][1]);
+    const painted = canvas.log
+      .filter((c) => c[0] === "fillRect")
+      .map((c) => (c[1] as FakeGradient).stops[0][1]);
     expect(painted).toEqual([0.5, 1].map((t) => canvasColor(AnimatedBackground.colorsAt(t).top)));
-    expect(canvas.log.findIndex((c) => c[0] === "getImageData")).toBeGreaterThan(canvas.log.findLastIndex((c) => c[0] === "fill"));
+    expect(canvas.log.findIndex((c) => c[0] === "getImageData")).toBeGreaterThan(
+      canvas.log.findLastIndex((c) => c[0] === "fill"),
+    );
     expect(sample).toMatchObject({ top: [10, 10, 10], bottom: [20, 20, 20], width: 215, height: 465 });
     expect(canvas.log).toContainEqual(["getImageData", 107, 464, 1, 1]);
   });
@@ -162,7 +175,10 @@ describe("the worker's canvas", () => {
   ])("is not handed over with %s: the page paints it", (_name, worker) => {
     vi.stubGlobal("Worker", worker);
     const ctx = recordingContext().ctx;
-    const canvas = { transferControlToOffscreen: vi.fn(), getContext: () => ctx } as unknown as HTMLCanvasElement;
+    const canvas = {
+      transferControlToOffscreen: vi.fn(),
+      getContext: () => ctx,
+    } as unknown as HTMLCanvasElement;
     const surface = openSurface(canvas, { worker: true, onLost: () => {} });
     expect(surface).toBeInstanceOf(LocalSurface);
     expect(canvas.transferControlToOffscreen).not.toHaveBeenCalled();
@@ -171,7 +187,10 @@ describe("the worker's canvas", () => {
   it("is not handed over again once a worker failed", () => {
     vi.stubGlobal("Worker", vi.fn());
     const ctx = recordingContext().ctx;
-    const canvas = { transferControlToOffscreen: vi.fn(), getContext: () => ctx } as unknown as HTMLCanvasElement;
+    const canvas = {
+      transferControlToOffscreen: vi.fn(),
+      getContext: () => ctx,
+    } as unknown as HTMLCanvasElement;
     expect(openSurface(canvas, { worker: false, onLost: () => {} })).toBeInstanceOf(LocalSurface);
     expect(Worker).not.toHaveBeenCalled();
   });

@@ -44,7 +44,11 @@ export class WorkerSurface implements BackgroundSurface {
   private readonly waiting = new Map<number, (sample: BackgroundSample | null) => void>();
 
   /** Throws, leaving the canvas as it was, where the canvas cannot be handed over. */
-  constructor(canvas: HTMLCanvasElement, private readonly worker: BackgroundWorker, onLost: () => void) {
+  constructor(
+    canvas: HTMLCanvasElement,
+    private readonly worker: BackgroundWorker,
+    onLost: () => void,
+  ) {
     const offscreen = canvas.transferControlToOffscreen();
     worker.onmessage = ({ data }) => {
       this.waiting.get(data.id)?.(data.sample);

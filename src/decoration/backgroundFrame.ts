@@ -1,4 +1,11 @@
-import { AnimatedBackground, BACKGROUND_MS, mirrorT, type Context2D, type GradientCache, type Size } from "./AnimatedBackground";
+import {
+  AnimatedBackground,
+  BACKGROUND_MS,
+  mirrorT,
+  type Context2D,
+  type GradientCache,
+  type Size,
+} from "./AnimatedBackground";
 import { AnimatedWave } from "./AnimatedWave";
 
 /** The three bands, in drawing order: the tallest last, over the other two. */
@@ -9,7 +16,12 @@ export const BACKGROUND_WAVES = [
 ] as const;
 
 /** One frame of the whole backdrop, in CSS pixels. */
-export function paintBackgroundFrame(ctx: Context2D, size: Size, elapsedMs: number, gradients?: GradientCache): void {
+export function paintBackgroundFrame(
+  ctx: Context2D,
+  size: Size,
+  elapsedMs: number,
+  gradients?: GradientCache,
+): void {
   AnimatedBackground.paint(ctx, size, mirrorT(elapsedMs, BACKGROUND_MS), gradients);
   for (const wave of BACKGROUND_WAVES) wave.paint(ctx, size, elapsedMs);
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Size } from "./AnimatedBackground";
 import { AnimatedWave } from "./AnimatedWave";
-import { BACKGROUND_WAVES, BACKING_PIXEL_BUDGET, backingScale, paintBackgroundFrame } from "./backgroundFrame";
+import {
+  BACKGROUND_WAVES,
+  BACKING_PIXEL_BUDGET,
+  backingScale,
+  paintBackgroundFrame,
+} from "./backgroundFrame";
 import { CurvePainter, WAVE_FILL } from "./CurvePainter";
 import { onBottom } from "./onBottom";
 

@@ -40,7 +40,8 @@ export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   writes = 0;
   constructor(initial: Record<string, string[] | string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, typeof v === "string" ? v : JSON.stringify(v));
+    for (const [k, v] of Object.entries(initial))
+      this.values.set(k, typeof v === "string" ? v : JSON.stringify(v));
   }
   async getList(key: string) {
     return decodeList(key, this.values.get(key) ?? null);

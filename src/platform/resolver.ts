@@ -21,7 +21,11 @@ const ADDRESS_TYPES = new Set([1, 28]);
 
 /** Reads a DNS JSON answer (application/dns-json). */
 export function addressesFromDnsJson(body: unknown): string[] {
-  if (typeof body !== "object" || body === null || typeof (body as { Status?: unknown }).Status !== "number") {
+  if (
+    typeof body !== "object" ||
+    body === null ||
+    typeof (body as { Status?: unknown }).Status !== "number"
+  ) {
     throw new Error("resolver answer is not DNS JSON");
   }
   const { Status, Answer } = body as { Status: number; Answer?: unknown };
@@ -29,7 +33,8 @@ export function addressesFromDnsJson(body: unknown): string[] {
   if (Answer === undefined) return [];
   if (!Array.isArray(Answer)) throw new Error("resolver answer has a malformed Answer");
   return Answer.filter(
-    (a): a is { type: number; data?: unknown } => typeof a === "object" && a !== null && ADDRESS_TYPES.has(a.type),
+    (a): a is { type: number; data?: unknown } =>
+      typeof a === "object" && a !== null && ADDRESS_TYPES.has(a.type),
   ).map((a) => (typeof a.data === "string" ? a.data : ""));
 }
 

@@ -163,7 +163,11 @@ describe("what changed in the shared lists since the last drawing", () => {
   ])("shows %s at the next redraw, not before", (_, before, change) => {
     before();
     render(<Homescreen onPlacesToggle={() => {}} />);
-    const drawn = () => [card().textContent, card().style.background, [...hours()].map((h) => h.textContent).join()];
+    const drawn = () => [
+      card().textContent,
+      card().style.background,
+      [...hours()].map((h) => h.textContent).join(),
+    ];
     const first = drawn();
     change();
     expect(drawn()).toEqual(first);

@@ -25,7 +25,14 @@ import { Forecast } from "./Forecast";
 import { glyphBox } from "./glyphBox";
 import { homeLayout } from "./homeLayout";
 import { LocationManager } from "./LocationManager";
-import { cardSlides, PlaceCard, placeIndex, sameSlides, TRANSLUCENT_WHITE, type CardSlide } from "./PlaceCard";
+import {
+  cardSlides,
+  PlaceCard,
+  placeIndex,
+  sameSlides,
+  TRANSLUCENT_WHITE,
+  type CardSlide,
+} from "./PlaceCard";
 import "./Homescreen.css";
 
 const GREETING_COLOR = cssColor(0xb26563eb);

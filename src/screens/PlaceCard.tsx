@@ -81,7 +81,8 @@ export function sameSlides(a: readonly CardSlide[], b: readonly CardSlide[]): bo
   return (
     a.length === b.length &&
     a.every(
-      (s, i) => s.place === b[i].place && s.k === b[i].k && s.record === b[i].record && s.colors === b[i].colors,
+      (s, i) =>
+        s.place === b[i].place && s.k === b[i].k && s.record === b[i].record && s.colors === b[i].colors,
     )
   );
 }

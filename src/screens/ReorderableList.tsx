@@ -175,9 +175,19 @@ export function _buildChild(row: ItemProps, state: DragState, handle?: HandleBin
         {title}
         <DragHandle title={row.data.title} handle={handle} />
         {row.isFirst ? (
-          <IconButton path={mdiRefresh} label="Refresh current position" color={WHITE} onPress={row.onRefresh} />
+          <IconButton
+            path={mdiRefresh}
+            label="Refresh current position"
+            color={WHITE}
+            onPress={row.onRefresh}
+          />
         ) : (
-          <IconButton path={mdiClose} label={`Remove ${row.data.title}`} color={WHITE} onPress={row.onRemove} />
+          <IconButton
+            path={mdiClose}
+            label={`Remove ${row.data.title}`}
+            color={WHITE}
+            onPress={row.onRemove}
+          />
         )}
       </>
     );
@@ -227,17 +237,14 @@ function SortableItem(props: ItemProps) {
   // The first place row is the current position: it stays first, so it neither moves nor takes a drop.
   const locked = !placeRow || props.isFirst;
   const id = useContext(RowIdContext) ?? defaultRowId(props.data);
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
-    id,
-    disabled: locked ? { draggable: true, droppable: props.isFirst } : false,
-  });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({
+      id,
+      disabled: locked ? { draggable: true, droppable: props.isFirst } : false,
+    });
   const handle = placeRow && !props.isFirst ? { ref: setActivatorNodeRef, attributes, listeners } : undefined;
   return (
-    <li
-      ref={setNodeRef}
-      className="row"
-      style={{ transform: CSS.Translate.toString(transform), transition }}
-    >
+    <li ref={setNodeRef} className="row" style={{ transform: CSS.Translate.toString(transform), transition }}>
       {_buildChild(props, isDragging ? "placeholder" : "normal", handle)}
     </li>
   );
@@ -343,7 +350,10 @@ export function ReorderableListView({
   const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
   const ids = useStableIds(rows.map(idOf));
   const rowOf = (id: UniqueIdentifier): ItemData | undefined => rows[ids.indexOf(String(id))];
-  const sensors = useSensors(useSensor(PointerSensor, POINTER_OPTIONS), useSensor(KeyboardSensor, KEYBOARD_OPTIONS));
+  const sensors = useSensors(
+    useSensor(PointerSensor, POINTER_OPTIONS),
+    useSensor(KeyboardSensor, KEYBOARD_OPTIONS),
+  );
   const titleOf = (id: UniqueIdentifier) => rowOf(id)?.title ?? "";
   const announcements: Announcements = {
     onDragStart: ({ active }) => `Picked up ${titleOf(active.id)}.`,
@@ -394,7 +404,9 @@ export function ReorderableListView({
       </SortableContext>
       <DragOverlay wrapperElement="ul" className="reorderable-list reorderable-proxy">
         {activeIndex >= 0 ? (
-          <ProxyContext.Provider value={true}>{renderItem(rows[activeIndex], activeIndex)}</ProxyContext.Provider>
+          <ProxyContext.Provider value={true}>
+            {renderItem(rows[activeIndex], activeIndex)}
+          </ProxyContext.Provider>
         ) : null}
       </DragOverlay>
     </DndContext>

@@ -44,14 +44,14 @@ describe("easing curves", () => {
     expect(easeOut(0.5)).toBeCloseTo(0.684, 2);
   });
 
-  it.each([
-    ["bounceOut", bounceOut] as const,
-    ["bounceIn", bounceIn] as const,
-  ])("the CSS form of %s is never off by more than 0.5 %%", (name, curve) => {
-    const stops = parseLinear(CSS_CURVES[name]);
-    for (let i = 0; i <= 1000; i++) {
-      const t = i / 1000;
-      expect(Math.abs(sampleLinear(stops, t) - curve(t))).toBeLessThanOrEqual(0.005);
-    }
-  });
+  it.each([["bounceOut", bounceOut] as const, ["bounceIn", bounceIn] as const])(
+    "the CSS form of %s is never off by more than 0.5 %%",
+    (name, curve) => {
+      const stops = parseLinear(CSS_CURVES[name]);
+      for (let i = 0; i <= 1000; i++) {
+        const t = i / 1000;
+        expect(Math.abs(sampleLinear(stops, t) - curve(t))).toBeLessThanOrEqual(0.005);
+      }
+    },
+  );
 });

@@ -38,9 +38,7 @@ export function cssLinear(curve: (t: number) => number, breaks: number[] = [], p
   // The corners of a curve must be stops themselves, or interpolation cuts them off.
   const ts = new Set<number>(breaks);
   for (let i = 0; i < points; i++) ts.add(i / (points - 1));
-  const stops = [...ts]
-    .sort((a, b) => a - b)
-    .map((t) => `${+curve(t).toFixed(5)} ${+(t * 100).toFixed(3)}%`);
+  const stops = [...ts].sort((a, b) => a - b).map((t) => `${+curve(t).toFixed(5)} ${+(t * 100).toFixed(3)}%`);
   return `linear(${stops.join(", ")})`;
 }
 
@@ -52,7 +50,10 @@ export const CSS_CURVES = {
   decelerate: "cubic-bezier(0.3333333, 0.6666667, 0.6666667, 1)",
   easeOut: "cubic-bezier(0, 0, 0.58, 1)",
   bounceOut: cssLinear(bounceOut, BOUNCE_BREAKS),
-  bounceIn: cssLinear(bounceIn, BOUNCE_BREAKS.map((t) => 1 - t)),
+  bounceIn: cssLinear(
+    bounceIn,
+    BOUNCE_BREAKS.map((t) => 1 - t),
+  ),
 } as const;
 
 export type CurveName = keyof typeof CSS_CURVES;
