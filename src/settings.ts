@@ -70,6 +70,6 @@ export function settings(): Promise<Settings> {
 }
 
 /** Tests fix the settings instead of reading config.json. */
-export function useSettings(values: Partial<Settings>): void {
+export function setSettingsForTests(values: Partial<Settings>): void {
   loaded = Promise.resolve({ ...DEFAULT_SETTINGS, ...values });
 }

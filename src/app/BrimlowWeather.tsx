@@ -3,6 +3,7 @@ import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton"
 import { InternetErrorController } from "../connectivity/InternetErrorController";
 import { Background } from "../decoration/Background";
 import { Location } from "../location/Location";
+import { afterThisTask } from "../platform/tasks";
 import type { Homescreen as HomescreenType } from "../screens/Homescreen";
 import { ColorsManager } from "../state/ColorsManager";
 import { runMain } from "../state/MainEntry";
@@ -58,12 +59,7 @@ export function _forgetHomeForTests(fetch: typeof fetchHomeChunk = fetchHomeChun
 
 /** After the current task, so the requests just started leave ahead of the fetch. */
 function loadHomeSoon(): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    void loadHome();
-  };
-  channel.port2.postMessage(null);
+  afterThisTask(() => void loadHome());
 }
 
 /** The root's two layers: slot 0 the backdrop for life, slot 1 the front view. */

@@ -2,6 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
 import { sampleBackground } from "../decoration/Background";
 import { Location } from "../location/Location";
+import { debugEnabled } from "../platform/debug";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { registerMain } from "../state/MainEntry";
@@ -35,15 +36,6 @@ export function main(): void {
 }
 
 registerMain(main);
-
-function debugEnabled(): boolean {
-  try {
-    return localStorage.getItem("brimlow.debug") === "1";
-  } catch {
-    // Storage can be blocked (private modes, sandboxed frames); debugging is then simply off.
-    return false;
-  }
-}
 
 if (debugEnabled()) {
   const hooks = {

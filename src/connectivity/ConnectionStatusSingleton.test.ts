@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, resetPlatform } from "../platform";
-import { FakeNetwork } from "../platform/network";
-import { FakeResolver, SocketError } from "../platform/resolver";
-import { useSettings } from "../settings";
+import { FakeNetwork } from "../test/fakes/network";
+import { SocketError } from "../platform/resolver";
+import { FakeResolver } from "../test/fakes/resolver";
+import { setSettingsForTests } from "../settings";
 import {
   BroadcastController,
   ConnectionStatusSingleton,
@@ -18,7 +19,7 @@ beforeEach(() => {
   resolver = new FakeResolver();
   network = new FakeNetwork();
   installPlatform({ resolver, network });
-  useSettings({ LOOKUP_HOST: "example.com" });
+  setSettingsForTests({ LOOKUP_HOST: "example.com" });
   ConnectionStatusSingleton._resetForTests();
   heard = [];
   connectivityProtocol.connectionChange.listen((v) => heard.push(v));
@@ -59,7 +60,7 @@ describe("connection monitor", () => {
   });
 
   it("looks up the configured host", async () => {
-    useSettings({ LOOKUP_HOST: "probe.test" });
+    setSettingsForTests({ LOOKUP_HOST: "probe.test" });
     const lookup = vi.spyOn(resolver, "lookup");
     await connectivityProtocol.checkConnection();
     expect(lookup).toHaveBeenCalledWith("probe.test");

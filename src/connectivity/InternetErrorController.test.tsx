@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, resetPlatform } from "../platform";
-import { FakeWifiSettings } from "../platform/wifiSettings";
+import { FakeWifiSettings } from "../test/fakes/wifiSettings";
 import { registerMain } from "../state/MainEntry";
 import { ConnectionStatusSingleton } from "./ConnectionStatusSingleton";
 import { InternetErrorController, NO_CONNECTION_TEXT } from "./InternetErrorController";

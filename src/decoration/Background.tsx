@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { devicePixelRatio } from "../platform/screen";
 import { onReducedMotionChange, prefersReducedMotion } from "../toolkit/reducedMotion";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { BackgroundLoop } from "./BackgroundLoop";
@@ -38,7 +39,7 @@ export function Background() {
   }, [canvasKey]);
 
   useEffect(() => {
-    loopRef.current?.resize(W, H, window.devicePixelRatio);
+    loopRef.current?.resize(W, H, devicePixelRatio());
   }, [W, H]);
 
   return (

@@ -63,11 +63,6 @@ export class Location {
     return this.name;
   }
 
-  /** Shortest decimal that reads back as the same double; integral values keep ".0". */
-  static coordinateText(value: number): string {
-    return coordinateText(value);
-  }
-
   /**
    * Reads a stored place entry. Split at the last ":" so that a name holding ":" reads back intact;
    * coordinates never hold one. Throws on an entry that is not of the stored form.

@@ -11,16 +11,3 @@ export const capacitorNetwork = {
     void Network.addListener("networkStatusChange", (status) => listener(status.connectionType));
   },
 } satisfies NetworkEvents;
-
-export class FakeNetwork implements NetworkEvents {
-  private listeners: ((kind: string) => void)[] = [];
-  onChange(listener: (kind: string) => void) {
-    this.listeners.push(listener);
-  }
-  emit(kind = "wifi") {
-    for (const l of this.listeners) l(kind);
-  }
-  get listenerCount() {
-    return this.listeners.length;
-  }
-}

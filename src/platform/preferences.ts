@@ -7,7 +7,7 @@ export interface PreferencesStore {
   setList(key: string, list: readonly string[]): Promise<void>;
 }
 
-function decodeList(key: string, value: string | null): string[] | null {
+export function decodeList(key: string, value: string | null): string[] | null {
   if (value === null) return null;
   const decoded: unknown = JSON.parse(value);
   if (!Array.isArray(decoded) || !decoded.every((v) => typeof v === "string")) {
@@ -35,22 +35,3 @@ export const capacitorPreferences = {
     await Preferences.set({ key, value: JSON.stringify(list) });
   },
 } satisfies PreferencesStore;
-
-export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  writes = 0;
-  constructor(initial: Record<string, string[] | string> = {}) {
-    for (const [k, v] of Object.entries(initial))
-      this.values.set(k, typeof v === "string" ? v : JSON.stringify(v));
-  }
-  async getList(key: string) {
-    return decodeList(key, this.values.get(key) ?? null);
-  }
-  async setList(key: string, list: readonly string[]) {
-    this.writes++;
-    this.values.set(key, JSON.stringify(list));
-  }
-  list(key: string): string[] | null {
-    return decodeList(key, this.values.get(key) ?? null);
-  }
-}

@@ -12,10 +12,3 @@ export const systemWifiSettings = {
     await NativeSettings.open({ optionAndroid: AndroidSettings.Wifi, optionIOS: IOSSettings.WiFi });
   },
 } satisfies WifiSettings;
-
-export class FakeWifiSettings implements WifiSettings {
-  opened = 0;
-  async open() {
-    this.opened++;
-  }
-}

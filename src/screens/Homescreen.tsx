@@ -12,6 +12,8 @@ import {
   type KeyboardEvent,
 } from "react";
 import type { Location } from "../location/Location";
+import { preloadFont } from "../platform/fonts";
+import { whenIdle } from "../platform/tasks";
 import { DataManager } from "../state/DataManager";
 import { cssColor } from "../toolkit/color";
 import { easeOut } from "../toolkit/easing";
@@ -43,8 +45,7 @@ export const EMPTY_PROMPT = "Add a place to see its weather.";
 
 // Fetch the glyph font while the app loads, not when the first glyph is drawn: it is declared with
 // font-display block, so until it arrives the home screen's glyphs stay blank.
-if (typeof document !== "undefined" && document.fonts)
-  void document.fonts.load("16px WeatherIcons").catch(() => {});
+preloadFont("16px WeatherIcons");
 
 /** The selected position, kept inside the list (it can point past the end after a removal). */
 export function selectedIndex(current: number, count: number): number {
@@ -250,14 +251,7 @@ function IconButton({
  */
 function useSheetsReady(opened: boolean): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback !== "function") {
-      const timer = setTimeout(() => setIdle(true), 100);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(() => setIdle(true), { timeout: 500 });
-    return () => cancelIdleCallback(handle);
-  }, []);
+  useEffect(() => whenIdle(() => setIdle(true), 500), []);
   const ever = useRef(false);
   if (opened) ever.current = true;
   return idle || ever.current;

@@ -34,6 +34,7 @@ import {
 } from "react";
 import { Location } from "../location/Location";
 import { platform } from "../platform";
+import { devicePixelRatio } from "../platform/screen";
 import { cssColor } from "../toolkit/color";
 import { Icon } from "../toolkit/Icon";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
@@ -99,8 +100,7 @@ const DIVIDER_COLOR = "rgba(255, 255, 255, 0.12)";
 
 /** One physical pixel. */
 function hairline(): string {
-  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
-  return `${1 / ratio}px solid ${DIVIDER_COLOR}`;
+  return `${1 / devicePixelRatio()}px solid ${DIVIDER_COLOR}`;
 }
 
 function IconButton({
