@@ -252,9 +252,10 @@ function IconButton({
 function useSheetsReady(opened: boolean): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => whenIdle(() => setIdle(true), 500), []);
-  const ever = useRef(false);
-  if (opened) ever.current = true;
-  return idle || ever.current;
+  const [everOpened, setEverOpened] = useState(opened);
+  // State from an earlier render, kept the way React documents for it.
+  if (opened && !everOpened) setEverOpened(true);
+  return idle || everOpened || opened;
 }
 
 /** The main weather screen: the selected place over a carousel of all places, and two sheets. */

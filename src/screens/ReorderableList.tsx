@@ -26,7 +26,7 @@ import {
   memo,
   useContext,
   useReducer,
-  useRef,
+  useMemo,
   useState,
   type CSSProperties,
   type ReactElement,
@@ -87,7 +87,7 @@ export type DragState = "normal" | "placeholder" | "dragProxy" | "dragProxyFinis
 
 /** What makes the invisible handle start a drag (from the list component). */
 export interface HandleBinding {
-  ref: (element: HTMLElement | null) => void;
+  attach: (element: HTMLElement | null) => void;
   attributes: object;
   listeners: object | undefined;
 }
@@ -138,12 +138,13 @@ function DragHandle({ title, handle }: { title: string; handle?: HandleBinding }
       </div>
     );
   }
+  const { attach, attributes, listeners } = handle;
   return (
     <div
-      ref={handle.ref}
+      ref={attach}
       className="row-handle row-handle--active"
-      {...handle.attributes}
-      {...handle.listeners}
+      {...attributes}
+      {...listeners}
       aria-label={`Reorder ${title}`}
     >
       {icon}
@@ -242,7 +243,8 @@ function SortableItem(props: ItemProps) {
       id,
       disabled: locked ? { draggable: true, droppable: props.isFirst } : false,
     });
-  const handle = placeRow && !props.isFirst ? { ref: setActivatorNodeRef, attributes, listeners } : undefined;
+  const handle =
+    placeRow && !props.isFirst ? { attach: setActivatorNodeRef, attributes, listeners } : undefined;
   return (
     <li ref={setNodeRef} className="row" style={{ transform: CSS.Translate.toString(transform), transition }}>
       {_buildChild(props, isDragging ? "placeholder" : "normal", handle)}
@@ -305,11 +307,10 @@ const KEYBOARD_OPTIONS = { coordinateGetter: sortableKeyboardCoordinates };
 
 /** The previous list while the ids are the same, so the sortable rows see no change. */
 function useStableIds(ids: string[]): string[] {
-  const last = useRef(ids);
-  const previous = last.current;
-  if (previous.length === ids.length && previous.every((id, i) => id === ids[i])) return previous;
-  last.current = ids;
-  return ids;
+  // Ids never hold a newline, so the joined text tells the same ids in the same order.
+  const same = ids.join("\n");
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the joined text is the list's identity
+  return useMemo(() => ids, [same]);
 }
 
 // Moves change the row order itself, so the other rows need no shifting while the dragged one passes.
