@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/app";
 
 /** The services the server's test control can slow down or break. */
@@ -98,23 +98,3 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
 });
 
 export { expect };
-
-/** A horizontal touch swipe through CDP (Playwright has no touch-drag call). */
-export async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  dx: number,
-  steps = 8,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y: from.y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(from.x + (dx * i) / steps),
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}

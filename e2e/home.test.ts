@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, swipe, test, type Control } from "./fixtures";
+import { expect, test, type Control } from "./fixtures";
+import { swipe } from "./pointer";
 
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const ROME = "Rome, Italy:41.8967068 12.4822025";

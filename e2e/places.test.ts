@@ -1,5 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { mouseDrag, touchDrag } from "./pointer";
 
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const ROME = "Rome, Italy:41.9027835 12.4963655";
@@ -44,38 +45,6 @@ async function start(
   await seedPlaces(entries);
   await page.goto("/");
   await home(page);
-}
-
-/** Drags a row by its handle with the mouse, in small steps, to the middle of another row. */
-async function mouseDrag(page: Page, handle: Locator, target: Locator) {
-  const from = (await handle.boundingBox())!;
-  const to = (await target.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(from.x + from.width / 2, to.y + to.height / 2, { steps: 12 });
-  await page.mouse.up();
-}
-
-/** The same with a finger, through CDP touch events; `hold` runs part of the way. */
-async function touchDrag(page: Page, handle: Locator, target: Locator, hold?: () => Promise<void>) {
-  const from = (await handle.boundingBox())!;
-  const to = (await target.boundingBox())!;
-  const x = from.x + from.width / 2;
-  const y0 = from.y + from.height / 2;
-  const y1 = to.y + to.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(y0) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: at(y0 + ((y1 - y0) * i) / 12),
-    });
-    // Between two slots, the floating copy and the emptied slot are both in view.
-    if (i === 5) await hold?.();
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 const row = (page: Page, title: string) => placesList(page).getByRole("listitem").filter({ hasText: title });
