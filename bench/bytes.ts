@@ -1,74 +1,7 @@
 import type { Browser } from "@playwright/test";
-import { createServer, request as httpRequest, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
+import { countingProxy, type Transfer } from "./countingProxy";
 import { newAppContext, PLACES, sleep, waitForWeather } from "./harness";
 import { kb, type Row } from "./report";
-
-export interface Transfer {
-  path: string;
-  status: number;
-  type: string;
-  encoding: string;
-  /** Body bytes as the server sent them (compressed where it compressed). */
-  body: number;
-  headers: number;
-  /** Asked for by the service worker (its script, its imports, its precache), not by the page. */
-  worker: boolean;
-}
-
-/**
- * A pass-through proxy that counts what the server sends. It sees every request, the service
- * worker's precache downloads too, which a page's own network log does not.
- */
-async function countingProxy(
-  target: string,
-): Promise<{ url: string; transfers: Transfer[]; close: () => Promise<void> }> {
-  const upstream = new URL(target);
-  const transfers: Transfer[] = [];
-  const server = createServer((req, res) => {
-    const forward = httpRequest(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-      },
-      (answer) => {
-        const transfer: Transfer = {
-          path: req.url ?? "",
-          status: answer.statusCode ?? 0,
-          type: String(answer.headers["content-type"] ?? ""),
-          encoding: String(answer.headers["content-encoding"] ?? "identity"),
-          body: 0,
-          headers: headerBytes(answer.statusCode ?? 0, answer.headers),
-          // Documents send client hints; a service worker's own requests do not.
-          worker: req.headers["sec-ch-ua"] === undefined,
-        };
-        transfers.push(transfer);
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.on("data", (chunk: Buffer) => (transfer.body += chunk.length));
-        answer.pipe(res);
-      },
-    );
-    forward.on("error", () => res.destroy());
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    transfers,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
-function headerBytes(status: number, headers: IncomingHttpHeaders): number {
-  let n = `HTTP/1.1 ${status} OK\r\n`.length + 2;
-  for (const [name, value] of Object.entries(headers)) {
-    for (const v of Array.isArray(value) ? value : [value]) n += name.length + 2 + String(v).length + 2;
-  }
-  return n;
-}
 
 /** Answers of the weather, forecast, search and look-up services: data, not the app's own assets. */
 const SERVICE_PATH = /^\/(demo|api)\/|\/data\/2\.5\/weather|\/forecast\/|\/maps\/api\/|dns-query/;
@@ -90,7 +23,16 @@ export interface BytesResult {
   totals: Record<Kind, number>;
 }
 
-/** Figure 2: a first visit in a fresh browser context, until the weather shows and the network is quiet. */
+/** What a visit may fetch every time: the settings, written per deployment, and the service answers. */
+export function fetchedEveryVisit(t: Pick<Transfer, "path" | "type">): boolean {
+  return kindOf(t) === "service" || t.path.split("?")[0] === "/config.json";
+}
+
+/**
+ * Figure 2: a first visit in a fresh browser context, until the weather shows and the network is
+ * quiet; then a second visit in the same context (its HTTP cache and service worker), the app
+ * unchanged, counted apart.
+ */
 export async function bytesOnTheWire(
   browser: Browser,
   url: string,
@@ -99,21 +41,30 @@ export async function bytesOnTheWire(
 ): Promise<BytesResult> {
   const proxy = await countingProxy(url);
   const context = await newAppContext(browser, PLACES.slice(0, 1));
+  let firstVisit = 0;
   try {
-    const page = await context.newPage();
-    await page.goto(proxy.url);
-    await waitForWeather(page);
-    // Let a service worker install and precache: stop once nothing has moved for a second.
-    let seen = -1;
-    for (let i = 0; i < 20 && seen !== proxy.transfers.length; i++) {
-      seen = proxy.transfers.length;
-      await sleep(1000);
-    }
+    // Let a service worker install and precache, or its update check run (a second after the
+    // page's last request through it): stop once nothing has moved for `quietMs`.
+    const visit = async (quietMs: number) => {
+      const page = await context.newPage();
+      await page.goto(proxy.url);
+      await waitForWeather(page);
+      let seen = -1;
+      for (let i = 0; i < 20 && seen !== proxy.transfers.length; i++) {
+        seen = proxy.transfers.length;
+        await sleep(quietMs);
+      }
+      await page.close();
+    };
+    await visit(1000);
+    firstVisit = proxy.transfers.length;
+    await visit(3000);
   } finally {
     await context.close();
     await proxy.close();
   }
-  const transfers = proxy.transfers.filter((t) => !t.path.startsWith("/__test"));
+  const repeat = proxy.transfers.slice(firstVisit).filter((t) => !t.path.startsWith("/__test"));
+  const transfers = proxy.transfers.slice(0, firstVisit).filter((t) => !t.path.startsWith("/__test"));
   const zero = (): Record<Kind, number> => ({ JS: 0, CSS: 0, fonts: 0, other: 0, service: 0 });
   const totals = zero();
   const byWorker = zero();
@@ -158,5 +109,24 @@ export async function bytesOnTheWire(
       data: { totals, byWorker, again, headers, transfers },
     },
   ];
+  log("  repeat visit:");
+  for (const t of repeat)
+    log(
+      `  ${kindOf(t).padEnd(7)} ${kb(t.body).padStart(9)} ${t.status} ${t.worker ? "worker" : "page  "} ${t.path}`,
+    );
+  // The service worker's update check may ask again for its scripts: answered 304, no body.
+  const extra = repeat.filter((t) => !fetchedEveryVisit(t));
+  const extraBodies = extra.reduce((n, t) => n + t.body, 0);
+  const fetched = extra.filter((t) => t.status !== 304);
+  rows.push({
+    figure: `${prefix}Bytes, repeat visit (unchanged version)`,
+    value:
+      `${kb(extraBodies)} besides config.json and the service answers` +
+      (fetched.length ? `: ${fetched.map((t) => `${t.path} ${kb(t.body)}`).join(", ")}` : "") +
+      `; ${extra.length - fetched.length} revalidations answered 304`,
+    goal: "nothing else but 304s",
+    pass: fetched.length === 0,
+    data: { repeat },
+  });
   return { rows, transfers, totals };
 }

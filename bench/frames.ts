@@ -91,9 +91,11 @@ function summarise(
   label: string,
 ): ReturnType<typeof mainThreadCost> {
   const cost = mainThreadCost(events);
+  const where = cost.framesOf === "main" ? "" : ` (painted by the ${cost.framesOf})`;
   log(
-    `${label}: ${cost.frames} frames in ${Math.round(cost.windowMs)} ms; per frame: main thread busy ${ms1(cost.busyPerFrame)}, ` +
-      `rAF script ${ms1(cost.scriptPerFrame)}, style/layout/paint ${ms1(cost.renderPerFrame)}; longest task ${ms1(cost.longestTask)}`,
+    `${label}: ${cost.frames} frames${where} in ${Math.round(cost.windowMs)} ms; per frame: main thread busy ${ms1(cost.busyPerFrame)}, ` +
+      `rAF script ${ms1(cost.scriptPerFrame)}, style/layout/paint ${ms1(cost.renderPerFrame)}; longest task ${ms1(cost.longestTask)}` +
+      (cost.framesOf === "main" ? "" : `; worker thread busy ${ms1(cost.workerBusyPerFrame)}`),
   );
   for (const [name, m] of Object.entries(cost.measures))
     log(`  measure ${name}: ${m.count}× mean ${ms1(m.mean)}`);

@@ -51,26 +51,56 @@ export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
-/** The renderer main thread that ran the most animation-frame callbacks: the page's. */
+interface Thread {
+  pid: number;
+  tid: number;
+  name: string;
+}
+
+function threads(events: TraceEvent[]): Thread[] {
+  return events
+    .filter((e) => e.ph === "M" && e.name === "thread_name")
+    .map((e) => ({ pid: e.pid, tid: e.tid, name: String(e.args?.name ?? "") }));
+}
+
+/** Animation-frame batches of one thread: its callbacks of one frame run inside one task. */
+function frameBatches(events: TraceEvent[], { pid, tid }: { pid: number; tid: number }): number {
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X");
+  const top = nonOverlapping(own.filter(isTask));
+  const raf = own.filter((e) => e.name === "FireAnimationFrame");
+  return new Set(raf.map((e) => top.find((t) => t.ts <= e.ts && e.ts <= t.ts + (t.dur ?? 0))?.ts ?? e.ts))
+    .size;
+}
+
+const isTask = (e: TraceEvent) => e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask";
+
+/**
+ * The page's renderer main thread: the one whose process shows the most animation frames, on
+ * the main thread itself or in a worker of the page (the backdrop paints on a worker's own clock).
+ */
 export function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
-  const names = events.filter(
-    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
-  );
-  let best = { pid: names[0]?.pid ?? 0, tid: names[0]?.tid ?? 0 };
+  const all = threads(events);
+  const mains = all.filter((t) => t.name === "CrRendererMain");
+  let best = mains[0] ?? { pid: 0, tid: 0 };
   let most = -1;
-  for (const n of names) {
-    const count = events.filter(
-      (e) => e.pid === n.pid && e.tid === n.tid && e.name === "FireAnimationFrame",
-    ).length;
-    if (count > most) [best, most] = [{ pid: n.pid, tid: n.tid }, count];
+  for (const main of mains) {
+    const count = Math.max(...all.filter((t) => t.pid === main.pid).map((t) => frameBatches(events, t)));
+    if (count > most) [best, most] = [main, count];
   }
-  return best;
+  return { pid: best.pid, tid: best.tid };
 }
 
 export interface MainThreadCost {
   windowMs: number;
-  /** Animation-frame batches (frames in which any rAF callback ran). */
+  /**
+   * Animation-frame batches (frames in which any rAF callback ran) of the main thread, or of the
+   * page's worker that ran more of them (the backdrop's own clock).
+   */
   frames: number;
+  /** The thread whose frames are counted: "main", or a worker's thread name. */
+  framesOf: string;
+  /** Busy time of the page's worker threads' top-level tasks, per frame (off the main thread). */
+  workerBusyPerFrame: number;
   /** Busy time of all top-level tasks on the main thread, per frame. */
   busyPerFrame: number;
   /** Time in rAF callbacks (the script of a frame), per frame. */
@@ -98,17 +128,27 @@ const RENDER_STEPS = new Set([
 export function mainThreadCost(events: TraceEvent[]): MainThreadCost {
   const { pid, tid } = mainThread(events);
   const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X");
-  const tasks = own.filter((e) => e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask");
-  const top = nonOverlapping(tasks);
+  const top = nonOverlapping(own.filter(isTask));
   const ts = own.map((e) => e.ts);
   const windowMs = ts.length ? (Math.max(...ts) - Math.min(...ts)) / 1000 : 0;
   const raf = own.filter((e) => e.name === "FireAnimationFrame");
-  // Callbacks of one frame run back to back inside one task: count their tasks, not the callbacks.
-  const frameTasks = new Set(
-    raf.map((e) => top.find((t) => t.ts <= e.ts && e.ts <= t.ts + (t.dur ?? 0))?.ts ?? e.ts),
-  );
-  const frames = Math.max(1, frameTasks.size);
+  const workers = threads(events).filter((t) => t.pid === pid && t.name === "DedicatedWorker thread");
+  let framesOf = "main";
+  let frames = frameBatches(events, { pid, tid });
+  for (const worker of workers) {
+    const count = frameBatches(events, worker);
+    if (count > frames) [frames, framesOf] = [count, worker.name];
+  }
+  frames = Math.max(1, frames);
   const sum = (list: TraceEvent[]) => list.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
+  const workerBusy = workers.reduce(
+    (n, w) =>
+      n +
+      sum(
+        nonOverlapping(events.filter((e) => e.pid === pid && e.tid === w.tid && e.ph === "X" && isTask(e))),
+      ),
+    0,
+  );
   const measures: MainThreadCost["measures"] = {};
   const begins = new Map<string, number>();
   for (const e of events.filter((e) => e.cat.includes("blink.user_timing"))) {
@@ -126,6 +166,8 @@ export function mainThreadCost(events: TraceEvent[]): MainThreadCost {
   return {
     windowMs,
     frames,
+    framesOf,
+    workerBusyPerFrame: workerBusy / frames,
     busyPerFrame: sum(top) / frames,
     scriptPerFrame: sum(nonOverlapping(raf)) / frames,
     renderPerFrame: sum(nonOverlapping(own.filter((e) => RENDER_STEPS.has(e.name)))) / frames,

@@ -357,6 +357,7 @@ test.describe("reduced motion", () => {
     await page.clock.pauseAt(t0 + 1000);
     await page.goto("/");
     await expect(page.getByTestId("loading")).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(() => window.__brimlow!.steerBackground());
     await page.clock.runFor(1500);
     expect(isFirstTop((await frame(page)).top)).toBe(false);
     await page.emulateMedia({ reducedMotion: "reduce" });

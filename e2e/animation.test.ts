@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
@@ -36,4 +37,68 @@ test("a movement reversed mid-flight runs its whole 500 ms from where it was", a
   expect(result.start).toBeCloseTo(result.midFlight, 0);
   expect(result.duration).toBe(500);
   expect(result.count).toBe(1);
+});
+
+test.describe("the backdrop", () => {
+  /** A fingerprint of the backdrop's frame on show, read where it is painted. */
+  const frameOnShow = (page: Page) =>
+    page.evaluate(async () => (await window.__brimlow!.sampleBackground())?.frame ?? null);
+  /** Resolves after `count` of the page's own animation frames. */
+  const pageFrames = (page: Page, count: number) =>
+    page.evaluate(
+      (count) =>
+        new Promise<void>((resolve) => {
+          const tick = () => (--count <= 0 ? resolve() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        }),
+      count,
+    );
+
+  test("moves on the worker's own frames while the page's clock stands still", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await seedPlaces([OSLO]);
+    await control({ latency: { weather: 60_000 } });
+    // The page's timers and animation frames are frozen: only the worker's clock can move it.
+    const t0 = Date.now();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
+    await page.goto("/");
+    // The first render waits for a task: let the page's clock run that far.
+    await page.clock.runFor(50);
+    await expect(page.getByTestId("background")).toHaveAttribute("data-started-at");
+    const first = await frameOnShow(page);
+    expect(first).not.toBeNull();
+    await expect.poll(() => frameOnShow(page)).not.toBe(first);
+  });
+
+  test("stands while the page is hidden and moves on when it is shown again", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await seedPlaces([OSLO]);
+    await control({ latency: { weather: 60_000 } });
+    await page.goto("/");
+    await expect(page.getByTestId("background")).toHaveAttribute("data-started-at");
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+        Object.defineProperty(document, "visibilityState", {
+          configurable: true,
+          get: () => (hidden ? "hidden" : "visible"),
+        });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    await setHidden(true);
+    // The pause reaches the worker in order with the sample request; a frame it painted before
+    // may still be on show, so read once, then again after frames in which it would have moved.
+    const paused = await frameOnShow(page);
+    await pageFrames(page, 20);
+    expect(await frameOnShow(page)).toBe(paused);
+    await setHidden(false);
+    await expect.poll(() => frameOnShow(page)).not.toBe(paused);
+  });
 });

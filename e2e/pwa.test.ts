@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { countingProxy } from "../bench/countingProxy";
 import { CONFIG_CACHE } from "../pwa.config";
 import { chromiumPath } from "./chromium";
 import { startServer } from "../server/app";
@@ -169,6 +170,43 @@ test.describe("offline after one visit", () => {
   });
 });
 
+test.describe("a repeat visit", () => {
+  test("of an unchanged version fetches only config.json and the service answers; the update check is answered 304", async ({
+    page,
+    context,
+    server,
+    seedPlaces,
+  }) => {
+    // Every request that reaches the server, the service worker's and the browser's own too.
+    const proxy = await countingProxy(server.url);
+    try {
+      await seedPlaces([OSLO]);
+      await page.goto(proxy.url);
+      await controlledByServiceWorker(page);
+      await expect(page.getByText(GREETING)).toBeVisible();
+      // The browser fetches the page's icon once; the first visit is over when it has.
+      await expect.poll(() => proxy.transfers.map((t) => t.path)).toContain("/icons/icon-192.png");
+      await page.close();
+      const firstVisit = proxy.transfers.length;
+
+      const again = await context.newPage();
+      await again.goto(proxy.url);
+      await expect(again.getByText(GREETING)).toBeVisible();
+      // The check a browser makes for a new version, made now rather than when it sees fit.
+      await again.evaluate(async () => (await navigator.serviceWorker.ready).update());
+
+      const fetched = proxy.transfers.slice(firstVisit).map((t) => `${t.status} ${t.path.split("?")[0]}`);
+      const expected =
+        /^200 \/(config\.json|demo\/.*)$|^304 \/(sw\.js|sw-config-warmup\.js|workbox-\w+\.js)$/;
+      expect(fetched.filter((f) => !expected.test(f))).toEqual([]);
+      expect(fetched).toEqual(expect.arrayContaining(["200 /config.json", "304 /sw.js"]));
+      expect(fetched.filter((f) => f.startsWith("200 /demo/owm/"))).toHaveLength(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
 test.describe("updates", () => {
   test("a new version waits while the app is open and takes over at the next start", async ({ context }) => {
     // A second deployment of the same build whose index.html (and so its precache revision) changes.
@@ -204,8 +242,10 @@ test.describe("updates", () => {
         if (installing?.state === "installing") {
           await new Promise((resolve) => installing.addEventListener("statechange", resolve, { once: true }));
         }
-        // Give a worker that would skip waiting the time to do so.
-        await new Promise((resolve) => setTimeout(resolve, 500));
+        // A worker that skips waiting is activated as its install ends, before the next job on the
+        // registration runs; another update check is such a job, and its answer brings the
+        // registration's workers as they then are.
+        await registration.update();
         return {
           waiting: registration.waiting?.state ?? null,
           controller: navigator.serviceWorker.controller === registration.active,

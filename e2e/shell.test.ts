@@ -213,6 +213,8 @@ test.describe("the app shell", () => {
     await control({ latency: { weather: 60_000 } });
     await installPausedClock(page);
     await page.goto("/");
+    // The worker keeps its own time; the page's (fake) clock drives it once asked.
+    await page.evaluate(() => window.__brimlow!.steerBackground());
     await page.clock.runFor(50);
     const canvas = page.getByTestId("background");
     await expect(canvas).toHaveAttribute("data-started-at");
@@ -292,6 +294,8 @@ test.describe("the app shell", () => {
     await page.goto("/");
     await expect(home(page)).toBeVisible({ timeout: 15_000 });
     const canvas = page.getByTestId("background");
+    // The worker reports its first frame once its script has loaded.
+    await expect(canvas).toHaveAttribute("data-started-at");
     const startedAt = await canvas.getAttribute("data-started-at");
     await page.evaluate(() => {
       (document.querySelector("canvas") as HTMLCanvasElement & { marked?: boolean }).marked = true;

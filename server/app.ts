@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { serve, type ServerType } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type Context } from "hono";
+import { etag } from "hono/etag";
 import { certificateFor } from "./certificate";
 import { CompressedFiles, compressLargeJson, sendVariant, type FileVariants } from "./compression";
 import { TestControl } from "./control";
@@ -178,9 +179,16 @@ function mountStatic(app: Hono, settings: ServerSettings, distDir: string): void
   const files = new CompressedFiles();
   // Compressed in the thread pool while the server starts; a request that comes first waits for its file.
   void files.warm(root);
-  // Hashed file names change with their content, so they can be kept for good.
+  // Hashed file names change with their content, so they can be kept for good. The icons keep
+  // their names but change only with a new look: a week, so a visit does not fetch them again.
+  // Everything else is revalidated: answered 304 by its ETag while unchanged.
   const cacheControl = (file: string) =>
-    file.startsWith(join(root, "assets") + "/") ? "public, max-age=31536000, immutable" : "no-cache";
+    file.startsWith(join(root, "assets") + "/")
+      ? "public, max-age=31536000, immutable"
+      : file.startsWith(join(root, "icons") + "/")
+        ? "public, max-age=604800"
+        : "no-cache";
+  app.use("*", etag());
 
   let page: { of: FileVariants; csp: string } | null = null;
   const index = async (c: Context) => {

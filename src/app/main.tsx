@@ -1,6 +1,6 @@
 import { createRoot, type Root } from "react-dom/client";
 import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
-import { sampleBackground } from "../decoration/Background";
+import { sampleBackground, steerBackground } from "../decoration/Background";
 import { Location } from "../location/Location";
 import { debugEnabled } from "../platform/debug";
 import { ColorsManager } from "../state/ColorsManager";
@@ -23,6 +23,8 @@ declare global {
       placesToggles: number;
       /** The background's frame on show, read where it is painted (a worker's canvas is not readable here). */
       sampleBackground: typeof sampleBackground;
+      /** Hands the background's timing to the page's frame clock, which Playwright's fake clock steers. */
+      steerBackground: typeof steerBackground;
     };
   }
 }
@@ -48,6 +50,7 @@ if (debugEnabled()) {
     connectivityProtocol: ConnectionStatusSingleton.getInstance(),
     placesToggles: 0,
     sampleBackground,
+    steerBackground,
   };
   window.__brimlow = hooks;
   rootEvents.onRebuild = () => {

@@ -2,44 +2,53 @@ import { useEffect, useRef, useState } from "react";
 import { devicePixelRatio } from "../platform/screen";
 import { onReducedMotionChange, prefersReducedMotion } from "../toolkit/reducedMotion";
 import { useScreenSize } from "../toolkit/useScreenSize";
-import { BackgroundLoop } from "./BackgroundLoop";
+import { BackgroundHost } from "./BackgroundHost";
 import type { BackgroundSample } from "./BackgroundPainter";
 
-/** The loop of the backdrop on show; there is one for the life of the page. */
-let shown: BackgroundLoop | null = null;
+/** The backdrop on show; there is one for the life of the page. */
+let shown: BackgroundHost | null = null;
+let steered = false;
 
 /** The backdrop's frame on show, read where it is painted (for browser tests). */
 export function sampleBackground(): Promise<BackgroundSample | null> {
   return shown?.sample() ?? Promise.resolve(null);
 }
 
+/** For browser tests: the page's frame clock, which Playwright's fake clock controls, times the backdrop from now on. */
+export function steerBackground(): void {
+  steered = true;
+  shown?.steer();
+}
+
 /** The moving backdrop: one full-screen canvas, made once by the root and kept for its life. */
 export function Background() {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const loopRef = useRef<BackgroundLoop | null>(null);
+  const hostRef = useRef<BackgroundHost | null>(null);
   // Bumped when the worker that held the canvas fails: a new canvas, painted on the page.
   const [canvasKey, setCanvasKey] = useState(0);
   const { W, H } = useScreenSize();
 
   useEffect(() => {
-    loopRef.current ??= new BackgroundLoop();
-    const loop = loopRef.current;
-    shown = loop;
-    loop.attach(canvasRef.current!, () => setCanvasKey((k) => k + 1));
-    loop.setStill(prefersReducedMotion());
-    const stopWatching = onReducedMotionChange((reduced) => loop.setStill(reduced));
-    const onVisibility = () => (document.hidden ? loop.pause() : loop.run());
+    hostRef.current ??= new BackgroundHost();
+    const host = hostRef.current;
+    shown = host;
+    if (steered) host.steer();
+    host.attach(canvasRef.current!, () => setCanvasKey((k) => k + 1));
+    host.setStill(prefersReducedMotion());
+    const stopWatching = onReducedMotionChange((reduced) => host.setStill(reduced));
+    // A hidden page shows no frames: neither clock asks for any until it is shown again.
+    const onVisibility = () => (document.hidden ? host.pause() : host.run());
     document.addEventListener("visibilitychange", onVisibility);
-    loop.run();
+    host.run();
     return () => {
       stopWatching();
       document.removeEventListener("visibilitychange", onVisibility);
-      loop.pause();
+      host.pause();
     };
   }, [canvasKey]);
 
   useEffect(() => {
-    loopRef.current?.resize(W, H, devicePixelRatio());
+    hostRef.current?.resize(W, H, devicePixelRatio());
   }, [W, H]);
 
   return (

@@ -1,4 +1,5 @@
 import { GradientCache, type Context2D, type Size } from "./AnimatedBackground";
+import type { TimelineControl } from "./BackgroundClock";
 import { backingScale, paintBackgroundFrame } from "./backgroundFrame";
 
 /** What a browser test reads of the frame on show. */
@@ -12,11 +13,16 @@ export interface BackgroundSample {
   frame: number;
 }
 
-/** Where the loop sends its frames: a canvas on the page, or one handed to a worker. */
+/** Where the backdrop is painted: a canvas on the page, or one handed to a worker. */
 export interface BackgroundSurface {
   resize(width: number, height: number, devicePixelRatio: number): void;
+  /** Paints the moment that the page's clock names. */
   draw(elapsedMs: number): void;
   sample(): Promise<BackgroundSample | null>;
+  /** The surface's own clock (a worker's frames), or null: the page's clock then calls draw. */
+  readonly clock: TimelineControl | null;
+  /** Hands the timing to the page's clock for good: the surface's own clock stops. */
+  follow(): void;
 }
 
 /** Paints frames of the backdrop into one context, on the page or in a worker. */

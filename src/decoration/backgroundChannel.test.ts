@@ -9,8 +9,11 @@ import {
   type ToBackgroundWorker,
 } from "./backgroundChannel";
 import { paintBackgroundFrame } from "./backgroundFrame";
-import { LocalSurface, openSurface } from "./BackgroundLoop";
+import { LocalSurface, openSurface } from "./BackgroundHost";
 import { BackgroundPainter } from "./BackgroundPainter";
+import { fakeFrames } from "../test/fakes/frames";
+
+const noEvents = { onLost() {}, onStart() {}, onFollow() {} };
 
 interface FakeGradient {
   stops: [number, string][];
@@ -109,9 +112,11 @@ describe("BackgroundPainter", () => {
   });
 });
 
-/** A worker and its page side, joined by queues that deliver in order, a turn later. */
-function workerPair() {
+/** A worker (on a display of its own) and its page side, joined by queues that deliver in order, a turn later. */
+function workerPair({ frames = true } = {}) {
   const canvas = recordingContext();
+  const display = fakeFrames(50);
+  const fromPage: ToBackgroundWorker[] = [];
   const inside: Port<ToBackgroundWorker, FromBackgroundWorker> = {
     onmessage: null,
     postMessage: (data) =>
@@ -121,30 +126,45 @@ function workerPair() {
     onmessage: null,
     onerror: null,
     terminate: vi.fn(),
-    postMessage: (data) =>
-      queueMicrotask(() => inside.onmessage?.({ data } as MessageEvent<ToBackgroundWorker>)),
+    postMessage: (data) => {
+      fromPage.push(data);
+      queueMicrotask(() => inside.onmessage?.({ data } as MessageEvent<ToBackgroundWorker>));
+    },
   };
   const offscreen = { getContext: () => canvas.ctx };
   const element = { transferControlToOffscreen: vi.fn(() => offscreen) } as unknown as HTMLCanvasElement;
-  serveBackground(inside);
-  return { canvas, outside, element };
+  // The worker's clock counts from its own time origin, 200 ms after the page's.
+  serveBackground(inside, frames ? display.source : null, performance.timeOrigin + 200);
+  const events = { onLost: vi.fn(), onStart: vi.fn(), onFollow: vi.fn() };
+  const surface = () => new WorkerSurface(element, outside, events);
+  return { canvas, display, fromPage, outside, element, events, surface };
 }
+
+/** The top colour of each frame painted, in order. */
+const paintedTops = (log: unknown[][]) =>
+  log.filter((c) => c[0] === "fillRect").map((c) => (c[1] as FakeGradient).stops[0][1]);
+const topAt = (ms: number) => canvasColor(AnimatedBackground.colorsAt(mirrorT(ms, BACKGROUND_MS)).top);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("the worker's canvas", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("is sized, painted at the moments the page sends and sampled after the last of them", async () => {
-    const { canvas, outside, element } = workerPair();
-    const surface = new WorkerSurface(element, outside, () => {});
-    surface.resize(390, 844, 3);
-    surface.draw(1500);
-    surface.draw(3000);
-    const sample = await surface.sample();
+  it("runs on the worker's own frames: the page sends nothing per frame", async () => {
+    const { canvas, display, fromPage, surface, events } = workerPair();
+    const page = surface();
+    page.resize(390, 844, 3);
+    page.clock!.run();
+    await settle();
+    const sent = fromPage.length;
+    display.frame(16);
+    display.frame(1500);
+    display.frame(1500);
+    const sample = await page.sample();
+    expect(fromPage.length).toBe(sent + 1);
     expect([canvas.ctx.canvas.width, canvas.ctx.canvas.height]).toEqual([215, 465]);
-    const painted = canvas.log
-      .filter((c) => c[0] === "fillRect")
-      .map((c) => (c[1] as FakeGradient).stops[0][1]);
-    expect(painted).toEqual([0.5, 1].map((t) => canvasColor(AnimatedBackground.colorsAt(t).top)));
+    expect(paintedTops(canvas.log)).toEqual([0, 1500, 3000].map(topAt));
+    // The first frame, at 66 ms of the worker's clock, is 266 ms of the page's.
+    expect(events.onStart).toHaveBeenCalledExactlyOnceWith(266);
     expect(canvas.log.findIndex((c) => c[0] === "getImageData")).toBeGreaterThan(
       canvas.log.findLastIndex((c) => c[0] === "fill"),
     );
@@ -152,15 +172,55 @@ describe("the worker's canvas", () => {
     expect(canvas.log).toContainEqual(["getImageData", 107, 464, 1, 1]);
   });
 
+  it("paused or held still, asks for no frames; held still, shows the first frame, also after a resize", async () => {
+    const { canvas, display, surface } = workerPair();
+    const page = surface();
+    page.resize(390, 844, 3);
+    page.clock!.run();
+    await settle();
+    display.frame(16);
+    display.frame(1000);
+    page.clock!.pause();
+    await settle();
+    expect(display.asked()).toBe(false);
+    page.clock!.run();
+    page.clock!.setStill(true);
+    page.resize(844, 390, 3);
+    await settle();
+    expect(display.asked()).toBe(false);
+    expect(paintedTops(canvas.log)).toEqual([0, 1000, 0, 0].map(topAt));
+  });
+
+  it("told to follow, stops its own clock and paints the moments the page sends", async () => {
+    const { canvas, display, surface } = workerPair();
+    const page = surface();
+    page.resize(390, 844, 3);
+    page.clock!.run();
+    await settle();
+    page.follow();
+    expect(page.clock).toBeNull();
+    page.draw(1500);
+    page.draw(3000);
+    await page.sample();
+    expect(display.asked()).toBe(false);
+    expect(paintedTops(canvas.log)).toEqual([1500, 3000].map(topAt));
+  });
+
+  it("without frames of its own, asks the page to drive it", async () => {
+    const { surface, events } = workerPair({ frames: false });
+    surface();
+    await settle();
+    expect(events.onFollow).toHaveBeenCalledOnce();
+  });
+
   it("that fails answers waiting samples with nothing and asks for a new canvas", async () => {
-    const { outside, element } = workerPair();
-    const onLost = vi.fn();
-    const surface = new WorkerSurface(element, outside, onLost);
+    const { outside, surface, events } = workerPair();
+    const page = surface();
     outside.postMessage = () => {};
-    const waiting = surface.sample();
+    const waiting = page.sample();
     outside.onerror!({ preventDefault() {} } as ErrorEvent);
     expect(await waiting).toBeNull();
-    expect(onLost).toHaveBeenCalledOnce();
+    expect(events.onLost).toHaveBeenCalledOnce();
     expect(outside.terminate).toHaveBeenCalled();
   });
 
@@ -179,7 +239,7 @@ describe("the worker's canvas", () => {
       transferControlToOffscreen: vi.fn(),
       getContext: () => ctx,
     } as unknown as HTMLCanvasElement;
-    const surface = openSurface(canvas, { worker: true, onLost: () => {} });
+    const surface = openSurface(canvas, { worker: true, ...noEvents });
     expect(surface).toBeInstanceOf(LocalSurface);
     expect(canvas.transferControlToOffscreen).not.toHaveBeenCalled();
   });
@@ -191,7 +251,7 @@ describe("the worker's canvas", () => {
       transferControlToOffscreen: vi.fn(),
       getContext: () => ctx,
     } as unknown as HTMLCanvasElement;
-    expect(openSurface(canvas, { worker: false, onLost: () => {} })).toBeInstanceOf(LocalSurface);
+    expect(openSurface(canvas, { worker: false, ...noEvents })).toBeInstanceOf(LocalSurface);
     expect(Worker).not.toHaveBeenCalled();
   });
 });
