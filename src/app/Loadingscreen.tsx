@@ -1,20 +1,29 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { platform } from "../platform";
+import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { Spinner } from "../toolkit/Spinner";
 
 export const CAPTION_DELAY_MS = 5000;
+/** A position that takes longer than this is said to be on its way. */
+export const FINDING_DELAY_MS = 3000;
 
 /** The spinner while weather loads; a caption after 5 s, and the way on when start-up has failed. */
 export function Loadingscreen() {
   const [captionOpacity, setCaptionOpacity] = useState(0);
   const problem = useSyncExternalStore(startupProblem.subscribe, startupProblem.get);
+  useSyncExternalStore(places.subscribe, places.getVersion);
+  const [slowPosition, setSlowPosition] = useState(false);
 
   // Once per appearance: a loading screen written over a shown one keeps this state and timer. Started
   // as the screen is placed, not after the next paint, so the caption comes at 5 s exactly.
   useLayoutEffect(() => {
     const timer = platform.clock.setTimeout(() => setCaptionOpacity(1), CAPTION_DELAY_MS);
-    return () => platform.clock.clearTimeout(timer);
+    const finding = platform.clock.setTimeout(() => setSlowPosition(true), FINDING_DELAY_MS);
+    return () => {
+      platform.clock.clearTimeout(timer);
+      platform.clock.clearTimeout(finding);
+    };
   }, []);
 
   const showProblem = problem !== null && captionOpacity === 1;
@@ -32,6 +41,23 @@ export function Loadingscreen() {
       >
         <Spinner size={75} strokeWidth={7} color="#fff" />
       </div>
+      {slowPosition && places.positionLookup.finding && (
+        <p
+          role="status"
+          style={{
+            position: "absolute",
+            left: 12,
+            right: 12,
+            top: "calc(50% + 37.5px + 28px)",
+            margin: 0,
+            textAlign: "center",
+            color: "#fff",
+            fontSize: "0.9375rem",
+          }}
+        >
+          Finding your location…
+        </p>
+      )}
       <div
         style={{
           position: "absolute",

@@ -6,19 +6,21 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type KeyboardEvent,
 } from "react";
-import type { Location } from "../location/Location";
+import { Location } from "../location/Location";
 import { preloadFont } from "../platform/fonts";
 import { whenIdle } from "../platform/tasks";
 import { DataManager } from "../state/DataManager";
+import { places as placesStore } from "../state/places";
 import { cssColor } from "../toolkit/color";
 import { easeOut } from "../toolkit/easing";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
+import { useBackCloses } from "../toolkit/useBackCloses";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
@@ -35,6 +37,7 @@ import {
   TRANSLUCENT_WHITE,
   type CardSlide,
 } from "./PlaceCard";
+import { UnreadableNotice } from "./UnreadableNotice";
 import "./Homescreen.css";
 
 const GREETING_COLOR = cssColor(0xb26563eb);
@@ -90,7 +93,6 @@ interface CarouselProps {
   n: number;
   contentOpacity: number;
   onCardTap: () => void;
-  onPageChange: () => void;
 }
 
 /** The carousel's pages: the places in list order, twice when there are two. */
@@ -107,7 +109,6 @@ const PlaceCarousel = memo(function PlaceCarousel({
   n,
   contentOpacity,
   onCardTap,
-  onPageChange,
 }: CarouselProps) {
   const slidePlaces = slides.map((slide) => slide.place);
   const [startIndex] = useState(() => selectedIndex(DataManager.currentLocation, n));
@@ -127,9 +128,8 @@ const PlaceCarousel = memo(function PlaceCarousel({
     if (!api) return;
     const onSelect = () => {
       const place = shown.current[api.selectedScrollSnap()];
-      if (!place) return;
-      DataManager.currentLocation = placeIndex(place);
-      onPageChange();
+      // The store tells every screen of the new selection.
+      if (place) DataManager.currentLocation = placeIndex(place);
     };
     // After the pages change, centre the selected place again so the card and the header agree.
     const onReInit = () => {
@@ -146,7 +146,7 @@ const PlaceCarousel = memo(function PlaceCarousel({
     return () => {
       api.off("select", onSelect).off("reInit", onReInit).off("scroll", onScroll).off("slideFocus", onScroll);
     };
-  }, [api, onPageChange]);
+  }, [api]);
 
   // Left and right page like a swipe while the carousel or a card in it has the focus.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -204,7 +204,6 @@ function sameCarousel(a: CarouselProps, b: CarouselProps): boolean {
     a.n === b.n &&
     a.contentOpacity === b.contentOpacity &&
     a.onCardTap === b.onCardTap &&
-    a.onPageChange === b.onPageChange &&
     sameSlides(a.slides, b.slides)
   );
 }
@@ -244,6 +243,28 @@ function IconButton({
   );
 }
 
+/** With no places: why the position is missing, and the two ways to a first place. */
+function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void }) {
+  const { finding, problem } = placesStore.positionLookup;
+  const reason = finding ? "Finding your location…" : problem;
+  return (
+    <div className="home__empty" style={{ top }}>
+      {reason && <p className="home__empty-reason">{reason}</p>}
+      <button type="button" className="home__empty-button" onClick={onAddPlace}>
+        Add a place
+      </button>
+      <button
+        type="button"
+        className="home__empty-button"
+        aria-busy={finding}
+        onClick={() => Location.useCurrentPosition()}
+      >
+        Use my location
+      </button>
+    </div>
+  );
+}
+
 /**
  * The sheets' contents are built once the first frame of the screen is painted and the page is idle,
  * or at once when a sheet opens before that: the first paint of the weather does not wait for panels
@@ -263,7 +284,12 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const { W, H } = useScreenSize();
   const [placesOpen, setPlacesOpen] = useState(false);
   const [forecastOpen, setForecastOpen] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [selectorOpen, setSelectorOpen] = useState(false);
+  useSyncExternalStore(placesStore.subscribe, placesStore.getVersion);
+  // Back closes what opened last: the search, then the places sheet; the forecast sheet.
+  useBackCloses(forecastOpen, () => setForecastOpen(false));
+  useBackCloses(placesOpen, () => setPlacesOpen(false));
+  useBackCloses(placesOpen && selectorOpen, () => setSelectorOpen(false));
   const layout = homeLayout(W, H, placesOpen, forecastOpen);
   const sheetsReady = useSheetsReady(placesOpen || forecastOpen);
 
@@ -346,7 +372,6 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
               n={places.length}
               contentOpacity={layout.cardContentOpacity}
               onCardTap={toggleForecast}
-              onPageChange={redraw}
             />
           )}
         </div>
@@ -413,7 +438,17 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             </span>
             <span className="home__greeting-summary">{summary}</span>
           </div>
+          {!place && (
+            <EmptyActions
+              top={H / 3}
+              onAddPlace={() => {
+                setPlacesOpen(true);
+                setSelectorOpen(true);
+              }}
+            />
+          )}
         </div>
+        {!placesOpen && <UnreadableNotice className="home__notice" />}
         <div
           className="home__layer home__places-frame"
           ref={placesRef}
@@ -429,7 +464,9 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             style={{ height: H - 75, background: PLACES_SHEET_COLOR }}
           >
             {/* Not memoised: at every redraw it lists the places as they are now. */}
-            {sheetsReady && <LocationManager />}
+            {sheetsReady && (
+              <LocationManager selectorOpen={selectorOpen} onSelectorOpenChange={setSelectorOpen} />
+            )}
           </div>
         </div>
       </div>

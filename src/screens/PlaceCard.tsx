@@ -2,6 +2,7 @@ import { memo } from "react";
 import type { Location } from "../location/Location";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
+import { places as placesStore } from "../state/places";
 import { cssColor } from "../toolkit/color";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
@@ -68,11 +69,13 @@ export interface CardSlide {
   colors: readonly number[];
 }
 
-/** The page of each entry of `places`, read from the shared lists as they are now. */
+/** The page of each entry of `places`, read from the places store as it is now. */
 export function cardSlides(places: readonly Location[]): CardSlide[] {
   return places.map((place) => {
     const k = placeIndex(place);
-    return { place, k, record: Weather.forecast[k], colors: gradientColors(k) };
+    // The gradient travels with its place when others move or go.
+    const colors = gradientColors(placesStore.gradientOf(place));
+    return { place, k, record: placesStore.recordOf(place), colors };
   });
 }
 

@@ -25,7 +25,6 @@ import {
   createContext,
   memo,
   useContext,
-  useReducer,
   useMemo,
   useState,
   type CSSProperties,
@@ -98,8 +97,8 @@ const ADD_COLOR = cssColor(0xb26563eb);
 // sit on; the dark theme's divider (white at 12 %) is used instead.
 const DIVIDER_COLOR = "rgba(255, 255, 255, 0.12)";
 
-/** One physical pixel. */
-function hairline(): string {
+/** A divider of one physical pixel. */
+export function hairline(): string {
   return `${1 / devicePixelRatio()}px solid ${DIVIDER_COLOR}`;
 }
 
@@ -318,8 +317,8 @@ const inPlace: SortingStrategy = () => null;
 
 /**
  * A vertical list of `Item`s that scrolls, with the list component's drag handling. `onMove` is
- * called with the dragged row's key and the key of each row it passes; when it accepts, the list
- * draws the (changed in place) `rows` again.
+ * called with the dragged row's key and the key of each row it passes; the host that accepts the
+ * move draws the list again with its rows in the new order.
  *
  * `idOf` names what a row stands for across remade row lists (keys are positions, so they change
  * when a host remakes its rows after a move); with it the dropped row settles into its own slot.
@@ -347,7 +346,6 @@ export function ReorderableListView({
   className?: string;
   style?: CSSProperties;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
   const ids = useStableIds(rows.map(idOf));
   const rowOf = (id: UniqueIdentifier): ItemData | undefined => rows[ids.indexOf(String(id))];
@@ -372,7 +370,7 @@ export function ReorderableListView({
     if (!over || over.id === active.id) return;
     const dragged = rowOf(active.id);
     const target = rowOf(over.id);
-    if (dragged && target && onMove(dragged.key, target.key)) redraw();
+    if (dragged && target) onMove(dragged.key, target.key);
   };
   const handleEnd = (_event: DragEndEvent) => {
     setActiveId(null);
