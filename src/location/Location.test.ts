@@ -320,26 +320,32 @@ describe("reverseGeocode", () => {
   it.each<[string, (p: DataFakes["http"]["pending"][0]) => void]>([
     ["empty results", (p) => p.resolve({ results: [], status: "ZERO_RESULTS" })],
     ["no location numbers", (p) => p.resolve({ results: [{ geometry: {} }] })],
-    ["a text latitude", (p) => p.resolve({ results: [{ geometry: { location: { lat: "43.9", lng: 17 } } }] })],
+    [
+      "a text latitude",
+      (p) => p.resolve({ results: [{ geometry: { location: { lat: "43.9", lng: 17 } } }] }),
+    ],
     ["a failed request", (p) => p.reject(500)],
-  ])("after %s, keeps the add as failed and adds, saves and fetches nothing; a retry can still add it", async (_, settle) => {
-    Location.reverseGeocode("Atlantis");
-    await flush();
-    settle(fakes.http.take("geocode"));
-    await flush();
-    expect(adds()).toEqual([["Atlantis", true]]);
-    expect(DataManager.locations).toHaveLength(1);
-    expect(fakes.preferences.writes).toBe(0);
-    expect(fakes.http.requests.filter((u) => u.includes("/data/2.5/weather"))).toEqual([]);
+  ])(
+    "after %s, keeps the add as failed and adds, saves and fetches nothing; a retry can still add it",
+    async (_, settle) => {
+      Location.reverseGeocode("Atlantis");
+      await flush();
+      settle(fakes.http.take("geocode"));
+      await flush();
+      expect(adds()).toEqual([["Atlantis", true]]);
+      expect(DataManager.locations).toHaveLength(1);
+      expect(fakes.preferences.writes).toBe(0);
+      expect(fakes.http.requests.filter((u) => u.includes("/data/2.5/weather"))).toEqual([]);
 
-    Location.retryAdd(places.adds[0].id);
-    expect(adds()).toEqual([["Atlantis", false]]);
-    await flush();
-    fakes.http.take("geocode").resolve(found(1, 2));
-    await flush();
-    expect(adds()).toEqual([]);
-    expect(fakes.preferences.list("locations")).toEqual(["Leeds:52.0 -3.0", "Atlantis:1.0 2.0"]);
-  });
+      Location.retryAdd(places.adds[0].id);
+      expect(adds()).toEqual([["Atlantis", false]]);
+      await flush();
+      fakes.http.take("geocode").resolve(found(1, 2));
+      await flush();
+      expect(adds()).toEqual([]);
+      expect(fakes.preferences.list("locations")).toEqual(["Leeds:52.0 -3.0", "Atlantis:1.0 2.0"]);
+    },
+  );
 
   it("a removed add never becomes a place, even when its answer comes", async () => {
     Location.reverseGeocode("Paris, France");

@@ -108,7 +108,7 @@ export class Location {
    * Asks for the device's position again and puts it first (in place of the old position, or in
    * front of the cities), saved, with its weather; the lookup and its failure show in the store.
    */
-  static useCurrentPosition(): void {
+  static findCurrentPosition(): void {
     if (places.positionLookup.finding) return;
     places.setPositionLookup({ finding: true, problem: null });
     Location.currentPlace(

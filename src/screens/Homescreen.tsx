@@ -257,7 +257,7 @@ function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void
         type="button"
         className="home__empty-button"
         aria-busy={finding}
-        onClick={() => Location.useCurrentPosition()}
+        onClick={() => Location.findCurrentPosition()}
       >
         Use my location
       </button>

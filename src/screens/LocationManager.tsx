@@ -42,7 +42,7 @@ function removerOf(place: Location): () => void {
   return remove;
 }
 
-const refresh = () => Location.useCurrentPosition();
+const refresh = () => Location.findCurrentPosition();
 
 /**
  * The places panel: the saved places as rows, the adds on their way, "Use my location" while the

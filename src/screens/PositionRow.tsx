@@ -14,7 +14,7 @@ export function PositionRow() {
         type="button"
         className="row-content row-button"
         aria-busy={finding}
-        onClick={() => Location.useCurrentPosition()}
+        onClick={() => Location.findCurrentPosition()}
       >
         <span className="row-leading">
           <Icon path={mdiCrosshairsGps} size={25} color="#fff" />

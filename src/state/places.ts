@@ -208,6 +208,7 @@ class PlacesStore {
   } | null = null;
   private saving: Promise<void> = Promise.resolve();
   private queued = 0;
+  private unsaved: Change[] = [];
   private stopWatching: () => void = () => {};
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -332,7 +333,8 @@ class PlacesStore {
     const picked = order.map((p) => this.slotOf(p)).filter((s): s is Slot => s !== undefined);
     const rest = this.slots.filter((s) => !picked.includes(s));
     let next = [...picked, ...rest];
-    if (this.hasPosition && next[0] !== this.slots[0]) next = [this.slots[0], ...next.filter((s) => s !== this.slots[0])];
+    if (this.hasPosition && next[0] !== this.slots[0])
+      next = [this.slots[0], ...next.filter((s) => s !== this.slots[0])];
     if (next.every((s, i) => s === this.slots[i])) return;
     this.keepSelection(() => (this.slots = next));
     this.changed();
@@ -451,6 +453,7 @@ class PlacesStore {
     this.position = { finding: false, problem: null };
     this.saving = Promise.resolve();
     this.queued = 0;
+    this.unsaved = [];
     this.changed();
   }
 
@@ -469,7 +472,10 @@ class PlacesStore {
 
   /** The list as this tab holds it, for a save when nothing was ever saved. */
   private entries(): Saved {
-    return { entries: [...this.slots.map((s) => s.entry), ...this.unreadable], firstIsPosition: this.hasPosition };
+    return {
+      entries: [...this.slots.map((s) => s.entry), ...this.unreadable],
+      firstIsPosition: this.hasPosition,
+    };
   }
 
   private keepSelection(change: () => void): void {
@@ -517,15 +523,19 @@ class PlacesStore {
   /** Applies `change` to the list as saved now (or, when nothing is saved yet, to this tab's), writes it, and follows it. */
   private save(change: Change, before: Saved): void {
     void this.enqueue(async () => {
+      // Changes whose write failed go again with this one, so the next merge does not undo them.
+      const pending = [...this.unsaved, change];
+      this.unsaved = pending;
       const read = await readSaved();
       // A saved value that is not a list is never overwritten by a change made here.
       if (read.kind === "unreadable") return;
-      const next = change(read.kind === "list" ? read.saved : before);
+      const next = pending.reduce((s, c) => c(s), read.kind === "list" ? read.saved : before);
       if (next.entries.length === 0) next.firstIsPosition = false;
       const flag = JSON.stringify({ version: 1, firstIsPosition: next.firstIsPosition });
       // The flag first: a list without its flag would count its first entry as the position.
       await platform.preferences.set(POSITION_FLAG_KEY, flag);
       await platform.preferences.set(SAVED_PLACES_KEY, JSON.stringify(next.entries));
+      this.unsaved = [];
       // With more changes queued, this tab's list is already ahead of what is saved.
       if (this.queued === 1) this.adopt(next);
     });
