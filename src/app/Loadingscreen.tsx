@@ -66,7 +66,7 @@ export function Loadingscreen() {
           width: "100%",
           textAlign: "center",
           color: "#fff",
-          fontSize: 15,
+          fontSize: "0.9375rem",
           fontWeight: 700,
           opacity: captionOpacity,
           transition: "opacity 2000ms linear",
@@ -93,11 +93,10 @@ export function Loadingscreen() {
               margin: 0,
               maxWidth: "100%",
               color: "#fff",
-              fontSize: 14,
+              fontSize: "0.875rem",
               fontWeight: 400,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              textAlign: "center",
+              overflowWrap: "break-word",
             }}
           >
             {problem.reason}
@@ -110,13 +109,13 @@ export function Loadingscreen() {
               problem.run();
             }}
             style={{
-              height: 45,
-              padding: "0 28px",
+              minHeight: 45,
+              padding: "0.5rem 28px",
               border: "none",
               borderRadius: 22.5,
               background: "#fff",
               color: "rgba(0, 0, 0, 0.87)",
-              fontSize: 15,
+              fontSize: "0.9375rem",
               fontWeight: 500,
               cursor: "pointer",
             }}

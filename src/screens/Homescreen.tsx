@@ -19,10 +19,11 @@ import { places as placesStore } from "../state/places";
 import { cssColor } from "../toolkit/color";
 import { easeOut } from "../toolkit/easing";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
+import { useElementHeight } from "../toolkit/useElementHeight";
 import { Icon } from "../toolkit/Icon";
 import { useBackCloses } from "../toolkit/useBackCloses";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
-import { useScreenSize } from "../toolkit/useScreenSize";
+import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { Weather } from "../weather/Weather";
 import { Forecast } from "./Forecast";
@@ -87,6 +88,7 @@ function tweenPages(api: EmblaCarouselType): void {
 interface CarouselProps {
   W: number;
   H: number;
+  cardTop: number;
   /** One per page, in page order. */
   slides: readonly CardSlide[];
   /** How many places there are (the pages repeat them when there are two). */
@@ -105,6 +107,7 @@ function carouselSlides(places: readonly Location[]): CardSlide[] {
 const PlaceCarousel = memo(function PlaceCarousel({
   W,
   H,
+  cardTop,
   slides,
   n,
   contentOpacity,
@@ -186,6 +189,7 @@ const PlaceCarousel = memo(function PlaceCarousel({
                 colors={slide.colors}
                 W={W}
                 H={H}
+                top={cardTop}
                 contentOpacity={contentOpacity}
                 onTap={onCardTap}
               />
@@ -201,6 +205,7 @@ function sameCarousel(a: CarouselProps, b: CarouselProps): boolean {
   return (
     a.W === b.W &&
     a.H === b.H &&
+    a.cardTop === b.cardTop &&
     a.n === b.n &&
     a.contentOpacity === b.contentOpacity &&
     a.onCardTap === b.onCardTap &&
@@ -281,7 +286,7 @@ function useSheetsReady(opened: boolean): boolean {
 
 /** The main weather screen: the selected place over a carousel of all places, and two sheets. */
 export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
-  const { W, H } = useScreenSize();
+  const { W, H } = useColumnSize();
   const [placesOpen, setPlacesOpen] = useState(false);
   const [forecastOpen, setForecastOpen] = useState(false);
   const [selectorOpen, setSelectorOpen] = useState(false);
@@ -290,7 +295,15 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   useBackCloses(forecastOpen, () => setForecastOpen(false));
   useBackCloses(placesOpen, () => setPlacesOpen(false));
   useBackCloses(placesOpen && selectorOpen, () => setSelectorOpen(false));
-  const layout = homeLayout(W, H, placesOpen, forecastOpen);
+  // Text blocks of unknown height (long names, large text): what lies below keeps clear of them.
+  const greetingRef = useRef<HTMLDivElement>(null);
+  const headerTextRef = useRef<HTMLDivElement>(null);
+  const greetingHeight = useElementHeight(greetingRef);
+  const headerHeight = useElementHeight(headerTextRef);
+  const cardTop = Math.max(H / 3, H / 6 + greetingHeight + 12);
+  // Below the forecast close button, which sits at the top right.
+  const headerTop = Math.max(H / 7, 84);
+  const layout = homeLayout(W, H, placesOpen, forecastOpen, headerTop + headerHeight + 12);
   const sheetsReady = useSheetsReady(placesOpen || forecastOpen);
 
   const places = DataManager.locations;
@@ -311,7 +324,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   );
   const headerRef = useAnimatedStyle<HTMLDivElement>("opacity", layout.headerOpacity, "linear");
   const mainRef = useAnimatedStyle<HTMLDivElement>("opacity", layout.mainOpacity, "linear");
-  const greetingRef = useAnimatedStyle<HTMLDivElement>(
+  const greetingFrameRef = useAnimatedStyle<HTMLDivElement>(
     "transform",
     `translateX(${layout.greetingFrameLeft}px)`,
     "decelerate",
@@ -368,6 +381,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             <PlaceCarousel
               W={W}
               H={H}
+              cardTop={cardTop}
               slides={carouselSlides(places)}
               n={places.length}
               contentOpacity={layout.cardContentOpacity}
@@ -382,22 +396,22 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         ref={headerRef}
         aria-hidden={!forecastOpen}
         style={{
-          top: H / 7,
-          width: W,
+          top: headerTop,
+          width: W - 25,
           opacity: layout.headerOpacity,
         }}
       >
         {place && (
-          <>
-            <span className="home__header-name">{place.displayName()}</span>
-            <span className="home__header-summary" style={{ width: W - 150 }}>
-              {summary}
-            </span>
+          <div className="home__header-row" ref={headerTextRef}>
+            <div className="home__header-text">
+              <span className="home__header-name">{place.displayName()}</span>
+              <span className="home__header-summary">{summary}</span>
+            </div>
             <div className="home__header-feels">
               <span className="home__header-feels-label">Feels Like</span>
               <span className="home__header-feels-value">{record ? `${record.feelsLike}°` : "--°"}</span>
             </div>
-          </>
+          </div>
         )}
       </div>
 
@@ -425,14 +439,14 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         </div>
         <div
           className="home__layer home__greeting-frame"
-          ref={greetingRef}
+          ref={greetingFrameRef}
           style={{
             width: W,
             height: H,
             transform: `translateX(${layout.greetingFrameLeft}px)`,
           }}
         >
-          <div className="home__greeting" style={{ top: H / 6, width: W - 50 }}>
+          <div className="home__greeting" ref={greetingRef} style={{ top: H / 6, width: W - 50 }}>
             <span className="home__greeting-text" style={{ color: GREETING_COLOR }}>
               {Weather.greeting()}
             </span>
@@ -440,7 +454,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           </div>
           {!place && (
             <EmptyActions
-              top={H / 3}
+              top={cardTop}
               onAddPlace={() => {
                 setPlacesOpen(true);
                 setSelectorOpen(true);

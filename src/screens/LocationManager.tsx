@@ -5,7 +5,7 @@ import { platform } from "../platform";
 import { places } from "../state/places";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
-import { useScreenSize } from "../toolkit/useScreenSize";
+import { useColumnSize } from "../toolkit/useScreenSize";
 import { AddRow } from "./AddRow";
 import { LocationSelector } from "./LocationSelector";
 import { PositionRow } from "./PositionRow";
@@ -56,7 +56,7 @@ export function LocationManager({
   selectorOpen?: boolean;
   onSelectorOpenChange?: (open: boolean) => void;
 } = {}) {
-  const { W, H } = useScreenSize();
+  const { W, H } = useColumnSize();
   useSyncExternalStore(places.subscribe, places.getVersion);
   const [ownOpen, setOwnOpen] = useState(false);
   const selectorOpen = heldOpen ?? ownOpen;
@@ -73,6 +73,7 @@ export function LocationManager({
   const list = places.list();
   const rows = dragRows ?? createReorderableList(Location.extractNames(list));
   const hasPosition = places.hasPosition;
+  const selected = list[Math.min(Math.max(places.selectedIndex, 0), list.length - 1)];
 
   const selectorTransform = `translateY(${selectorOpen ? 25 : H}px)`;
   const toggleTransform = `translateY(${selectorOpen ? 25 : H - 145}px)`;
@@ -140,6 +141,7 @@ export function LocationManager({
                   accessory="true"
                   onRemove={place ? removerOf(place) : undefined}
                   onRefresh={refresh}
+                  isSelected={place !== undefined && place === selected}
                 />
               );
             }}

@@ -105,12 +105,10 @@ const CardContent = memo(function CardContent({
 }) {
   return (
     <>
-      <span className="place-card__name" style={{ color: TRANSLUCENT_WHITE }}>
-        {place.displayName()}
-      </span>
-      <span className="place-card__temperature" style={{ color: TRANSLUCENT_WHITE }}>
-        {record ? `${record.temperature}°` : "--°"}
-      </span>
+      <div className="place-card__head" style={{ color: TRANSLUCENT_WHITE }}>
+        <span className="place-card__name">{place.displayName()}</span>
+        <span className="place-card__temperature">{record ? `${record.temperature}°` : "--°"}</span>
+      </div>
       {record && <p className="place-card__sentence">{cardSentence(record)}</p>}
       {record && (
         <div className="place-card__glyph">
@@ -134,22 +132,25 @@ export const PlaceCard = memo(function PlaceCard({
   colors,
   W,
   H,
+  top,
   contentOpacity,
   onTap,
 }: Omit<CardSlide, "k"> & {
   W: number;
   H: number;
+  /** H/3, or lower when the greeting above needs more room (large text). */
+  top: number;
   contentOpacity: number;
   onTap: () => void;
 }) {
   const cardWidth = 0.8 * W - 50;
-  const cardHeight = H - H / 3 - 60;
+  const cardHeight = H - top - 60;
   const contentRef = useAnimatedStyle<HTMLDivElement>("opacity", contentOpacity, "linear");
   return (
     <div
       className="place-card"
       style={{
-        top: H / 3,
+        top,
         bottom: 60,
         background: diagonalGradient(colors, cardWidth, cardHeight),
         boxShadow: `10px 10px 20px 5px ${SHADOW}`,

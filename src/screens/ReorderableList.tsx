@@ -80,6 +80,8 @@ export interface ItemProps {
   onRemove?: () => void;
   onRefresh?: () => void;
   icon?: IconData;
+  /** The place the home screen shows. */
+  isSelected?: boolean;
 }
 
 export type DragState = "normal" | "placeholder" | "dragProxy" | "dragProxyFinished";
@@ -217,7 +219,12 @@ export function _buildChild(row: ItemProps, state: DragState, handle?: HandleBin
   }
 
   return (
-    <div className="row-frame" style={frame} data-drag-state={state}>
+    <div
+      className={`row-frame${row.isSelected && !proxy ? " row-frame--selected" : ""}`}
+      style={frame}
+      data-drag-state={state}
+      aria-current={row.isSelected || undefined}
+    >
       <div className="row-content" style={{ opacity: placeholder ? 0 : 1 }}>
         {parts}
       </div>
@@ -289,7 +296,8 @@ function sameRow(a: ItemProps, b: ItemProps): boolean {
     a.draggingMode === b.draggingMode &&
     a.onAdded === b.onAdded &&
     a.onRemove === b.onRemove &&
-    a.onRefresh === b.onRefresh
+    a.onRefresh === b.onRefresh &&
+    a.isSelected === b.isSelected
   );
 }
 

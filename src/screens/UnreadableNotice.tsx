@@ -1,4 +1,5 @@
 import { places } from "../state/places";
+import "./UnreadableNotice.css";
 
 /** One line on the saved entries that could not be read, and the way to discard them (them alone). */
 export function UnreadableNotice({ className }: { className?: string }) {
