@@ -159,7 +159,8 @@ export function LocationManager({
         className="location-manager__selector"
         inert={!selectorOpen}
         ref={selectorRef}
-        style={{ width: W, height: H - 25, transform: selectorTransform }}
+        // Ends at the panel's bottom edge, so its last suggestions can be scrolled into view.
+        style={{ width: W, height: H - 100, transform: selectorTransform }}
       >
         {selector}
       </div>

@@ -1,10 +1,11 @@
-import { memo } from "react";
+import { memo, useRef } from "react";
 import type { Location } from "../location/Location";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { places as placesStore } from "../state/places";
 import { cssColor } from "../toolkit/color";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
+import { useFitText } from "../toolkit/useFitText";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { glyphBox } from "./glyphBox";
 import { Weather } from "../weather/Weather";
@@ -103,13 +104,20 @@ const CardContent = memo(function CardContent({
   record: Weather | undefined;
   glyphSize: number;
 }) {
+  const sentence = record ? cardSentence(record) : "";
+  const sentenceRef = useRef<HTMLParagraphElement>(null);
+  useFitText(sentenceRef, sentence);
   return (
     <>
       <div className="place-card__head" style={{ color: TRANSLUCENT_WHITE }}>
         <span className="place-card__name">{place.displayName()}</span>
         <span className="place-card__temperature">{record ? `${record.temperature}°` : "--°"}</span>
       </div>
-      {record && <p className="place-card__sentence">{cardSentence(record)}</p>}
+      {record && (
+        <p className="place-card__sentence" ref={sentenceRef}>
+          {sentence}
+        </p>
+      )}
       {record && (
         <div className="place-card__glyph">
           <WeatherGlyph
