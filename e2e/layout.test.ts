@@ -152,6 +152,7 @@ function faults(page: Page): Promise<Fault[]> {
           what: `${name(control)} ${control.getAttribute("aria-label") ?? ""}`,
         });
     }
+    for (const [e, top, left] of scrolled) e.scrollTo({ top, left, behavior: "instant" });
     return found;
   });
 }
