@@ -108,7 +108,7 @@ function faults(page: Page): Promise<Fault[]> {
       if (!shown.scrollable && !truncates(style)) {
         for (const r of visible) {
           const c = cut(r, shown.clip);
-          if (c.right - c.left < r.width - 1 || c.bottom - c.top < r.height - 1) {
+          if (c.right - c.left < r.right - r.left - 1 || c.bottom - c.top < r.bottom - r.top - 1) {
             found.push({ kind: "cut off", what: name(el) });
             break;
           }

@@ -303,7 +303,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const cardTop = Math.max(H / 3, H / 6 + greetingHeight + 12);
   // Below the forecast close button, which sits at the top right.
   const headerTop = Math.max(H / 7, 84);
-  const layout = homeLayout(W, H, placesOpen, forecastOpen, headerTop + headerHeight + 12);
+  const layout = homeLayout(W, H, placesOpen, forecastOpen, headerTop + headerHeight + 4);
   const sheetsReady = useSheetsReady(placesOpen || forecastOpen);
 
   const places = DataManager.locations;
@@ -403,14 +403,12 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
       >
         {place && (
           <div className="home__header-row" ref={headerTextRef}>
-            <div className="home__header-text">
-              <span className="home__header-name">{place.displayName()}</span>
-              <span className="home__header-summary">{summary}</span>
-            </div>
+            <span className="home__header-name">{place.displayName()}</span>
             <div className="home__header-feels">
               <span className="home__header-feels-label">Feels Like</span>
               <span className="home__header-feels-value">{record ? `${record.feelsLike}°` : "--°"}</span>
             </div>
+            <span className="home__header-summary">{summary}</span>
           </div>
         )}
       </div>
