@@ -16,7 +16,7 @@ async function addCity(page: Page, typed: string) {
   await page.getByRole("button", { name: "Add place" }).click();
   const field = page.getByRole("textbox", { name: "Search city" });
   await field.fill(typed);
-  const first = page.getByRole("button", { name: /^Add / }).first();
+  const first = page.getByRole("list", { name: "Suggestions" }).getByRole("button").first();
   await expect(first).toBeVisible();
   const name = (await first.getAttribute("aria-label"))!.slice("Add ".length);
   await first.click();

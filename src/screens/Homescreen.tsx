@@ -438,6 +438,8 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         <div
           className="home__layer home__greeting-frame"
           ref={greetingFrameRef}
+          // Out to the left while the places sheet is open: out of the focus order too.
+          inert={placesOpen}
           style={{
             width: W,
             height: H,
