@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Location } from "../location/Location";
 import { installPlatform, resetPlatform } from "../platform";
 import { systemClock } from "../platform/clock";
+import { FakeBack } from "../test/fakes/back";
 import { ColorsManager, GradientColor } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { places } from "../state/places";
@@ -204,4 +205,42 @@ it("lists in the places panel a place added since, at once", async () => {
   act(() => places.add(rome));
   expect(rows()).toHaveLength(2);
   expect(rows()[1]).toHaveTextContent("Rome");
+});
+
+it("Back closes the search, then the places sheet, and the forecast, before it would leave the app", () => {
+  const back = new FakeBack();
+  installPlatform({ back });
+  seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
+  render(<Homescreen onPlacesToggle={() => {}} />);
+  const inert = (selector: string) => document.querySelector(selector)!.hasAttribute("inert");
+
+  fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
+  expect(back.depth).toBe(1);
+  act(() => void back.press());
+  expect(inert(".home__forecast-sheet")).toBe(true);
+
+  fireEvent.click(screen.getByRole("button", { name: "Places" }));
+  fireEvent.click(screen.getByRole("button", { name: "Add place" }));
+  expect(back.depth).toBe(2);
+  act(() => void back.press());
+  expect(inert(".location-manager__selector")).toBe(true);
+  expect(inert(".home__places-frame")).toBe(false);
+  act(() => void back.press());
+  expect(inert(".home__places-frame")).toBe(true);
+  expect(back.press()).toBe(false);
+
+  // Closed by its own button, a sheet leaves nothing for Back.
+  fireEvent.click(screen.getByRole("button", { name: "Places" }));
+  fireEvent.click(screen.getByRole("button", { name: "Close places" }));
+  expect(back.depth).toBe(0);
+});
+
+it("with no places, Add a place opens the search and the reason for the missing position shows", () => {
+  places.setPositionLookup({ finding: false, problem: "Location unavailable: User denied Geolocation" });
+  render(<Homescreen onPlacesToggle={() => {}} />);
+  expect(screen.getByText("Location unavailable: User denied Geolocation")).toBeInTheDocument();
+  expect(screen.getByRole("button", { name: "Use my location" })).toBeInTheDocument();
+  fireEvent.click(screen.getByRole("button", { name: "Add a place" }));
+  expect(document.querySelector(".home__places-frame")!.hasAttribute("inert")).toBe(false);
+  expect(document.querySelector(".location-manager__selector")!.hasAttribute("inert")).toBe(false);
 });
