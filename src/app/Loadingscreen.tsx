@@ -12,7 +12,9 @@ export const FINDING_DELAY_MS = 3000;
 export function Loadingscreen() {
   const [captionOpacity, setCaptionOpacity] = useState(0);
   const problem = useSyncExternalStore(startupProblem.subscribe, startupProblem.get);
-  useSyncExternalStore(places.subscribe, places.getVersion);
+  // Only whether the position is being found: the weather answers that change the store meanwhile
+  // do not draw this screen again.
+  const finding = useSyncExternalStore(places.subscribe, () => places.positionLookup.finding);
   const [slowPosition, setSlowPosition] = useState(false);
 
   // Once per appearance: a loading screen written over a shown one keeps this state and timer. Started
@@ -41,7 +43,7 @@ export function Loadingscreen() {
       >
         <Spinner size={75} strokeWidth={7} color="#fff" />
       </div>
-      {slowPosition && places.positionLookup.finding && (
+      {slowPosition && finding && (
         <p
           role="status"
           style={{

@@ -401,16 +401,18 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           opacity: layout.headerOpacity,
         }}
       >
-        {place && (
-          <div className="home__header-row" ref={headerTextRef}>
-            <span className="home__header-name">{place.displayName()}</span>
-            <div className="home__header-feels">
-              <span className="home__header-feels-label">Feels Like</span>
-              <span className="home__header-feels-value">{record ? `${record.feelsLike}°` : "--°"}</span>
+        <div ref={headerTextRef}>
+          {place && (
+            <div className="home__header-row">
+              <span className="home__header-name">{place.displayName()}</span>
+              <div className="home__header-feels">
+                <span className="home__header-feels-label">Feels Like</span>
+                <span className="home__header-feels-value">{record ? `${record.feelsLike}°` : "--°"}</span>
+              </div>
+              <span className="home__header-summary">{summary}</span>
             </div>
-            <span className="home__header-summary">{summary}</span>
-          </div>
-        )}
+          )}
+        </div>
       </div>
 
       <div

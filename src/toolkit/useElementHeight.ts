@@ -8,10 +8,11 @@ export function useElementHeight(ref: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    setHeight(el.offsetHeight);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
+    if (!el || typeof ResizeObserver === "undefined") return;
+    // The observer reads the size after layout, so no layout is forced while the screen renders.
+    const observer = new ResizeObserver(([entry]) =>
+      setHeight(entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight),
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);

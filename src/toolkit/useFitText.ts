@@ -8,14 +8,19 @@ export function useFitText(ref: RefObject<HTMLElement | null>, text: string): vo
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    // Only from the observer, which runs after layout: no layout is forced while the screen renders.
+    // Only from the observer, which runs after layout: no layout is forced while the screen renders,
+    // and a text that fits (nearly always) is only read, never written.
+    let shrunk = false;
     const observer = new ResizeObserver(() => {
-      el.style.fontSize = "";
+      if (shrunk) el.style.fontSize = "";
+      shrunk = false;
+      if (el.scrollHeight <= el.clientHeight + 1) return;
       const styled = parseFloat(getComputedStyle(el).fontSize);
       let size = styled;
       while (el.scrollHeight > el.clientHeight + 1 && size > styled / 2) {
         size *= 0.92;
         el.style.fontSize = `${size}px`;
+        shrunk = true;
       }
     });
     observer.observe(el);
