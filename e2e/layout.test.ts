@@ -229,19 +229,28 @@ test.describe("every screen holds", () => {
     page,
     seedPlaces,
   }) => {
-    await seedPlaces(PLACES.slice(2));
+    const huge = `${"Longname ".repeat(222)}End`;
+    await seedPlaces([PLACES[2], `${huge}:1.5 2.5`]);
     await page.goto("/");
-    const card = page.locator(".place-card__name");
+    const card = page.locator(".place-card__name").first();
     await expect(card).toHaveText(/^Llanfairpwll/, { timeout: 15_000 });
     expect(
       await card.evaluate((el) => [el.scrollWidth > el.clientWidth, el.getClientRects().length]),
     ).toEqual([true, 1]);
     await page.getByRole("button", { name: "Places", exact: true }).click();
-    const title = page.getByRole("list", { name: "Your Places" }).locator(".row-title");
-    const box = (await title.boundingBox())!;
-    const line = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-    expect(box.height).toBeLessThanOrEqual(2 * line + 1);
-    await expect(page.getByRole("button", { name: `Refresh current position` })).toBeVisible();
-    await expect(title).toHaveText(PLACES[2].slice(0, PLACES[2].lastIndexOf(":")));
+    await finish(page);
+    const rows = page.getByRole("list", { name: "Your Places" }).getByRole("listitem");
+    for (const title of await rows.locator(".row-title").all()) {
+      const box = (await title.boundingBox())!;
+      const line = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+      expect(box.height).toBeLessThanOrEqual(2 * line + 1);
+    }
+    // A 2,000-character name keeps its row short and its remove button on the screen.
+    const remove = page.getByRole("button", { name: `Remove ${huge}` });
+    const at = (await remove.boundingBox())!;
+    expect(at.y + at.height).toBeLessThan(844);
+    await remove.click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator(".row-title")).toHaveText(PLACES[2].slice(0, PLACES[2].lastIndexOf(":")));
   });
 });
