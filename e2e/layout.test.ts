@@ -116,6 +116,11 @@ function faults(page: Page): Promise<Fault[]> {
       }
       texts.push({ el, rects: visible.map((r) => cut(r, shown.clip)) });
     }
+    // What is typed in a field is text too.
+    for (const input of document.querySelectorAll("input")) {
+      const shown = window(input);
+      if (shown) texts.push({ el: input, rects: [cut(input.getBoundingClientRect(), shown.clip)] });
+    }
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const hit = texts[i].rects.some((a) =>
