@@ -20,7 +20,8 @@ async function openSearch(page: Page, seedPlaces: (entries: string[]) => Promise
 /** Types, then gives the name of the first suggestion. */
 async function firstSuggestion(page: Page, typed: string): Promise<string> {
   await field(page).fill(typed);
-  await expect(suggestions(page).first()).toBeVisible();
+  // The suggestions for this text, not those still shown for the last one.
+  await expect(suggestions(page).first()).toHaveAttribute("aria-label", new RegExp(`^Add ${typed}`, "i"));
   return (await suggestions(page).first().getAttribute("aria-label"))!.slice("Add ".length);
 }
 

@@ -11,7 +11,8 @@ async function choose(page: Page, typed: string) {
   const field = page.getByRole("textbox", { name: "Search city" });
   await field.fill(typed);
   const first = page.getByRole("list", { name: "Suggestions" }).getByRole("button").first();
-  await expect(first).toBeVisible();
+  // The suggestions for this text, not those still shown for the last one.
+  await expect(first).toHaveAttribute("aria-label", new RegExp(`^Add ${typed}`, "i"));
   const name = (await first.getAttribute("aria-label"))!.slice("Add ".length);
   await first.click();
   await expect(row(page, name)).toBeVisible();
@@ -42,6 +43,8 @@ test("with the position refused, cities are ordinary places and Use my location 
   await page.getByRole("button", { name: `Remove ${first}` }).click();
   await page.getByRole("button", { name: "Add place" }).click();
   const third = await choose(page, "Lis");
+  // The search has slid away and the rows stand still.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await touchDrag(page, page.getByRole("button", { name: `Reorder ${third}` }), row(page, second));
   await expect.poll(() => rowTitles(page)).toEqual([third, second]);
   const names = async () => (await savedPlaces())?.map((e) => e.slice(0, e.lastIndexOf(":")));

@@ -17,7 +17,8 @@ async function addCity(page: Page, typed: string) {
   const field = page.getByRole("textbox", { name: "Search city" });
   await field.fill(typed);
   const first = page.getByRole("list", { name: "Suggestions" }).getByRole("button").first();
-  await expect(first).toBeVisible();
+  // The suggestions for this text, not those still shown for the last one.
+  await expect(first).toHaveAttribute("aria-label", new RegExp(`^Add ${typed}`, "i"));
   const name = (await first.getAttribute("aria-label"))!.slice("Add ".length);
   await first.click();
   return name;
@@ -31,7 +32,7 @@ test("an unreadable entry costs only itself: the others show, and Start over dis
   await seedPlaces([SARATOGA, "junk entry", KRASNOYARSK]);
   await page.goto("/");
   await expect(placesButton(page)).toBeVisible({ timeout: 15_000 });
-  const notice = page.getByText("1 saved place could not be read.");
+  const notice = page.locator(".home__notice").getByText("1 saved place could not be read.");
   await expect(notice).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("unreadable-home.png") });
 
