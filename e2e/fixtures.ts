@@ -63,6 +63,8 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
     await request.post(`${server.url}/__test/reset`);
   },
   serviceRequests: async ({ server, request }, use) => {
+    // The log belongs to the worker's server: start it empty, whatever earlier tests asked for.
+    await request.post(`${server.url}/__test/reset`);
     await use(async () => {
       const response = await request.get(`${server.url}/__test/requests`);
       return ((await response.json()) as { requests: string[] }).requests;

@@ -148,7 +148,7 @@ test.describe("the places panel", () => {
     await expect.poll(savedPlaces).toEqual([OSLO, ROME]);
   });
 
-  test("refreshes the first row to the current position without saving", async ({
+  test("refreshes the first row to the current position, saves it and shows its weather", async ({
     page,
     seedPlaces,
     savedPlaces,
@@ -160,7 +160,11 @@ test.describe("the places panel", () => {
     await page.getByRole("button", { name: "Refresh current position" }).click();
     await expect.poll(async () => (await rowTitles(page))[0]).toMatch(/^Paris, /);
     expect((await rowTitles(page)).slice(1)).toEqual(["Rome, Italy", "Lima, Peru"]);
-    expect(await savedPlaces()).toEqual([OSLO, ROME, LIMA]);
+    await expect.poll(async () => (await savedPlaces())?.slice(1)).toEqual([ROME, LIMA]);
+    expect((await savedPlaces())![0]).toMatch(/^Paris, .*:48\.8566 2\.3522$/);
+    await closePanel(page);
+    // Its own weather, asked for when it came.
+    await expect(page.locator(".place-card").filter({ hasText: "Paris" }).first()).toContainText(/\d°/);
   });
 
   test("a slow answer to an older text does not replace the newer suggestions", async ({

@@ -182,7 +182,7 @@ export function BrimlowWeather(props: object) {
   state.buildIfAsked(props, buildTick, rebuild);
   const [back, front] = state.appStructure.layers;
   return (
-    <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+    <div style={{ position: "fixed", inset: 0, overflow: "clip" }}>
       {back}
       <div style={{ position: "absolute", inset: 0 }}>{front}</div>
     </div>

@@ -1,20 +1,31 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { platform } from "../platform";
+import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { Spinner } from "../toolkit/Spinner";
 
 export const CAPTION_DELAY_MS = 5000;
+/** A position that takes longer than this is said to be on its way. */
+export const FINDING_DELAY_MS = 3000;
 
 /** The spinner while weather loads; a caption after 5 s, and the way on when start-up has failed. */
 export function Loadingscreen() {
   const [captionOpacity, setCaptionOpacity] = useState(0);
   const problem = useSyncExternalStore(startupProblem.subscribe, startupProblem.get);
+  // Only whether the position is being found: the weather answers that change the store meanwhile
+  // do not draw this screen again.
+  const finding = useSyncExternalStore(places.subscribe, () => places.positionLookup.finding);
+  const [slowPosition, setSlowPosition] = useState(false);
 
   // Once per appearance: a loading screen written over a shown one keeps this state and timer. Started
   // as the screen is placed, not after the next paint, so the caption comes at 5 s exactly.
   useLayoutEffect(() => {
     const timer = platform.clock.setTimeout(() => setCaptionOpacity(1), CAPTION_DELAY_MS);
-    return () => platform.clock.clearTimeout(timer);
+    const finding = platform.clock.setTimeout(() => setSlowPosition(true), FINDING_DELAY_MS);
+    return () => {
+      platform.clock.clearTimeout(timer);
+      platform.clock.clearTimeout(finding);
+    };
   }, []);
 
   const showProblem = problem !== null && captionOpacity === 1;
@@ -32,6 +43,23 @@ export function Loadingscreen() {
       >
         <Spinner size={75} strokeWidth={7} color="#fff" />
       </div>
+      {slowPosition && finding && (
+        <p
+          role="status"
+          style={{
+            position: "absolute",
+            left: 12,
+            right: 12,
+            top: "calc(50% + 37.5px + 28px)",
+            margin: 0,
+            textAlign: "center",
+            color: "#fff",
+            fontSize: "0.9375rem",
+          }}
+        >
+          Finding your location…
+        </p>
+      )}
       <div
         style={{
           position: "absolute",
@@ -40,7 +68,7 @@ export function Loadingscreen() {
           width: "100%",
           textAlign: "center",
           color: "#fff",
-          fontSize: 15,
+          fontSize: "0.9375rem",
           fontWeight: 700,
           opacity: captionOpacity,
           transition: "opacity 2000ms linear",
@@ -67,11 +95,10 @@ export function Loadingscreen() {
               margin: 0,
               maxWidth: "100%",
               color: "#fff",
-              fontSize: 14,
+              fontSize: "0.875rem",
               fontWeight: 400,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              textAlign: "center",
+              overflowWrap: "break-word",
             }}
           >
             {problem.reason}
@@ -84,13 +111,13 @@ export function Loadingscreen() {
               problem.run();
             }}
             style={{
-              height: 45,
-              padding: "0 28px",
+              minHeight: 45,
+              padding: "0.5rem 28px",
               border: "none",
               borderRadius: 22.5,
               background: "#fff",
               color: "rgba(0, 0, 0, 0.87)",
-              fontSize: 15,
+              fontSize: "0.9375rem",
               fontWeight: 500,
               cursor: "pointer",
             }}

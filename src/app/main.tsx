@@ -5,6 +5,7 @@ import { Location } from "../location/Location";
 import { debugEnabled } from "../platform/debug";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
+import { places } from "../state/places";
 import { registerMain } from "../state/MainEntry";
 import { Weather } from "../weather/Weather";
 import { BrimlowWeather, rootEvents } from "./BrimlowWeather";
@@ -18,6 +19,7 @@ declare global {
       Weather: typeof Weather;
       ColorsManager: typeof ColorsManager;
       Location: typeof Location;
+      places: typeof places;
       main: typeof main;
       connectivityProtocol: ConnectionStatusSingleton;
       placesToggles: number;
@@ -45,6 +47,7 @@ if (debugEnabled()) {
     Weather,
     ColorsManager,
     Location,
+    places,
     main,
     // The monitor itself rather than the forwarding reference, so tests can set its verdict.
     connectivityProtocol: ConnectionStatusSingleton.getInstance(),

@@ -12,7 +12,7 @@ export const NO_CONNECTION_TEXT =
 
 // Material headline 4 of the default light theme.
 const headline4: CSSProperties = {
-  fontSize: 34,
+  fontSize: "min(2.125rem, 48px)",
   fontWeight: 400,
   letterSpacing: 0.25,
   color: "rgba(0, 0, 0, 0.54)",
@@ -101,7 +101,7 @@ export function InternetErrorController() {
       <FadeIn delay={1}>
         <p
           role="alert"
-          style={{ color: "#fff", fontSize: 17, fontWeight: 400, textAlign: "center", margin: 20 }}
+          style={{ color: "#fff", fontSize: "1.0625rem", fontWeight: 400, textAlign: "center", margin: 20 }}
         >
           {NO_CONNECTION_TEXT}
         </p>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform } from "../platform";
 import { DataManager } from "../state/DataManager";
+import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { currentWeatherBody, flush, forecastBody, installDataFakes, type DataFakes } from "../test/dataFakes";
 import { Weather } from "../weather/Weather";
@@ -66,57 +67,6 @@ it("extractNames gives each name in order in a new list", () => {
   expect(places).toHaveLength(2);
 });
 
-describe("saved places", () => {
-  let fakes: DataFakes;
-  beforeEach(() => {
-    fakes = installDataFakes();
-  });
-
-  it("saves the list as it was at the call, and saves finish in call order", async () => {
-    const places = [new Location("Oslo, Norway", 59.9138688, 10.7522454)];
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const writes: string[][] = [];
-    const store = fakes.preferences;
-    const setList = store.setList.bind(store);
-    let first = true;
-    vi.spyOn(store, "setList").mockImplementation(async (key, list) => {
-      // The first write is slow; the second must still land after it.
-      if (first) {
-        first = false;
-        await gate;
-      }
-      writes.push([...list]);
-      await setList(key, list);
-    });
-    void Location.saveLocationList(places);
-    places.push(new Location("Leeds", 52, -3));
-    const last = Location.saveLocationList(places);
-    places.push(new Location("Lima", -12, -77));
-    await flush();
-    release();
-    await last;
-    expect(writes).toEqual([
-      ["Oslo, Norway:59.9138688 10.7522454"],
-      ["Oslo, Norway:59.9138688 10.7522454", "Leeds:52.0 -3.0"],
-    ]);
-    expect(store.list("locations")).toEqual(["Oslo, Norway:59.9138688 10.7522454", "Leeds:52.0 -3.0"]);
-  });
-
-  it("does not report a failed write, and later saves still go through", async () => {
-    vi.spyOn(fakes.preferences, "setList").mockRejectedValueOnce(new Error("quota"));
-    await expect(Location.saveLocationList([new Location("A", 1, 2)])).resolves.toBeUndefined();
-    await Location.saveLocationList([new Location("B", 1, 2)]);
-    expect(fakes.preferences.list("locations")).toEqual(["B:1.0 2.0"]);
-  });
-
-  it("fetches null when nothing is saved and rejects a list with one bad entry", async () => {
-    await expect(Location.fetchLocationList()).resolves.toBeNull();
-    fakes.preferences.values.set("locations", JSON.stringify(["Leeds:52.0 -3.0", "broken"]));
-    await expect(Location.fetchLocationList()).rejects.toThrow();
-  });
-});
-
 describe("setupLocations", () => {
   it("with nothing saved, starts from the current position and saves nothing", async () => {
     const fakes = installDataFakes();
@@ -152,12 +102,26 @@ describe("setupLocations", () => {
     expect(onReady).toHaveBeenCalledTimes(1);
   });
 
+  it("with some entries unreadable, loads the readable ones and keeps the others saved as they are", async () => {
+    const stored = ["Leeds:52.0 -3.0", "junk entry", 42, "Oslo, Norway:59.9138688 10.7522454"];
+    const fakes = installDataFakes({ preferences: { locations: JSON.stringify(stored) } });
+    const raw = fakes.preferences.values.get("locations");
+    const onReady = vi.fn();
+    Location.setupLocations(onReady);
+    await flush();
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(Location.extractNames(DataManager.locations)).toEqual(["Leeds", "Oslo, Norway"]);
+    expect(places.unreadableCount).toBe(2);
+    expect(startupProblem.get()).toBeNull();
+    expect(fakes.preferences.values.get("locations")).toBe(raw);
+  });
+
   it.each([
-    ["an entry of the wrong form", ["Leeds:52.0 -3.0", "Oslo"]],
-    ["a value that is not a list of texts", '{"not":"a list"}'],
+    ["entries none of which read", ["Oslo", "junk"], null],
+    ["a value that is not a list", '{"not":"a list"}', null],
   ])(
-    "with %s, leaves a Start over problem that continues as a first run, keeping the stored data",
-    async (_, stored) => {
+    "with %s, leaves a Start over problem that discards them and continues as a first run",
+    async (_, stored, after) => {
       const fakes = installDataFakes({ preferences: { locations: stored } });
       const raw = fakes.preferences.values.get("locations");
       const onReady = vi.fn();
@@ -167,6 +131,8 @@ describe("setupLocations", () => {
       const problem = startupProblem.get()!;
       expect(problem).toMatchObject({ reason: "Saved places could not be read.", action: "Start over" });
       expect(fakes.location.positionRequests).toBe(0);
+      // Until the user says so, nothing is discarded.
+      expect(fakes.preferences.values.get("locations")).toBe(raw);
 
       startupProblem.set(null); // the loading screen clears the problem before it runs the way on
       problem.run();
@@ -178,9 +144,21 @@ describe("setupLocations", () => {
       expect(Location.extractNames(DataManager.locations)).toEqual([
         "Mountain View, California, United States",
       ]);
-      expect(fakes.preferences.values.get("locations")).toBe(raw);
+      expect(fakes.preferences.list("locations")).toBe(after);
     },
   );
+
+  it("when the storage cannot be read at all, Start over discards nothing", async () => {
+    const fakes = installDataFakes({ preferences: { locations: ["Leeds:52.0 -3.0"] } });
+    vi.spyOn(fakes.preferences, "get").mockRejectedValueOnce(new Error("storage gone"));
+    const onReady = vi.fn();
+    Location.setupLocations(onReady);
+    await flush();
+    startupProblem.get()!.run();
+    await flush();
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(fakes.preferences.list("locations")).toEqual(["Leeds:52.0 -3.0"]);
+  });
 
   it.each([
     ["the position refused", { position: new Error("User denied Geolocation") }, "User denied Geolocation"],
@@ -205,22 +183,24 @@ describe("setupLocations", () => {
     expect(onReady).toHaveBeenCalledTimes(1);
     expect(DataManager.locations).toEqual([]);
     expect(debug).toHaveBeenCalledWith(reason);
-    expect(Location.positionProblem).toBe(`Location unavailable: ${reason}`);
+    expect(places.positionLookup).toEqual({ finding: false, problem: `Location unavailable: ${reason}` });
     expect(startupProblem.get()).toBeNull();
   });
 });
 
 describe("getCurrentCoordinates", () => {
-  it("names the place from the first placemark, empty fields leaving empty segments", async () => {
+  it.each([
+    [{ locality: "", administrativeArea: "Bavaria", country: "Germany" }, "Bavaria, Germany"],
+    [{ locality: "Tokyo", administrativeArea: "", country: "Japan" }, "Tokyo, Japan"],
+    [{ locality: "Oslo", administrativeArea: "Oslo", country: "" }, "Oslo, Oslo"],
+    [{ locality: "Munich", administrativeArea: "Bavaria", country: "Germany" }, "Munich, Bavaria, Germany"],
+  ])("names the place from the first placemark %j, leaving out empty fields", async (mark, name) => {
     const fakes = installDataFakes();
-    fakes.location.marks = [
-      { locality: "", administrativeArea: "Bavaria", country: "Germany" },
-      { locality: "Munich", administrativeArea: "Bavaria", country: "Germany" },
-    ];
+    fakes.location.marks = [mark, { locality: "Elsewhere", administrativeArea: "X", country: "Y" }];
     const onPlace = vi.fn();
     Location.getCurrentCoordinates(onPlace);
     await flush();
-    expect(onPlace).toHaveBeenCalledWith(new Location(", Bavaria, Germany", 37.3861, -122.0839));
+    expect(onPlace).toHaveBeenCalledWith(new Location(name, 37.3861, -122.0839));
   });
 
   it("only logs a failure; no place is made", async () => {
@@ -232,7 +212,7 @@ describe("getCurrentCoordinates", () => {
     await flush();
     expect(onPlace).not.toHaveBeenCalled();
     expect(debug).toHaveBeenCalledWith("Timeout expired");
-    expect(Location.positionProblem).toBeNull();
+    expect(places.positionLookup.problem).toBeNull();
   });
 });
 
@@ -298,12 +278,15 @@ describe("reverseGeocode", () => {
   let fakes: DataFakes;
   beforeEach(() => {
     fakes = installDataFakes({ holdRequests: true, preferences: { locations: ["Leeds:52.0 -3.0"] } });
-    DataManager.locations = [new Location("Leeds", 52, -3)];
+    places.reset([new Location("Leeds", 52, -3)]);
   });
+  const found = (lat: number, lng: number) => ({ results: [{ geometry: { location: { lat, lng } } }] });
+  const adds = () => places.adds.map((a) => [a.name, a.failed]);
 
-  it("appends the chosen place under its suggestion name, saves the list and refreshes every place", async () => {
+  it("shows the add at once, then appends the place under its suggestion name, saves and refreshes every place", async () => {
     fakes.http.on("/data/2.5/weather", currentWeatherBody()).on("/forecast/", forecastBody());
     Location.reverseGeocode("Bosnia & Herzegovina");
+    expect(adds()).toEqual([["Bosnia & Herzegovina", false]]);
     await flush();
     const request = fakes.http.take("geocode");
     expect(request.url).toBe(
@@ -319,6 +302,7 @@ describe("reverseGeocode", () => {
       status: "OK",
     });
     await flush();
+    expect(adds()).toEqual([]);
     expect(DataManager.locations.map((p) => p.stringify())).toEqual([
       "Leeds:52.0 -3.0",
       "Bosnia & Herzegovina:43.915886 17.0",
@@ -333,18 +317,61 @@ describe("reverseGeocode", () => {
     expect(fakes.main).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ["empty results", { results: [], status: "ZERO_RESULTS" }],
-    ["no location numbers", { results: [{ geometry: {} }] }],
-    ["a text latitude", { results: [{ geometry: { location: { lat: "43.9", lng: 17 } } }] }],
-  ])("adds, saves and fetches nothing for %s", async (_, body) => {
-    Location.reverseGeocode("Atlantis");
+  it.each<[string, (p: DataFakes["http"]["pending"][0]) => void]>([
+    ["empty results", (p) => p.resolve({ results: [], status: "ZERO_RESULTS" })],
+    ["no location numbers", (p) => p.resolve({ results: [{ geometry: {} }] })],
+    [
+      "a text latitude",
+      (p) => p.resolve({ results: [{ geometry: { location: { lat: "43.9", lng: 17 } } }] }),
+    ],
+    ["a failed request", (p) => p.reject(500)],
+  ])(
+    "after %s, keeps the add as failed and adds, saves and fetches nothing; a retry can still add it",
+    async (_, settle) => {
+      Location.reverseGeocode("Atlantis");
+      await flush();
+      settle(fakes.http.take("geocode"));
+      await flush();
+      expect(adds()).toEqual([["Atlantis", true]]);
+      expect(DataManager.locations).toHaveLength(1);
+      expect(fakes.preferences.writes).toBe(0);
+      expect(fakes.http.requests.filter((u) => u.includes("/data/2.5/weather"))).toEqual([]);
+
+      Location.retryAdd(places.adds[0].id);
+      expect(adds()).toEqual([["Atlantis", false]]);
+      await flush();
+      fakes.http.take("geocode").resolve(found(1, 2));
+      await flush();
+      expect(adds()).toEqual([]);
+      expect(fakes.preferences.list("locations")).toEqual(["Leeds:52.0 -3.0", "Atlantis:1.0 2.0"]);
+    },
+  );
+
+  it("a removed add never becomes a place, even when its answer comes", async () => {
+    Location.reverseGeocode("Paris, France");
     await flush();
-    fakes.http.take("geocode").resolve(body);
+    places.dismissAdd(places.adds[0].id);
+    fakes.http.take("geocode").resolve(found(48.85, 2.35));
     await flush();
+    expect(adds()).toEqual([]);
     expect(DataManager.locations).toHaveLength(1);
     expect(fakes.preferences.writes).toBe(0);
-    expect(fakes.http.requests.filter((u) => u.includes("/data/2.5/weather"))).toEqual([]);
+  });
+
+  it("a city already saved is selected, not added twice; a second choice of one on its way waits for it", async () => {
+    places.add(new Location("Paris, France", 48.85, 2.35));
+    await places.saved();
+    const writes = fakes.preferences.writes;
+    Location.reverseGeocode("Paris, France");
+    expect(DataManager.currentLocation).toBe(1);
+    expect(adds()).toEqual([]);
+
+    Location.reverseGeocode("Lima, Peru");
+    Location.reverseGeocode("Lima, Peru");
+    expect(adds()).toEqual([["Lima, Peru", false]]);
+    await flush();
+    expect(fakes.http.pending.filter((p) => p.url.includes("geocode"))).toHaveLength(1);
+    expect(fakes.preferences.writes).toBe(writes);
   });
 });
 

@@ -1,7 +1,7 @@
 import * as z from "zod/mini";
 import { platform } from "../platform";
 import { settings } from "../settings";
-import { DataManager } from "../state/DataManager";
+import { places, registerEntryReader, type PendingAdd } from "../state/places";
 import { ServerSide } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
@@ -10,7 +10,6 @@ import { coordinateText } from "./coordinateText";
 // A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-const storedList = z.nullable(z.array(z.string()));
 const predictionsBody = z.object({ predictions: z.array(z.object({ description: z.string() })) });
 const geocodeBody = z.object({
   results: z.tuple(
@@ -39,13 +38,6 @@ export class Location {
     readonly longitude: number,
   ) {}
 
-  /**
-   * Why the first run has no place of its own ("Location unavailable: <reason>"), for the home
-   * screen's empty prompt; null when the position was found or was never needed.
-   */
-  static positionProblem: string | null = null;
-
-  private static saving: Promise<void> = Promise.resolve();
   private static lookupsSent = 0;
   private static lookupShown = 0;
 
@@ -84,61 +76,48 @@ export class Location {
     return places.map((place) => place.name);
   }
 
-  /** The saved places, null when nothing was ever saved; rejects as a whole on any unreadable entry. */
-  static async fetchLocationList(): Promise<Location[] | null> {
-    const list = storedList.parse(await platform.preferences.getList(DataManager.PREFRENCES_KEY));
-    return list === null ? null : list.map((entry) => Location.parseString(entry));
-  }
-
   /**
-   * Saves the places as they are at the moment of the call. Writes are chained, so saves finish in call
-   * order and the last call's list is what stays. A failed write is not reported.
-   */
-  static saveLocationList(places: readonly Location[]): Promise<void> {
-    const entries = places.map((place) => place.stringify());
-    const write = Location.saving
-      .then(() => platform.preferences.setList(DataManager.PREFRENCES_KEY, entries))
-      .catch(() => {});
-    Location.saving = write;
-    return write;
-  }
-
-  /**
-   * Start-up: the saved places, or on a first run the current position. An unreadable saved list
-   * leaves a "Start over" problem that continues as a first run; stored data is never touched. A first
-   * run without a position goes on with no places (the home screen offers to add a city).
+   * Start-up: the saved places, or on a first run the current position. Entries that cannot be read
+   * stay saved, aside, and cost no readable place. With nothing readable at all, a "Start over"
+   * problem continues as a first run. A first run without a position goes on with no places (the
+   * home screen offers a search and the position again).
    */
   static setupLocations(onReady: () => void): void {
-    Location.fetchLocationList().then(
-      (list) => {
-        if (list === null) {
-          Location.firstRun(onReady);
-          return;
-        }
-        DataManager.locations = list;
-        onReady();
+    places.load().then(
+      (result) => {
+        // Another tab's changes show here too; places it added need their weather.
+        places.followSaved(() => Weather.fetchData());
+        if (result.kind === "absent") Location.firstRun(onReady);
+        else if (result.kind === "list" && (result.readable > 0 || result.unreadable === 0)) onReady();
+        else Location.cannotRead(onReady, () => places.forgetSaved());
       },
-      () => {
-        let started = false;
-        const problem: StartupProblem = {
-          reason: "Saved places could not be read.",
-          action: "Start over",
-          run: () => {
-            // Only once, however often the button is pressed.
-            if (started) return;
-            started = true;
-            if (startupProblem.get() === problem) startupProblem.set(null);
-            Location.firstRun(onReady);
-          },
-        };
-        startupProblem.set(problem);
-      },
+      // The storage itself failed: nothing is known of what it holds, so nothing is discarded.
+      () => Location.cannotRead(onReady, () => Promise.resolve()),
     );
   }
 
-  /** The current position as a place named "locality, area, country"; a failure is only logged. */
+  /**
+   * The current position as a place named "locality, area, country", leaving out the fields the
+   * placemark lacks; a failure is only logged.
+   */
   static getCurrentCoordinates(onPlace: (place: Location) => void): void {
     Location.currentPlace(onPlace, () => {});
+  }
+
+  /**
+   * Asks for the device's position again and puts it first (in place of the old position, or in
+   * front of the cities), saved, with its weather; the lookup and its failure show in the store.
+   */
+  static findCurrentPosition(): void {
+    if (places.positionLookup.finding) return;
+    places.setPositionLookup({ finding: true, problem: null });
+    Location.currentPlace(
+      (place) => {
+        places.setPosition(place);
+        Weather.fetchData();
+      },
+      (reason) => places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` }),
+    );
   }
 
   /**
@@ -160,39 +139,95 @@ export class Location {
     })().catch(() => {});
   }
 
-  /** Coordinates for a chosen suggestion: appends the place, saves the list and refreshes the weather. */
+  /**
+   * Coordinates for a chosen suggestion. It shows as a pending add at once; once its coordinates
+   * arrive it becomes a saved place and the weather is refreshed; when they cannot be had, the add
+   * stays, failed, for a retry. A name already saved is selected instead of added twice.
+   */
   static reverseGeocode(name: string): void {
-    void (async () => {
-      const s = await settings();
-      const body = await new ServerSide(
-        `${s.PLACES_BASE}/maps/api/geocode/json`,
-        `address=${formEncode(name)}`,
-      ).access("PLACES");
-      const parsed = geocodeBody.safeParse(body);
-      if (!parsed.success) return;
-      const { lat, lng } = parsed.data.results[0].geometry.location;
-      DataManager.locations.push(new Location(name, lat, lng));
-      void Location.saveLocationList(DataManager.locations);
-      Weather.fetchData();
-    })().catch(() => {});
+    const saved = places.findByName(name);
+    if (saved) {
+      places.select(saved);
+      return;
+    }
+    const pending = places.addNamed(name);
+    if (pending) {
+      if (pending.failed) Location.retryAdd(pending.id);
+      return;
+    }
+    Location.geocode(places.beginAdd(name));
   }
 
-  /** Tests: forget the first-run reason and the order of lookups. */
+  /** Asks again for the coordinates of an add that failed. */
+  static retryAdd(id: number): void {
+    const add = places.adds.find((a) => a.id === id);
+    if (!add) return;
+    places.setAddFailed(id, false);
+    Location.geocode(add);
+  }
+
+  /** Tests: forget the order of lookups. */
   static resetState(): void {
-    Location.positionProblem = null;
-    Location.saving = Promise.resolve();
     Location.lookupShown = Location.lookupsSent;
   }
 
+  private static geocode(add: PendingAdd): void {
+    (async () => {
+      const s = await settings();
+      const body = await new ServerSide(
+        `${s.PLACES_BASE}/maps/api/geocode/json`,
+        `address=${formEncode(add.name)}`,
+      ).access("PLACES");
+      const parsed = geocodeBody.safeParse(body);
+      if (!parsed.success) throw new Error(`no coordinates for ${add.name}`);
+      const { lat, lng } = parsed.data.results[0].geometry.location;
+      return new Location(add.name, lat, lng);
+    })().then(
+      (place) => {
+        // Removed by the user while it was on its way.
+        if (!places.isAddPending(add.id)) return;
+        places.dismissAdd(add.id);
+        // Saved meanwhile, from another tab say.
+        const twin = places.findByName(add.name);
+        if (twin) {
+          places.select(twin);
+          return;
+        }
+        places.add(place);
+        Weather.fetchData();
+      },
+      () => {
+        if (places.isAddPending(add.id)) places.setAddFailed(add.id, true);
+      },
+    );
+  }
+
+  private static cannotRead(onReady: () => void, discard: () => Promise<void>): void {
+    let started = false;
+    const problem: StartupProblem = {
+      reason: "Saved places could not be read.",
+      action: "Start over",
+      run: () => {
+        // Only once, however often the button is pressed.
+        if (started) return;
+        started = true;
+        if (startupProblem.get() === problem) startupProblem.set(null);
+        void discard().then(() => Location.firstRun(onReady));
+      },
+    };
+    startupProblem.set(problem);
+  }
+
+  /** The first run's position is shown but not saved; the first change to the places saves it. */
   private static firstRun(onReady: () => void): void {
+    places.setPositionLookup({ finding: true, problem: null });
     Location.currentPlace(
       (place) => {
-        Location.positionProblem = null;
-        DataManager.locations.push(place);
+        places.setPosition(place, { save: false });
         onReady();
       },
       (reason) => {
-        Location.positionProblem = `Location unavailable: ${reason}`;
+        places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` });
         onReady();
       },
     );
@@ -204,11 +239,10 @@ export class Location {
       const marks = await platform.location.placemarks(position.latitude, position.longitude);
       if (marks.length === 0) throw new Error("no placemark for the current position");
       const { locality, administrativeArea, country } = marks[0];
-      return new Location(
-        `${locality}, ${administrativeArea}, ${country}`,
-        position.latitude,
-        position.longitude,
-      );
+      // A field the placemark lacks is left out, not kept as an empty segment.
+      const name = [locality, administrativeArea, country].filter((field) => field !== "").join(", ");
+      if (name === "") throw new Error("no placemark for the current position");
+      return new Location(name, position.latitude, position.longitude);
     })().then(onPlace, (error: unknown) => {
       const reason = errorText(error);
       console.debug(reason);
@@ -216,6 +250,9 @@ export class Location {
     });
   }
 }
+
+// The places store reads stored entries with the record's own reader.
+registerEntryReader((text) => Location.parseString(text));
 
 function readCoordinate(text: string): number {
   if (!NUMBER_TEXT.test(text)) throw new Error(`stored coordinate is not a number: ${JSON.stringify(text)}`);

@@ -1,3 +1,4 @@
+import { historyBack, type BackNavigation } from "./back";
 import { systemClock, type Clock } from "./clock";
 import { browserHttp, type Http } from "./http";
 import { browserKeyboard, type Keyboard } from "./keyboard";
@@ -17,6 +18,7 @@ export interface Platform {
   resolver: Resolver;
   wifiSettings: WifiSettings;
   keyboard: Keyboard;
+  back: BackNavigation;
 }
 
 function real(): Platform {
@@ -29,6 +31,7 @@ function real(): Platform {
     resolver: dohResolver,
     wifiSettings: systemWifiSettings,
     keyboard: browserKeyboard,
+    back: historyBack,
   };
 }
 

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useScreenSize } from "../toolkit/useScreenSize";
+import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import type { Weather } from "../weather/Weather";
 import { glyphBox } from "./glyphBox";
@@ -19,8 +19,9 @@ function Extreme({ label, value }: { label: string; value: number }) {
 
 /** The forecast of one place: its glyph, high and low, the next 48 hours and the coming days. */
 export function Forecast({ placeWeather }: { placeWeather: Weather }) {
-  const { W } = useScreenSize();
-  const glyphSize = W / 3 - 20;
+  const { W } = useColumnSize();
+  // Kept clear of the hourly band below it on wide screens.
+  const glyphSize = Math.min(W / 3 - 20, 150);
   const cards = placeWeather.forecastCards;
   const days = placeWeather.weekdays;
   const hourCount = Math.min(cards.length, HOURLY_CARDS);

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import "@testing-library/jest-dom/vitest";
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Location } from "../location/Location";
 import { installPlatform, resetPlatform } from "../platform";
 import { systemClock } from "../platform/clock";
+import { FakeBack } from "../test/fakes/back";
 import { ColorsManager, GradientColor } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
+import { places } from "../state/places";
 import { CardData, Weather } from "../weather/Weather";
 import { darkSkyGlyph } from "../weather/WeatherIconMapper";
 import { EMPTY_PROMPT, Homescreen } from "./Homescreen";
@@ -22,16 +24,17 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   resetPlatform();
-  DataManager.locations = [];
-  DataManager.currentLocation = 0;
+  places.reset();
   ColorsManager.colors = undefined;
   Weather.resetState();
 });
 
-function seed(places: Location[], records: (Weather | undefined)[]): void {
-  DataManager.locations = places;
-  Weather.forecast = records;
-  Weather.summaries = records.map((r) => (r ? Weather.summaryOf(r) : undefined));
+function seed(list: Location[], records: (Weather | undefined)[]): void {
+  places.reset(list);
+  list.forEach((place, i) => {
+    const record = records[i];
+    places.setWeather(place, { record, summary: record ? Weather.summaryOf(record) : undefined });
+  });
 }
 
 const header = () => document.querySelector(".home__header") as HTMLElement;
@@ -113,7 +116,7 @@ describe("the home screen", () => {
   });
 });
 
-describe("what changed in the shared lists since the last drawing", () => {
+describe("redrawn from the places store", () => {
   const hours = () => document.querySelectorAll(".forecast__hourly-list [role=listitem]");
   const card = () => document.querySelector(".place-card") as HTMLElement;
   const rain = () => new Weather("light rain", "10d", 39, 41, 44, 37);
@@ -123,59 +126,61 @@ describe("what changed in the shared lists since the last drawing", () => {
       record.forecastCards.length,
       ...Array.from({ length: count }, (_, h) => new CardData(darkSkyGlyph("rain"), 40 + h, `${label} ${h}`)),
     );
+  const show = (place: Location, record: Weather) =>
+    places.setWeather(place, { record, summary: Weather.summaryOf(record) });
 
   it.each<[string, () => void, () => void]>([
-    [
-      "weather that arrived for a place",
-      () => seed([oslo], [undefined]),
-      () => {
-        Weather.forecast[0] = rain();
-        Weather.summaries[0] = Weather.summaryOf(Weather.forecast[0]);
-      },
-    ],
+    ["weather that arrived for a place", () => seed([oslo], [undefined]), () => show(oslo, rain())],
     [
       "hourly entries added to the shown record",
       () => seed([oslo], [rain()]),
-      () => fill(Weather.forecast[0]!, 3, "later"),
+      () => {
+        const record = places.recordOf(oslo)!;
+        fill(record, 3, "later");
+        show(oslo, record);
+      },
     ],
     [
       "hourly entries replaced by as many new ones",
       () => {
         seed([oslo], [rain()]);
-        fill(Weather.forecast[0]!, 3, "early");
+        fill(places.recordOf(oslo)!, 3, "early");
       },
-      () => fill(Weather.forecast[0]!, 3, "later"),
+      () => {
+        const record = places.recordOf(oslo)!;
+        fill(record, 3, "later");
+        show(oslo, record);
+      },
     ],
     [
-      "a place replaced at its position",
+      "a new position in place of the old one",
       () => seed([new Location("Bergen, Norway", 60.39, 5.32)], [rain()]),
       () => {
-        DataManager.locations[0] = oslo;
+        places.setPosition(oslo, { save: false });
+        show(oslo, rain());
       },
     ],
-    [
-      "gradients that loaded",
-      () => seed([oslo], [rain()]),
-      () => {
-        ColorsManager.colors = [new GradientColor([0xff112233, 0xff445566])];
-      },
-    ],
-  ])("shows %s at the next redraw, not before", (_, before, change) => {
+  ])("shows %s at once", async (_, before, change) => {
     before();
     render(<Homescreen onPlacesToggle={() => {}} />);
-    const drawn = () => [
-      card().textContent,
-      card().style.background,
-      [...hours()].map((h) => h.textContent).join(),
-    ];
+    // The sheets are built once the page is idle.
+    await screen.findByRole("list", { name: "Your Places" });
+    const drawn = () => [card().textContent, [...hours()].map((h) => h.textContent).join()];
     const first = drawn();
-    change();
-    expect(drawn()).toEqual(first);
-    // Any redraw will do: the sort button flips a flag.
-    fireEvent.click(screen.getByRole("button", { name: "Places" }));
+    act(change);
     expect(drawn()).not.toEqual(first);
     expect(card()).toHaveTextContent(/^Oslo41°/);
-    if (Weather.forecast[0]!.forecastCards.length) expect(hours()[0]).toHaveTextContent(/^later 0/);
+    if (places.recordOf(oslo)!.forecastCards.length) expect(hours()[0]).toHaveTextContent(/^later 0/);
+  });
+
+  it("shows gradients that loaded at the next redraw", () => {
+    seed([oslo], [rain()]);
+    render(<Homescreen onPlacesToggle={() => {}} />);
+    const first = card().style.background;
+    ColorsManager.colors = [new GradientColor([0xff112233, 0xff445566])];
+    expect(card().style.background).toBe(first);
+    fireEvent.click(screen.getByRole("button", { name: "Places" }));
+    expect(card().style.background).not.toBe(first);
   });
 });
 
@@ -191,14 +196,51 @@ it("builds the out-of-view panels after the first paint, or at once when a sheet
   expect(screen.getByRole("list", { name: "Your Places" })).toBeTruthy();
 });
 
-it("draws the places panel again at every redraw, so it lists places that arrived since", async () => {
+it("lists in the places panel a place added since, at once", async () => {
   seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
   render(<Homescreen onPlacesToggle={() => {}} />);
   await screen.findByRole("list", { name: "Your Places" });
   const rows = () => within(screen.getByRole("list", { name: "Your Places" })).getAllByRole("listitem");
   expect(rows()).toHaveLength(1);
-  DataManager.locations.push(rome);
-  fireEvent.click(screen.getByRole("button", { name: "Places" }));
+  act(() => places.add(rome));
   expect(rows()).toHaveLength(2);
   expect(rows()[1]).toHaveTextContent("Rome");
+});
+
+it("Back closes the search, then the places sheet, and the forecast, before it would leave the app", () => {
+  const back = new FakeBack();
+  installPlatform({ back });
+  seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
+  render(<Homescreen onPlacesToggle={() => {}} />);
+  const inert = (selector: string) => document.querySelector(selector)!.hasAttribute("inert");
+
+  fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
+  expect(back.depth).toBe(1);
+  act(() => void back.press());
+  expect(inert(".home__forecast-sheet")).toBe(true);
+
+  fireEvent.click(screen.getByRole("button", { name: "Places" }));
+  fireEvent.click(screen.getByRole("button", { name: "Add place" }));
+  expect(back.depth).toBe(2);
+  act(() => void back.press());
+  expect(inert(".location-manager__selector")).toBe(true);
+  expect(inert(".home__places-frame")).toBe(false);
+  act(() => void back.press());
+  expect(inert(".home__places-frame")).toBe(true);
+  expect(back.press()).toBe(false);
+
+  // Closed by its own button, a sheet leaves nothing for Back.
+  fireEvent.click(screen.getByRole("button", { name: "Places" }));
+  fireEvent.click(screen.getByRole("button", { name: "Close places" }));
+  expect(back.depth).toBe(0);
+});
+
+it("with no places, Add a place opens the search and the reason for the missing position shows", () => {
+  places.setPositionLookup({ finding: false, problem: "Location unavailable: User denied Geolocation" });
+  render(<Homescreen onPlacesToggle={() => {}} />);
+  expect(screen.getByText("Location unavailable: User denied Geolocation")).toBeInTheDocument();
+  expect(screen.getByRole("button", { name: "Use my location" })).toBeInTheDocument();
+  fireEvent.click(screen.getByRole("button", { name: "Add a place" }));
+  expect(document.querySelector(".home__places-frame")!.hasAttribute("inert")).toBe(false);
+  expect(document.querySelector(".location-manager__selector")!.hasAttribute("inert")).toBe(false);
 });

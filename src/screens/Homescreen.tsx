@@ -6,21 +6,24 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type KeyboardEvent,
 } from "react";
-import type { Location } from "../location/Location";
+import { Location } from "../location/Location";
 import { preloadFont } from "../platform/fonts";
 import { whenIdle } from "../platform/tasks";
 import { DataManager } from "../state/DataManager";
+import { places as placesStore } from "../state/places";
 import { cssColor } from "../toolkit/color";
 import { easeOut } from "../toolkit/easing";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
+import { useElementHeight } from "../toolkit/useElementHeight";
 import { Icon } from "../toolkit/Icon";
+import { useBackCloses } from "../toolkit/useBackCloses";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
-import { useScreenSize } from "../toolkit/useScreenSize";
+import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { Weather } from "../weather/Weather";
 import { Forecast } from "./Forecast";
@@ -35,6 +38,7 @@ import {
   TRANSLUCENT_WHITE,
   type CardSlide,
 } from "./PlaceCard";
+import { UnreadableNotice } from "./UnreadableNotice";
 import "./Homescreen.css";
 
 const GREETING_COLOR = cssColor(0xb26563eb);
@@ -84,13 +88,13 @@ function tweenPages(api: EmblaCarouselType): void {
 interface CarouselProps {
   W: number;
   H: number;
+  cardTop: number;
   /** One per page, in page order. */
   slides: readonly CardSlide[];
   /** How many places there are (the pages repeat them when there are two). */
   n: number;
   contentOpacity: number;
   onCardTap: () => void;
-  onPageChange: () => void;
 }
 
 /** The carousel's pages: the places in list order, twice when there are two. */
@@ -103,11 +107,11 @@ function carouselSlides(places: readonly Location[]): CardSlide[] {
 const PlaceCarousel = memo(function PlaceCarousel({
   W,
   H,
+  cardTop,
   slides,
   n,
   contentOpacity,
   onCardTap,
-  onPageChange,
 }: CarouselProps) {
   const slidePlaces = slides.map((slide) => slide.place);
   const [startIndex] = useState(() => selectedIndex(DataManager.currentLocation, n));
@@ -127,9 +131,8 @@ const PlaceCarousel = memo(function PlaceCarousel({
     if (!api) return;
     const onSelect = () => {
       const place = shown.current[api.selectedScrollSnap()];
-      if (!place) return;
-      DataManager.currentLocation = placeIndex(place);
-      onPageChange();
+      // The store tells every screen of the new selection.
+      if (place) DataManager.currentLocation = placeIndex(place);
     };
     // After the pages change, centre the selected place again so the card and the header agree.
     const onReInit = () => {
@@ -146,7 +149,7 @@ const PlaceCarousel = memo(function PlaceCarousel({
     return () => {
       api.off("select", onSelect).off("reInit", onReInit).off("scroll", onScroll).off("slideFocus", onScroll);
     };
-  }, [api, onPageChange]);
+  }, [api]);
 
   // Left and right page like a swipe while the carousel or a card in it has the focus.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -186,6 +189,7 @@ const PlaceCarousel = memo(function PlaceCarousel({
                 colors={slide.colors}
                 W={W}
                 H={H}
+                top={cardTop}
                 contentOpacity={contentOpacity}
                 onTap={onCardTap}
               />
@@ -201,10 +205,10 @@ function sameCarousel(a: CarouselProps, b: CarouselProps): boolean {
   return (
     a.W === b.W &&
     a.H === b.H &&
+    a.cardTop === b.cardTop &&
     a.n === b.n &&
     a.contentOpacity === b.contentOpacity &&
     a.onCardTap === b.onCardTap &&
-    a.onPageChange === b.onPageChange &&
     sameSlides(a.slides, b.slides)
   );
 }
@@ -244,6 +248,28 @@ function IconButton({
   );
 }
 
+/** With no places: why the position is missing, and the two ways to a first place. */
+function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void }) {
+  const { finding, problem } = placesStore.positionLookup;
+  const reason = finding ? "Finding your location…" : problem;
+  return (
+    <div className="home__empty" style={{ top }}>
+      {reason && <p className="home__empty-reason">{reason}</p>}
+      <button type="button" className="home__empty-button" onClick={onAddPlace}>
+        Add a place
+      </button>
+      <button
+        type="button"
+        className="home__empty-button"
+        aria-busy={finding}
+        onClick={() => Location.findCurrentPosition()}
+      >
+        Use my location
+      </button>
+    </div>
+  );
+}
+
 /**
  * The sheets' contents are built once the first frame of the screen is painted and the page is idle,
  * or at once when a sheet opens before that: the first paint of the weather does not wait for panels
@@ -260,11 +286,24 @@ function useSheetsReady(opened: boolean): boolean {
 
 /** The main weather screen: the selected place over a carousel of all places, and two sheets. */
 export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
-  const { W, H } = useScreenSize();
+  const { W, H } = useColumnSize();
   const [placesOpen, setPlacesOpen] = useState(false);
   const [forecastOpen, setForecastOpen] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const layout = homeLayout(W, H, placesOpen, forecastOpen);
+  const [selectorOpen, setSelectorOpen] = useState(false);
+  useSyncExternalStore(placesStore.subscribe, placesStore.getVersion);
+  // Back closes what opened last: the search, then the places sheet; the forecast sheet.
+  useBackCloses(forecastOpen, () => setForecastOpen(false));
+  useBackCloses(placesOpen, () => setPlacesOpen(false));
+  useBackCloses(placesOpen && selectorOpen, () => setSelectorOpen(false));
+  // Text blocks of unknown height (long names, large text): what lies below keeps clear of them.
+  const greetingRef = useRef<HTMLDivElement>(null);
+  const headerTextRef = useRef<HTMLDivElement>(null);
+  const greetingHeight = useElementHeight(greetingRef);
+  const headerHeight = useElementHeight(headerTextRef);
+  const cardTop = Math.max(H / 3, H / 6 + greetingHeight + 12);
+  // Below the forecast close button, which sits at the top right.
+  const headerTop = Math.max(H / 7, 84);
+  const layout = homeLayout(W, H, placesOpen, forecastOpen, headerTop + headerHeight + 4);
   const sheetsReady = useSheetsReady(placesOpen || forecastOpen);
 
   const places = DataManager.locations;
@@ -285,7 +324,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   );
   const headerRef = useAnimatedStyle<HTMLDivElement>("opacity", layout.headerOpacity, "linear");
   const mainRef = useAnimatedStyle<HTMLDivElement>("opacity", layout.mainOpacity, "linear");
-  const greetingRef = useAnimatedStyle<HTMLDivElement>(
+  const greetingFrameRef = useAnimatedStyle<HTMLDivElement>(
     "transform",
     `translateX(${layout.greetingFrameLeft}px)`,
     "decelerate",
@@ -342,11 +381,11 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             <PlaceCarousel
               W={W}
               H={H}
+              cardTop={cardTop}
               slides={carouselSlides(places)}
               n={places.length}
               contentOpacity={layout.cardContentOpacity}
               onCardTap={toggleForecast}
-              onPageChange={redraw}
             />
           )}
         </div>
@@ -357,23 +396,23 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         ref={headerRef}
         aria-hidden={!forecastOpen}
         style={{
-          top: H / 7,
-          width: W,
+          top: headerTop,
+          width: W - 25,
           opacity: layout.headerOpacity,
         }}
       >
-        {place && (
-          <>
-            <span className="home__header-name">{place.displayName()}</span>
-            <span className="home__header-summary" style={{ width: W - 150 }}>
-              {summary}
-            </span>
-            <div className="home__header-feels">
-              <span className="home__header-feels-label">Feels Like</span>
-              <span className="home__header-feels-value">{record ? `${record.feelsLike}°` : "--°"}</span>
+        <div ref={headerTextRef}>
+          {place && (
+            <div className="home__header-row">
+              <span className="home__header-name">{place.displayName()}</span>
+              <div className="home__header-feels">
+                <span className="home__header-feels-label">Feels Like</span>
+                <span className="home__header-feels-value">{record ? `${record.feelsLike}°` : "--°"}</span>
+              </div>
+              <span className="home__header-summary">{summary}</span>
             </div>
-          </>
-        )}
+          )}
+        </div>
       </div>
 
       <div
@@ -400,20 +439,32 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         </div>
         <div
           className="home__layer home__greeting-frame"
-          ref={greetingRef}
+          ref={greetingFrameRef}
+          // Out to the left while the places sheet is open: out of the focus order too.
+          inert={placesOpen}
           style={{
             width: W,
             height: H,
             transform: `translateX(${layout.greetingFrameLeft}px)`,
           }}
         >
-          <div className="home__greeting" style={{ top: H / 6, width: W - 50 }}>
+          <div className="home__greeting" ref={greetingRef} style={{ top: H / 6, width: W - 50 }}>
             <span className="home__greeting-text" style={{ color: GREETING_COLOR }}>
               {Weather.greeting()}
             </span>
             <span className="home__greeting-summary">{summary}</span>
           </div>
+          {!place && (
+            <EmptyActions
+              top={cardTop}
+              onAddPlace={() => {
+                setPlacesOpen(true);
+                setSelectorOpen(true);
+              }}
+            />
+          )}
         </div>
+        {!placesOpen && <UnreadableNotice className="home__notice" />}
         <div
           className="home__layer home__places-frame"
           ref={placesRef}
@@ -429,7 +480,9 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             style={{ height: H - 75, background: PLACES_SHEET_COLOR }}
           >
             {/* Not memoised: at every redraw it lists the places as they are now. */}
-            {sheetsReady && <LocationManager />}
+            {sheetsReady && (
+              <LocationManager selectorOpen={selectorOpen} onSelectorOpenChange={setSelectorOpen} />
+            )}
           </div>
         </div>
       </div>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Location } from "../location/Location";
 import { resetPlatform } from "../platform";
 import { DataManager } from "../state/DataManager";
@@ -12,7 +13,8 @@ import {
   type DataFakes,
 } from "../test/dataFakes";
 import { Weather } from "../weather/Weather";
-import { LocationManager, reorderPlaces } from "./LocationManager";
+import { places } from "../state/places";
+import { LocationManager } from "./LocationManager";
 
 let fakes: DataFakes;
 beforeEach(() => {
@@ -28,6 +30,7 @@ const rowTitles = () =>
   within(screen.getByRole("list", { name: "Your Places" }))
     .getAllByRole("listitem")
     .map((li) => li.querySelector(".row-title")!.textContent);
+const adding = () => screen.getByRole("list", { name: "Places being added" });
 const saved = () => fakes.preferences.list(DataManager.PREFRENCES_KEY);
 
 describe("the places panel", () => {
@@ -61,10 +64,8 @@ describe("the places panel", () => {
     seedLoadedWeather(FIVE.map((name) => ({ name })));
     render(<LocationManager />);
     const removeLima = screen.getByRole("button", { name: "Remove Lima, Peru" });
-    // The list changes under the drawn rows (another remove would do the same) before the press.
-    DataManager.locations.splice(1, 1);
-    Weather.forecast.splice(1, 1);
-    Weather.summaries.splice(1, 1);
+    // The list changes under the drawn rows (another tab would do the same) before the press.
+    places.remove(DataManager.locations[1]);
     fireEvent.click(removeLima);
     expect(DataManager.locations.map((p) => p.name)).toEqual(["Here, CA, US", "Rome, Italy", "Pune, India"]);
   });
@@ -100,18 +101,45 @@ describe("the places panel", () => {
     expect(Weather.summaries[1]).toContain("99");
   });
 
-  it("refreshes the current position into the first row, shown at once and not saved", async () => {
+  it("refreshes the current position into the first row, saved, with its weather asked for", async () => {
     seedLoadedWeather(FIVE.slice(0, 2).map((name) => ({ name })));
-    const weatherBefore = [...Weather.forecast];
+    const osloRecord = Weather.forecast[1];
     render(<LocationManager />);
     fireEvent.click(screen.getByRole("button", { name: "Refresh current position" }));
     await act(flush);
 
     expect(rowTitles()).toEqual(["Mountain View, California, United States", "Oslo, Norway"]);
     expect(DataManager.locations[0].latitude).toBe(37.3861);
-    expect(Weather.forecast).toEqual(weatherBefore);
-    expect(saved()).toBeNull();
-    expect(fakes.http.requests).toEqual([]);
+    // The old position's weather goes with it; Oslo keeps its own.
+    expect(Weather.forecast).toEqual([undefined, osloRecord]);
+    expect(saved()).toEqual(DataManager.locations.map((p) => p.stringify()));
+    expect(fakes.http.pending.map((p) => p.url)).toContainEqual(expect.stringContaining("lat=37.3861"));
+  });
+
+  it("without the position, offers Use my location first; cities are ordinary rows until it is found", async () => {
+    places.reset(
+      FIVE.slice(1, 3).map((name, i) => new Location(name, 50 + i, 10 + i)),
+      false,
+    );
+    render(<LocationManager />);
+    expect(screen.queryByRole("button", { name: "Refresh current position" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Remove Oslo, Norway" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Reorder Oslo, Norway" })).toBeTruthy();
+
+    fakes.location.position = new Error("User denied Geolocation");
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    fireEvent.click(screen.getByRole("button", { name: /^Use my location/ }));
+    await act(flush);
+    expect(screen.getByRole("button", { name: /^Use my location/ })).toHaveTextContent(
+      "Location unavailable: User denied Geolocation",
+    );
+
+    fakes.location.position = { latitude: 37.3861, longitude: -122.0839 };
+    fireEvent.click(screen.getByRole("button", { name: /^Use my location/ }));
+    await act(flush);
+    expect(screen.queryByRole("button", { name: /^Use my location/ })).toBeNull();
+    expect(rowTitles()).toEqual(["Mountain View, California, United States", "Oslo, Norway", "Rome, Italy"]);
+    expect(screen.getByRole("button", { name: "Refresh current position" })).toBeTruthy();
   });
 
   it("a failed position leaves the first place", async () => {
@@ -123,7 +151,7 @@ describe("the places panel", () => {
     expect(rowTitles()).toEqual(FIVE.slice(0, 2));
   });
 
-  it("adds a suggestion: closes the search, saves, and shows the place once its coordinates arrive", async () => {
+  it("adds a suggestion: closes the search, shows it on its way, then as a place once its coordinates arrive", async () => {
     seedLoadedWeather(FIVE.slice(0, 2).map((name) => ({ name })));
     render(<LocationManager />);
     fireEvent.click(screen.getByRole("button", { name: "Add place" }));
@@ -141,9 +169,8 @@ describe("the places panel", () => {
     await act(flush);
 
     expect(screen.getByRole("button", { name: "Add place" })).toBeTruthy();
-    expect(saved()).toEqual(
-      FIVE.slice(0, 2).map((name, i) => new Location(name, 50 + i, 10 + i).stringify()),
-    );
+    expect(adding()).toHaveTextContent("Adding Paris, France…");
+    expect(saved()).toBeNull();
 
     await act(async () => {
       fakes.http
@@ -153,38 +180,34 @@ describe("the places panel", () => {
     });
     expect(saved()).toHaveLength(3);
     expect(saved()![2]).toBe("Paris, France:48.85 2.35");
-    // The panel shows it at its next render (the home screen's, or the panel's own).
-    fireEvent.click(screen.getByRole("button", { name: "Add place" }));
     expect(rowTitles()).toEqual([...FIVE.slice(0, 2), "Paris, France"]);
+    expect(screen.queryByRole("list", { name: "Places being added" })).toBeNull();
     // The search kept its text and rows while closed.
+    fireEvent.click(screen.getByRole("button", { name: "Add place" }));
     expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Search city" }).value).toBe("par");
     expect(screen.getByRole("button", { name: "Add Parma, Italy" })).toBeTruthy();
   });
-});
 
-describe("keeping a drag", () => {
-  it("moves places, records and summaries together and keeps the selected place selected", () => {
-    seedLoadedWeather(["A", "B", "C", "D"].map((name) => ({ name })));
-    const [a, b, c, d] = DataManager.locations;
-    const records = [...Weather.forecast];
-    const summaries = [...Weather.summaries];
-    DataManager.currentLocation = 1;
-
-    reorderPlaces([0, 2, 3, 1]);
-
-    expect(DataManager.locations).toEqual([a, c, d, b]);
-    expect(Weather.forecast).toEqual([records[0], records[2], records[3], records[1]]);
-    expect(Weather.summaries).toEqual([summaries[0], summaries[2], summaries[3], summaries[1]]);
-    expect(DataManager.currentLocation).toBe(3);
-  });
-
-  it("keeps a weather store that is not complete yet as long as it was", () => {
-    seedLoadedWeather(["A", "B", "C"].map((name) => ({ name })));
-    const first = Weather.forecast[0];
-    Weather.forecast.length = 1;
-    Weather.summaries.length = 1;
-    reorderPlaces([0, 2, 1]);
-    expect(Weather.forecast).toEqual([first]);
-    expect(Weather.summaries).toHaveLength(1);
+  it("an add that cannot be found says so, with retry and remove, and saves nothing", async () => {
+    seedLoadedWeather(FIVE.slice(0, 2).map((name) => ({ name })));
+    render(<LocationManager />);
+    act(() => Location.reverseGeocode("Atlantis"));
+    await act(async () => {
+      await flush();
+      fakes.http.take("geocode").resolve({ results: [], status: "ZERO_RESULTS" });
+      await flush();
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent("Could not find Atlantis");
+    fireEvent.click(screen.getByRole("button", { name: "Try Atlantis again" }));
+    expect(adding()).toHaveTextContent("Adding Atlantis…");
+    await act(async () => {
+      await flush();
+      fakes.http.take("geocode").reject(500);
+      await flush();
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Remove Atlantis" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(rowTitles()).toEqual(FIVE.slice(0, 2));
+    expect(saved()).toBeNull();
   });
 });

@@ -1,13 +1,14 @@
 import { mdiClose, mdiPlus } from "@mdi/js";
-import { useCallback, useMemo, useReducer, useState } from "react";
+import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { Location } from "../location/Location";
 import { platform } from "../platform";
-import { DataManager } from "../state/DataManager";
+import { places } from "../state/places";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
-import { useScreenSize } from "../toolkit/useScreenSize";
-import { Weather } from "../weather/Weather";
+import { useColumnSize } from "../toolkit/useScreenSize";
+import { AddRow } from "./AddRow";
 import { LocationSelector } from "./LocationSelector";
+import { PositionRow } from "./PositionRow";
 import {
   createReorderableList,
   DraggingMode,
@@ -16,38 +17,8 @@ import {
   reorderCallback,
   ReorderableListView,
 } from "./ReorderableList";
+import { UnreadableNotice } from "./UnreadableNotice";
 import "./LocationManager.css";
-
-/**
- * Puts the places, their weather records and summaries into the order of `order` (old positions,
- * new order first), keeping the selected place selected. Places beyond `order` stay at the end.
- * The lists are changed in place, since the weather passes hold on to them.
- */
-export function reorderPlaces(order: readonly number[]): void {
-  const places = DataManager.locations;
-  const selected = places[DataManager.currentLocation];
-  const permute = <T,>(list: T[]) => {
-    const length = list.length;
-    list.splice(0, order.length, ...order.map((k) => list[k]));
-    // A list that is not complete yet (weather still on its way) keeps its length.
-    while (list.length > length && list[list.length - 1] === undefined) list.pop();
-  };
-  permute(places);
-  permute(Weather.forecast);
-  permute(Weather.summaries);
-  const now = places.indexOf(selected);
-  if (now >= 0) DataManager.currentLocation = now;
-}
-
-/** Removes a place together with its weather record and summary, so later places keep theirs. */
-export function removePlace(place: Location): boolean {
-  const r = DataManager.locations.indexOf(place);
-  if (r < 0) return false;
-  DataManager.locations.splice(r, 1);
-  Weather.forecast.splice(r, 1);
-  Weather.summaries.splice(r, 1);
-  return true;
-}
 
 // Rows keep their identity by the place they show, whatever position it has.
 const placeIds = new WeakMap<Location, string>();
@@ -59,16 +30,50 @@ function placeId(place: Location | undefined): string {
   return id;
 }
 
-/** The places panel: the saved places as rows, and the add-location screen over them. */
-export function LocationManager() {
-  const { W, H } = useScreenSize();
-  const [selectorOpen, setSelectorOpen] = useState(false);
+// One remove callback per place, made once: by identity, not by position, a row removes the place it
+// shows, and a row that comes to show another place gets that place's callback.
+const removers = new WeakMap<Location, () => void>();
+function removerOf(place: Location): () => void {
+  let remove = removers.get(place);
+  if (!remove) {
+    remove = () => void places.remove(place);
+    removers.set(place, remove);
+  }
+  return remove;
+}
+
+const refresh = () => Location.findCurrentPosition();
+
+/**
+ * The places panel: the saved places as rows, the adds on their way, "Use my location" while the
+ * position is not among them, and the add-location screen over them. The home screen may hold
+ * `selectorOpen` (so Back and its own buttons can open and close the search); otherwise the panel does.
+ */
+export function LocationManager({
+  selectorOpen: heldOpen,
+  onSelectorOpenChange,
+}: {
+  selectorOpen?: boolean;
+  onSelectorOpenChange?: (open: boolean) => void;
+} = {}) {
+  const { W, H } = useColumnSize();
+  useSyncExternalStore(places.subscribe, places.getVersion);
+  const [ownOpen, setOwnOpen] = useState(false);
+  const selectorOpen = heldOpen ?? ownOpen;
+  const setSelectorOpen = useCallback(
+    (open: boolean) => {
+      setOwnOpen(open);
+      onSelectorOpenChange?.(open);
+    },
+    [onSelectorOpenChange],
+  );
   // While a drag runs, its rows stand; otherwise the rows follow the places at every render.
   const [dragRows, setDragRows] = useState<ItemData[] | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const places = DataManager.locations;
-  const rows = dragRows ?? createReorderableList(Location.extractNames(places));
+  const list = places.list();
+  const rows = dragRows ?? createReorderableList(Location.extractNames(list));
+  const hasPosition = places.hasPosition;
+  const selected = list[Math.min(Math.max(places.selectedIndex, 0), list.length - 1)];
 
   const selectorTransform = `translateY(${selectorOpen ? 25 : H}px)`;
   const toggleTransform = `translateY(${selectorOpen ? 25 : H - 145}px)`;
@@ -76,52 +81,33 @@ export function LocationManager() {
   const selectorRef = useAnimatedStyle<HTMLDivElement>("transform", selectorTransform, "bounceOut");
   const toggleRef = useAnimatedStyle<HTMLButtonElement>("transform", toggleTransform, "bounceIn");
 
-  // The callbacks stay the same across redraws, so the rows and the add-location screen redraw only
-  // when what they show changes.
   const toggleSelector = () => {
     platform.keyboard.hide();
-    setSelectorOpen((open) => !open);
+    setSelectorOpen(!selectorOpen);
   };
+  // The callback stays the same across redraws, so the add-location screen redraws only when what
+  // it shows changes.
   const onAdded = useCallback(() => {
     // The pressed suggestion goes out of reach with its screen: the focus moves to the add button.
     toggleRef.current?.focus({ preventScroll: true });
-    setSelectorOpen((open) => !open);
-    redraw();
-    void Location.saveLocationList(DataManager.locations);
-  }, [toggleRef]);
-  // One remove callback per place, made once: by identity, not by position, the row must remove the
-  // place it shows, and a row that comes to show another place gets that place's callback.
-  const [removers] = useState(() => new WeakMap<Location, () => void>());
-  const removerOf = (place: Location): (() => void) => {
-    let remove = removers.get(place);
-    if (!remove) {
-      remove = () => {
-        if (!removePlace(place)) return;
-        redraw();
-        void Location.saveLocationList(DataManager.locations);
-      };
-      removers.set(place, remove);
-    }
-    return remove;
+    setSelectorOpen(false);
+  }, [toggleRef, setSelectorOpen]);
+  const onMove = (dragged: number, target: number) => {
+    const next = [...rows];
+    reorderCallback(next, dragged, target);
+    setDragRows(next);
+    return true;
   };
-  const refresh = useCallback(() => {
-    Location.getCurrentCoordinates((place) => {
-      DataManager.locations[0] = place;
-      // The new name shows as soon as the position arrives.
-      redraw();
-    });
-    redraw();
-  }, []);
   const onDrop = () => {
     if (!dragRows) return;
-    const order = dragRows.map((row) => row.key);
     setDragRows(null);
-    if (order.every((k, i) => k === i)) return;
     // A dragged row stays where it was dropped: the places, the carousel and the saved list follow.
-    reorderPlaces(order);
-    void Location.saveLocationList(DataManager.locations);
+    places.reorder(dragRows.map((row) => list[row.key]).filter((p) => p !== undefined));
   };
-  const selector = useMemo(() => <LocationSelector onAdded={onAdded} />, [onAdded]);
+  const selector = useMemo(
+    () => <LocationSelector onAdded={onAdded} open={selectorOpen} />,
+    [onAdded, selectorOpen],
+  );
 
   return (
     <div className="location-manager" style={{ width: W, height: H - 75 }}>
@@ -132,38 +118,49 @@ export function LocationManager() {
         style={{ opacity: selectorOpen ? 0 : 1 }}
       >
         <h2 className="location-manager__title">Your Places</h2>
+        <UnreadableNotice className="location-manager__notice" />
         <div className="location-manager__list">
+          {!hasPosition && <PositionRow />}
           <ReorderableListView
             rows={rows}
-            idOf={(row) => placeId(places[row.key])}
+            idOf={(row) => placeId(list[row.key])}
             label="Your Places"
-            onMove={(dragged, target) => reorderCallback(rows, dragged, target)}
+            onMove={onMove}
             onDragStart={() => setDragRows(rows)}
             onDrop={onDrop}
             onCancel={() => setDragRows(null)}
             renderItem={(row, r) => {
-              const place = places[row.key];
+              const place = list[row.key];
               return (
                 <Item
                   key={row.key}
                   data={row}
-                  isFirst={r === 0}
+                  isFirst={hasPosition && r === 0}
                   isLast={r === rows.length - 1}
                   draggingMode={DraggingMode.iOS}
                   accessory="true"
                   onRemove={place ? removerOf(place) : undefined}
                   onRefresh={refresh}
+                  isSelected={place !== undefined && place === selected}
                 />
               );
             }}
           />
+          {places.adds.length > 0 && (
+            <ul className="reorderable-list" aria-label="Places being added">
+              {places.adds.map((add) => (
+                <AddRow key={add.id} add={add} />
+              ))}
+            </ul>
+          )}
         </div>
       </div>
       <div
         className="location-manager__selector"
         inert={!selectorOpen}
         ref={selectorRef}
-        style={{ width: W, height: H - 25, transform: selectorTransform }}
+        // Ends at the panel's bottom edge, so its last suggestions can be scrolled into view.
+        style={{ width: W, height: H - 100, transform: selectorTransform }}
       >
         {selector}
       </div>

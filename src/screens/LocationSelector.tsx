@@ -1,5 +1,5 @@
-import { mdiMagnify } from "@mdi/js";
-import { useState, type KeyboardEvent } from "react";
+import { mdiClose, mdiMagnify } from "@mdi/js";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { Location } from "../location/Location";
 import { Icon } from "../toolkit/Icon";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
@@ -13,9 +13,13 @@ import {
 } from "./ReorderableList";
 import "./LocationSelector.css";
 
-/** The add-location screen: a city search whose suggestions can be added as places. */
-export function LocationSelector({ onAdded }: { onAdded: () => void }) {
+/**
+ * The add-location screen: a city search whose suggestions can be added as places. Opened again, it
+ * selects the text it kept, so typing starts a new search rather than adding to the last one.
+ */
+export function LocationSelector({ onAdded, open = false }: { onAdded: () => void; open?: boolean }) {
   const [text, setText] = useState("");
+  const inputRef = useRef<HTMLInputElement>(null);
   const [results, setResults] = useState<ItemData[]>([]);
   const [beforeFirstSearch, setBeforeFirstSearch] = useState(true);
   const search = (value: string) => {
@@ -29,6 +33,18 @@ export function LocationSelector({ onAdded }: { onAdded: () => void }) {
     if (event.key === "Enter") event.currentTarget.blur();
   };
 
+  const clear = () => {
+    search("");
+    setResults([]);
+    inputRef.current?.focus();
+  };
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!open || !input || input.value === "") return;
+    input.focus({ preventScroll: true });
+    input.select();
+  }, [open]);
+
   const hintOpacity = results.length === 0 ? 1 : 0;
   const hintRef = useAnimatedStyle<HTMLParagraphElement>("opacity", hintOpacity, "linear");
 
@@ -36,7 +52,7 @@ export function LocationSelector({ onAdded }: { onAdded: () => void }) {
     <div className="location-selector">
       <h2 className="location-selector__title">Add Location</h2>
       <div className="location-selector__column">
-        <label className="location-selector__field">
+        <div className="location-selector__field">
           <Icon path={mdiMagnify} size={40} color="#fff" />
           <input
             className="location-selector__input"
@@ -51,8 +67,19 @@ export function LocationSelector({ onAdded }: { onAdded: () => void }) {
             spellCheck={true}
             autoComplete="off"
             enterKeyHint="done"
+            ref={inputRef}
           />
-        </label>
+          {text !== "" && (
+            <button
+              type="button"
+              className="location-selector__clear"
+              aria-label="Clear search"
+              onClick={clear}
+            >
+              <Icon path={mdiClose} size={22} color="#fff" />
+            </button>
+          )}
+        </div>
         <p
           className="location-selector__hint"
           aria-live="polite"

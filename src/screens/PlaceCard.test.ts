@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Location } from "../location/Location";
 import { ColorsManager, GradientColor } from "../state/ColorsManager";
-import { DataManager } from "../state/DataManager";
+import { places } from "../state/places";
 import { Weather } from "../weather/Weather";
 import { cardSentence, diagonalGradient, gradientColors, placeIndex } from "./PlaceCard";
 
 afterEach(() => {
-  DataManager.locations = [];
+  places.reset();
   ColorsManager.colors = undefined;
 });
 
@@ -36,7 +36,7 @@ describe("a card's position", () => {
   it("is the first position of a place listed twice", () => {
     const oslo = new Location("Oslo, Norway", 59.9138688, 10.7522454);
     const rome = new Location("Rome, Italy", 41.9, 12.5);
-    DataManager.locations = [oslo, rome, oslo];
+    places.reset([oslo, rome, oslo]);
     expect(placeIndex(oslo)).toBe(0);
     expect(placeIndex(rome)).toBe(1);
   });
@@ -44,7 +44,7 @@ describe("a card's position", () => {
   it("finds places by identity, not by equal fields", () => {
     const a = new Location("Lima", -12, -77);
     const twin = new Location("Lima", -12, -77);
-    DataManager.locations = [a, twin];
+    places.reset([a, twin]);
     expect(placeIndex(twin)).toBe(1);
   });
 });

@@ -1,9 +1,11 @@
-import { memo } from "react";
+import { memo, useRef } from "react";
 import type { Location } from "../location/Location";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
+import { places as placesStore } from "../state/places";
 import { cssColor } from "../toolkit/color";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
+import { useFitText } from "../toolkit/useFitText";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { glyphBox } from "./glyphBox";
 import { Weather } from "../weather/Weather";
@@ -68,11 +70,13 @@ export interface CardSlide {
   colors: readonly number[];
 }
 
-/** The page of each entry of `places`, read from the shared lists as they are now. */
+/** The page of each entry of `places`, read from the places store as it is now. */
 export function cardSlides(places: readonly Location[]): CardSlide[] {
   return places.map((place) => {
     const k = placeIndex(place);
-    return { place, k, record: Weather.forecast[k], colors: gradientColors(k) };
+    // The gradient travels with its place when others move or go.
+    const colors = gradientColors(placesStore.gradientOf(place));
+    return { place, k, record: placesStore.recordOf(place), colors };
   });
 }
 
@@ -100,15 +104,20 @@ const CardContent = memo(function CardContent({
   record: Weather | undefined;
   glyphSize: number;
 }) {
+  const sentence = record ? cardSentence(record) : "";
+  const sentenceRef = useRef<HTMLParagraphElement>(null);
+  useFitText(sentenceRef, sentence);
   return (
     <>
-      <span className="place-card__name" style={{ color: TRANSLUCENT_WHITE }}>
-        {place.displayName()}
-      </span>
-      <span className="place-card__temperature" style={{ color: TRANSLUCENT_WHITE }}>
-        {record ? `${record.temperature}°` : "--°"}
-      </span>
-      {record && <p className="place-card__sentence">{cardSentence(record)}</p>}
+      <div className="place-card__head" style={{ color: TRANSLUCENT_WHITE }}>
+        <span className="place-card__name">{place.displayName()}</span>
+        <span className="place-card__temperature">{record ? `${record.temperature}°` : "--°"}</span>
+      </div>
+      {record && (
+        <p className="place-card__sentence" ref={sentenceRef}>
+          {sentence}
+        </p>
+      )}
       {record && (
         <div className="place-card__glyph">
           <WeatherGlyph
@@ -131,22 +140,25 @@ export const PlaceCard = memo(function PlaceCard({
   colors,
   W,
   H,
+  top,
   contentOpacity,
   onTap,
 }: Omit<CardSlide, "k"> & {
   W: number;
   H: number;
+  /** H/3, or lower when the greeting above needs more room (large text). */
+  top: number;
   contentOpacity: number;
   onTap: () => void;
 }) {
   const cardWidth = 0.8 * W - 50;
-  const cardHeight = H - H / 3 - 60;
+  const cardHeight = H - top - 60;
   const contentRef = useAnimatedStyle<HTMLDivElement>("opacity", contentOpacity, "linear");
   return (
     <div
       className="place-card"
       style={{
-        top: H / 3,
+        top,
         bottom: 60,
         background: diagonalGradient(colors, cardWidth, cardHeight),
         boxShadow: `10px 10px 20px 5px ${SHADOW}`,

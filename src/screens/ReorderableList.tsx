@@ -25,7 +25,6 @@ import {
   createContext,
   memo,
   useContext,
-  useReducer,
   useMemo,
   useState,
   type CSSProperties,
@@ -81,6 +80,8 @@ export interface ItemProps {
   onRemove?: () => void;
   onRefresh?: () => void;
   icon?: IconData;
+  /** The place the home screen shows. */
+  isSelected?: boolean;
 }
 
 export type DragState = "normal" | "placeholder" | "dragProxy" | "dragProxyFinished";
@@ -98,8 +99,8 @@ const ADD_COLOR = cssColor(0xb26563eb);
 // sit on; the dark theme's divider (white at 12 %) is used instead.
 const DIVIDER_COLOR = "rgba(255, 255, 255, 0.12)";
 
-/** One physical pixel. */
-function hairline(): string {
+/** A divider of one physical pixel. */
+export function hairline(): string {
   return `${1 / devicePixelRatio()}px solid ${DIVIDER_COLOR}`;
 }
 
@@ -218,7 +219,12 @@ export function _buildChild(row: ItemProps, state: DragState, handle?: HandleBin
   }
 
   return (
-    <div className="row-frame" style={frame} data-drag-state={state}>
+    <div
+      className={`row-frame${row.isSelected && !proxy ? " row-frame--selected" : ""}`}
+      style={frame}
+      data-drag-state={state}
+      aria-current={row.isSelected || undefined}
+    >
       <div className="row-content" style={{ opacity: placeholder ? 0 : 1 }}>
         {parts}
       </div>
@@ -290,7 +296,8 @@ function sameRow(a: ItemProps, b: ItemProps): boolean {
     a.draggingMode === b.draggingMode &&
     a.onAdded === b.onAdded &&
     a.onRemove === b.onRemove &&
-    a.onRefresh === b.onRefresh
+    a.onRefresh === b.onRefresh &&
+    a.isSelected === b.isSelected
   );
 }
 
@@ -318,8 +325,8 @@ const inPlace: SortingStrategy = () => null;
 
 /**
  * A vertical list of `Item`s that scrolls, with the list component's drag handling. `onMove` is
- * called with the dragged row's key and the key of each row it passes; when it accepts, the list
- * draws the (changed in place) `rows` again.
+ * called with the dragged row's key and the key of each row it passes; the host that accepts the
+ * move draws the list again with its rows in the new order.
  *
  * `idOf` names what a row stands for across remade row lists (keys are positions, so they change
  * when a host remakes its rows after a move); with it the dropped row settles into its own slot.
@@ -347,7 +354,6 @@ export function ReorderableListView({
   className?: string;
   style?: CSSProperties;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
   const ids = useStableIds(rows.map(idOf));
   const rowOf = (id: UniqueIdentifier): ItemData | undefined => rows[ids.indexOf(String(id))];
@@ -372,7 +378,7 @@ export function ReorderableListView({
     if (!over || over.id === active.id) return;
     const dragged = rowOf(active.id);
     const target = rowOf(over.id);
-    if (dragged && target && onMove(dragged.key, target.key)) redraw();
+    if (dragged && target) onMove(dragged.key, target.key);
   };
   const handleEnd = (_event: DragEndEvent) => {
     setActiveId(null);

@@ -21,8 +21,15 @@ export interface HomeLayout {
   forecastCloseTop: number;
 }
 
-export function homeLayout(W: number, H: number, placesOpen: boolean, forecastOpen: boolean): HomeLayout {
-  const forecastSheetTop = forecastOpen ? H / 3.5 : H;
+/** `minForecastTop`: the open forecast sheet stays below this (the detail header's bottom). */
+export function homeLayout(
+  W: number,
+  H: number,
+  placesOpen: boolean,
+  forecastOpen: boolean,
+  minForecastTop = 0,
+): HomeLayout {
+  const forecastSheetTop = forecastOpen ? Math.max(H / 3.5, minForecastTop) : H;
   return {
     glyphTop: placesOpen ? -300 : -50,
     // An open places sheet keeps the carousel below the screen even with the forecast open.

@@ -1,15 +1,24 @@
 import * as z from "zod/mini";
 import type { Location } from "../location/Location";
 import { platform } from "../platform";
+import { places, SAVED_PLACES_KEY } from "./places";
 
 const topLevelArray = z.array(z.unknown());
 
 /** Process-wide place state and the packaged-asset reader. */
 export class DataManager {
-  /** Replaced as a whole at start-up: read it afresh at every use, never keep the list object. */
-  static locations: Location[] = [];
-  static currentLocation = 0;
-  static readonly PREFRENCES_KEY = "locations";
+  /** The places in order, as the places store holds them now; changed only through that store. */
+  static get locations(): readonly Location[] {
+    return places.list();
+  }
+  /** The selected position; it can point past the end after a removal. */
+  static get currentLocation(): number {
+    return places.selectedIndex;
+  }
+  static set currentLocation(index: number) {
+    places.selectedIndex = index;
+  }
+  static readonly PREFRENCES_KEY = SAVED_PLACES_KEY;
 
   /** The elements of a packaged JSON asset whose top level is an array; rejects otherwise. */
   static async parseJSONFromAssets(assetPath: string): Promise<unknown[]> {

@@ -2,6 +2,7 @@ import { vi, type Mock } from "vitest";
 import { Location } from "../location/Location";
 import { installPlatform } from "../platform";
 import { systemClock, type Clock } from "../platform/clock";
+import { FakeBack } from "./fakes/back";
 import { FakeHttp } from "./fakes/http";
 import { FakeLocation } from "./fakes/location";
 import { FakeNetwork } from "./fakes/network";
@@ -10,7 +11,7 @@ import { FakeResolver } from "./fakes/resolver";
 import { FakeWifiSettings } from "./fakes/wifiSettings";
 import { setSettingsForTests as fixSettings, type Settings } from "../settings";
 import { ColorsManager } from "../state/ColorsManager";
-import { DataManager } from "../state/DataManager";
+import { places as placesStore } from "../state/places";
 import { registerMain } from "../state/MainEntry";
 import { startupProblem } from "../state/StartupProblem";
 import { roundHalfAwayFromZero } from "../weather/rounding";
@@ -33,6 +34,7 @@ export interface DataFakes {
   network: FakeNetwork;
   resolver: FakeResolver;
   wifiSettings: FakeWifiSettings;
+  back: FakeBack;
   /** Stands in for the app's start routine; the weather pipeline calls it at the end of a complete load. */
   main: Mock<() => void>;
 }
@@ -58,6 +60,7 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
     network: new FakeNetwork(),
     resolver: new FakeResolver(),
     wifiSettings: new FakeWifiSettings(),
+    back: new FakeBack(),
     main: vi.fn<() => void>(),
   };
   installPlatform({
@@ -70,10 +73,10 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
     // The system clock reads Date and setTimeout at call time, so Vitest's fake timers steer it.
     clock: options.clock ?? systemClock,
     keyboard: { hide: () => {} },
+    back: fakes.back,
   });
   fixSettings({ ...TEST_SETTINGS, ...options.settings });
-  DataManager.locations = [];
-  DataManager.currentLocation = 0;
+  placesStore.reset();
   Weather.resetState();
   Location.resetState();
   ColorsManager.colors = undefined;
@@ -145,12 +148,9 @@ export function answerWeather(http: FakeHttp, temp = 41.3, description = "light 
 export function seedLoadedWeather(
   places: { name: string; latitude?: number; longitude?: number; temp?: number; description?: string }[],
 ): void {
-  DataManager.locations = places.map(
-    (p, i) => new Location(p.name, p.latitude ?? 50 + i, p.longitude ?? 10 + i),
-  );
-  Weather.forecast = [];
-  Weather.summaries = [];
-  places.forEach((p, i) => {
+  placesStore.reset(places.map((p, i) => new Location(p.name, p.latitude ?? 50 + i, p.longitude ?? 10 + i)));
+  placesStore.list().forEach((place, i) => {
+    const p = places[i];
     const record = Weather.fromJson(
       currentWeatherBody(p.temp ?? 60 + i, p.description ?? "clear sky", "01d"),
     );
@@ -176,8 +176,7 @@ export function seedLoadedWeather(
         ),
       );
     }
-    Weather.forecast[i] = record;
-    Weather.summaries[i] = Weather.summaryOf(record);
+    placesStore.setWeather(place, { record, summary: Weather.summaryOf(record) });
   });
   Weather.status = true;
 }

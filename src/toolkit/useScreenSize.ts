@@ -39,3 +39,12 @@ function subscribe(onChange: () => void): () => void {
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/** Wider than this, the screens keep to a column of this width, centred; the backdrop stays full. */
+export const COLUMN_WIDTH = 600;
+
+/** The screen's size as the screens lay out in it: the whole width up to a phone-wide column. */
+export function useColumnSize(): ScreenSize {
+  const { W, H } = useScreenSize();
+  return { W: Math.min(W, COLUMN_WIDTH), H };
+}

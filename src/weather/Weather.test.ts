@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Location } from "../location/Location";
 import { resetPlatform } from "../platform";
-import { DataManager } from "../state/DataManager";
+import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { currentWeatherBody, flush, forecastBody, installDataFakes, type DataFakes } from "../test/dataFakes";
 import { Weather } from "./Weather";
@@ -68,7 +68,7 @@ describe("the weather pipeline", () => {
   }
 
   it("runs one complete pass from places to records, summaries, cards, status and one main", async () => {
-    DataManager.locations = [oslo(), leeds()];
+    places.reset([oslo(), leeds()]);
     Weather.setupWeatherData();
     await flush();
     expect(pending()).toEqual([
@@ -123,7 +123,7 @@ describe("the weather pipeline", () => {
   });
 
   it("is under way from the start of a pass until it completes or a request fails", async () => {
-    DataManager.locations = [oslo(), leeds()];
+    places.reset([oslo(), leeds()]);
     expect(Weather.passUnderWay).toBe(false);
     Weather.setupWeatherData();
     await flush();
@@ -143,7 +143,7 @@ describe("the weather pipeline", () => {
   });
 
   it("stores answers that arrive in reverse order at their own places and waits for the last", async () => {
-    DataManager.locations = [oslo(), leeds(), lima()];
+    places.reset([oslo(), leeds(), lima()]);
     Weather.setupWeatherData();
     await flush();
     await answer("lat=-12.046374", currentWeatherBody(70, "clear sky"));
@@ -186,7 +186,7 @@ describe("the weather pipeline", () => {
   ])(
     "after %s of one place: the others are stored, no forecast, status false, a Try again problem",
     async (_, settle, reason) => {
-      DataManager.locations = [oslo(), leeds()];
+      places.reset([oslo(), leeds()]);
       Weather.setupWeatherData();
       await flush();
       settle(fakes.http.take("lat=52.0"));
@@ -212,7 +212,7 @@ describe("the weather pipeline", () => {
   );
 
   it("treats a forecast without daily data as a failure of the stage", async () => {
-    DataManager.locations = [oslo()];
+    places.reset([oslo()]);
     Weather.setupWeatherData();
     await flush();
     await answer("/data/2.5/weather", currentWeatherBody());
@@ -223,7 +223,7 @@ describe("the weather pipeline", () => {
   });
 
   it("never mixes two overlapping passes, and the superseded one never runs main", async () => {
-    DataManager.locations = [oslo(), leeds()];
+    places.reset([oslo(), leeds()]);
     Weather.setupWeatherData();
     await flush();
     const first = [fakes.http.take("lat=59.9138688"), fakes.http.take("lat=52.0")];
@@ -244,7 +244,7 @@ describe("the weather pipeline", () => {
   });
 
   it("drops the forecast stage of a pass superseded while it runs", async () => {
-    DataManager.locations = [oslo()];
+    places.reset([oslo()]);
     Weather.setupWeatherData();
     await flush();
     await answer("/data/2.5/weather", currentWeatherBody(30, "old"));
@@ -255,7 +255,7 @@ describe("the weather pipeline", () => {
     await flush();
     expect(Weather.status).toBe(false);
     expect(fakes.main).not.toHaveBeenCalled();
-    expect(Weather.forecast).toEqual([]);
+    expect(Weather.forecast).toEqual([undefined]);
     expect(pending()).toEqual([
       "https://owm.test/data/2.5/weather?lat=59.9138688&lon=10.7522454&units=imperial&appid=owmkey",
     ]);
@@ -263,14 +263,12 @@ describe("the weather pipeline", () => {
 
   it("keeps a place removed mid-pass from receiving another place's answer", async () => {
     const [a, b, c] = [oslo(), leeds(), lima()];
-    DataManager.locations = [a, b, c];
+    places.reset([a, b, c]);
     Weather.setupWeatherData();
     await flush();
     await answer("lat=59.9138688", currentWeatherBody(40, "at oslo"));
-    // The places panel removes place 0 from the three lists together.
-    DataManager.locations.splice(0, 1);
-    Weather.forecast.splice(0, 1);
-    Weather.summaries.splice(0, 1);
+    // The places panel removes place 0, and its weather with it.
+    places.remove(a);
     await answer("lat=-12.046374", currentWeatherBody(70, "at lima"));
     await answer("lat=52.0", currentWeatherBody(50, "at leeds"));
     expect(Weather.summaries).toEqual(["It's 50° with at leeds.", "It's 70° with at lima."]);
@@ -280,9 +278,7 @@ describe("the weather pipeline", () => {
       "https://darksky.test/forecast/dskey/-12.046374,-77.042793?exclude=[currently,minutely,flags&=dskey",
     ]);
     await answer("52.0,", forecastBody());
-    DataManager.locations.splice(1, 1);
-    Weather.forecast.splice(1, 1);
-    Weather.summaries.splice(1, 1);
+    places.remove(c);
     await answer("-12.046374,", forecastBody());
     expect(Weather.forecast).toHaveLength(1);
     expect(Weather.forecast[0]!.description).toBe("at leeds");
@@ -296,13 +292,13 @@ describe("the weather pipeline", () => {
       body: currentWeatherBody(Number(url.searchParams.get("lat"))),
     }));
     fakes.http.on("/forecast/", forecastBody());
-    DataManager.locations = [oslo()];
+    places.reset([oslo()]);
     Weather.setupWeatherData();
     await flush();
     expect(Weather.status).toBe(true);
     const before = Weather.forecast[0];
 
-    DataManager.locations.push(leeds());
+    places.add(leeds());
     Weather.fetchData();
     expect(Weather.forecast[0]).toBe(before); // not emptied
     await flush();

@@ -4,8 +4,8 @@ import { coordinateText } from "../location/coordinateText";
 import { platform } from "../platform";
 import { HttpError } from "../platform/http";
 import { settings } from "../settings";
-import { DataManager } from "../state/DataManager";
 import { runMain } from "../state/MainEntry";
+import { places } from "../state/places";
 import { ServerSide, type ServiceId } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { roundHalfAwayFromZero } from "./rounding";
@@ -66,9 +66,16 @@ export class Weather {
     readonly minTemperature: number,
   ) {}
 
-  /** Index i belongs to DataManager.locations[i]; undefined until that place's answer is in. */
-  static forecast: (Weather | undefined)[] = [];
-  static summaries: (string | undefined)[] = [];
+  /**
+   * Index i belongs to DataManager.locations[i]; undefined until that place's answer is in. Read
+   * views of the places store, which keeps each place's record and summary with the place.
+   */
+  static get forecast(): readonly (Weather | undefined)[] {
+    return places.records();
+  }
+  static get summaries(): readonly (string | undefined)[] {
+    return places.summaries();
+  }
   static status = false;
 
   private static generation = 0;
@@ -100,8 +107,7 @@ export class Weather {
 
   /** A fresh pass over every place, starting from empty stores. */
   static setupWeatherData(): void {
-    Weather.forecast = [];
-    Weather.summaries = [];
+    places.clearWeather();
     Weather.fetchData();
   }
 
@@ -111,8 +117,8 @@ export class Weather {
    */
   static fetchData(): void {
     const pass = Weather.beginPass();
-    const places = DataManager.locations.slice();
-    if (places.length === 0) {
+    const asked = places.list();
+    if (asked.length === 0) {
       // Nothing to ask for: the pass is complete. A later turn, as an answer would be, so the caller
       // finishes its own step (say, showing the loading screen) before main runs.
       queueMicrotask(() => {
@@ -124,15 +130,13 @@ export class Weather {
     Weather.runStage(
       pass,
       "OPENWEATHERMAP",
-      places,
+      asked,
       (place) => Weather.requestCurrent(place),
       (place, body) => {
         const record = Weather.fromJson(body);
-        const i = DataManager.locations.indexOf(place);
-        if (i < 0) return;
-        Weather.forecast[i] = record;
-        Weather.summaries[i] = Weather.summaryOf(record);
-        records.set(place, record);
+        if (places.setWeather(place, { record, summary: Weather.summaryOf(record) })) {
+          records.set(place, record);
+        }
       },
       () => Weather.forecastStage(pass, records),
     );
@@ -142,10 +146,10 @@ export class Weather {
   static setupCards(): void {
     const pass = Weather.beginPass();
     const records = new Map<Location, Weather>();
-    DataManager.locations.forEach((place, i) => {
-      const record = Weather.forecast[i];
+    for (const place of places.list()) {
+      const record = places.recordOf(place);
       if (record) records.set(place, record);
-    });
+    }
     Weather.forecastStage(pass, records);
   }
 
@@ -182,8 +186,7 @@ export class Weather {
   /** Tests: empty stores, status false, and any pass still running superseded. */
   static resetState(): void {
     Weather.generation++;
-    Weather.forecast = [];
-    Weather.summaries = [];
+    places.clearWeather();
     Weather.status = false;
     Weather.ownProblem = null;
     Weather.underWay = false;
@@ -205,15 +208,15 @@ export class Weather {
 
   private static forecastStage(pass: number, records: Map<Location, Weather>): void {
     // Places removed since their record was stored are not asked for.
-    const places = DataManager.locations.filter((place) => records.has(place));
-    if (places.length === 0) {
+    const asked = places.list().filter((place) => records.has(place));
+    if (asked.length === 0) {
       Weather.completePass();
       return;
     }
     Weather.runStage(
       pass,
       "DARKSKY",
-      places,
+      asked,
       (place) => Weather.requestForecast(place),
       (place, body) => {
         const { hourly, daily } = forecastBody.parse(body);
@@ -234,11 +237,13 @@ export class Weather {
               darkSkyGlyph(point.icon ?? ""),
             ),
         );
-        if (!DataManager.locations.includes(place)) return;
         const record = records.get(place)!;
+        if (places.recordOf(place) !== record) return;
         // Replaced rather than appended, so a stage run twice on one record cannot double its entries.
         record.forecastCards.splice(0, record.forecastCards.length, ...cards);
         record.weekdays.splice(0, record.weekdays.length, ...days);
+        // Set again, so the screens showing the record see its lists filled.
+        places.setWeather(place, { record, summary: places.stateOf(place)?.summary });
       },
       () => Weather.completePass(),
     );
@@ -251,14 +256,14 @@ export class Weather {
   private static runStage(
     pass: number,
     service: ServiceId,
-    places: readonly Location[],
+    asked: readonly Location[],
     request: (place: Location) => Promise<unknown>,
     handle: (place: Location, body: unknown) => void,
     onComplete: () => void,
   ): void {
-    let left = places.length;
+    let left = asked.length;
     let failed = false;
-    for (const place of places) {
+    for (const place of asked) {
       request(place)
         .then((body) => {
           if (pass !== Weather.generation) return;

@@ -1,0 +1,41 @@
+import { expect, test } from "./fixtures";
+
+const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+
+test("Back closes the open sheet, the search first, before it leaves the app", async ({
+  page,
+  seedPlaces,
+}) => {
+  await seedPlaces([OSLO]);
+  await page.goto("/");
+  const places = page.getByRole("button", { name: "Places", exact: true });
+  await expect(places).toBeVisible({ timeout: 15_000 });
+  const forecastOpen = () =>
+    page.locator(".home__forecast-sheet").evaluate((el) => !el.hasAttribute("inert"));
+  const placesOpen = () => page.locator(".home__places-frame").evaluate((el) => !el.hasAttribute("inert"));
+  const searchOpen = () =>
+    page.locator(".location-manager__selector").evaluate((el) => !el.hasAttribute("inert"));
+
+  await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+  await expect.poll(forecastOpen).toBe(true);
+  await page.goBack();
+  await expect.poll(forecastOpen).toBe(false);
+
+  await places.click();
+  await page.getByRole("button", { name: "Add place" }).click();
+  await expect.poll(searchOpen).toBe(true);
+  await page.goBack();
+  await expect.poll(searchOpen).toBe(false);
+  expect(await placesOpen()).toBe(true);
+  await page.goBack();
+  await expect.poll(placesOpen).toBe(false);
+
+  // A sheet closed by its own button leaves nothing behind for Back.
+  await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+  await page.getByRole("button", { name: "Close forecast" }).click();
+  await expect.poll(forecastOpen).toBe(false);
+  await expect.poll(() => page.evaluate(() => history.state?.brimlowLayer ?? null)).toBeNull();
+  expect(page.url()).toMatch(/\/$/);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
+});

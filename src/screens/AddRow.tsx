@@ -1,0 +1,46 @@
+import { mdiAlertCircleOutline, mdiClose, mdiRefresh } from "@mdi/js";
+import { Location } from "../location/Location";
+import { places, type PendingAdd } from "../state/places";
+import { Icon } from "../toolkit/Icon";
+import { Spinner } from "../toolkit/Spinner";
+import { hairline } from "./ReorderableList";
+
+/** A chosen suggestion on its way to becoming a place, or one whose coordinates could not be found. */
+export function AddRow({ add }: { add: PendingAdd }) {
+  return (
+    <li className="row">
+      <div className="row-frame" style={{ borderBottom: hairline() }}>
+        <div className="row-content">
+          <span className="row-leading">
+            {add.failed ? (
+              <Icon path={mdiAlertCircleOutline} size={25} color="#fff" />
+            ) : (
+              <Spinner size={25} strokeWidth={3} />
+            )}
+          </span>
+          <span className="row-title" role={add.failed ? "alert" : "status"}>
+            {add.failed ? `Could not find ${add.name}` : `Adding ${add.name}…`}
+          </span>
+          {add.failed && (
+            <button
+              type="button"
+              className="row-icon-button"
+              aria-label={`Try ${add.name} again`}
+              onClick={() => Location.retryAdd(add.id)}
+            >
+              <Icon path={mdiRefresh} size={20} color="#fff" />
+            </button>
+          )}
+          <button
+            type="button"
+            className="row-icon-button row-icon-button--last"
+            aria-label={`Remove ${add.name}`}
+            onClick={() => places.dismissAdd(add.id)}
+          >
+            <Icon path={mdiClose} size={20} color="#fff" />
+          </button>
+        </div>
+      </div>
+    </li>
+  );
+}

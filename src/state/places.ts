@@ -1,0 +1,571 @@
+import * as z from "zod/mini";
+import type { Location } from "../location/Location";
+import { platform } from "../platform";
+import type { Weather } from "../weather/Weather";
+
+/** The saved places: a list of stored place entries, in the order the user keeps. */
+export const SAVED_PLACES_KEY = "locations";
+/** Whether the first saved place is the device's position; beside the list, so the list keeps its form. */
+export const POSITION_FLAG_KEY = "locations.firstIsPosition";
+
+const positionFlag = z.object({ version: z.literal(1), firstIsPosition: z.boolean() });
+const savedList = z.array(z.unknown());
+
+/** What the weather passes keep for a place. */
+export interface PlaceWeather {
+  record: Weather | undefined;
+  summary: string | undefined;
+}
+
+/** Everything the store keeps for one place; it goes when the place goes. */
+export interface PlaceState extends Readonly<PlaceWeather> {
+  readonly place: Location;
+  /** The place's stored entry, as it is saved. */
+  readonly entry: string;
+  /** Index into the gradient table; the place keeps it when others move or go. */
+  readonly gradient: number;
+}
+
+/** A chosen suggestion whose coordinates are on their way, or could not be found. */
+export interface PendingAdd {
+  readonly id: number;
+  readonly name: string;
+  readonly failed: boolean;
+}
+
+/** The device's position as the app last asked for it. */
+export interface PositionLookup {
+  finding: boolean;
+  /** Why the position is missing ("Location unavailable: …"), until it is found. */
+  problem: string | null;
+}
+
+/** What start-up found in the device's storage. */
+export type LoadResult =
+  | { kind: "absent" }
+  | { kind: "list"; readable: number; unreadable: number }
+  | { kind: "unreadable" };
+
+/** The list as saved: entries as they are (a text that does not read, or even a non-text, stays). */
+interface Saved {
+  entries: unknown[];
+  firstIsPosition: boolean;
+}
+
+type SavedRead = { kind: "absent" } | { kind: "unreadable" } | { kind: "list"; saved: Saved };
+
+type Change = (saved: Saved) => Saved;
+
+interface Slot extends PlaceWeather {
+  place: Location;
+  entry: string;
+  gradient: number;
+}
+
+// The stored-entry reader lives with the place record, which depends on this store; it registers
+// itself (see Location.ts) rather than being imported, which would make a cycle.
+let readEntry: (text: string) => Location = () => {
+  throw new Error("no stored-entry reader registered");
+};
+export function registerEntryReader(read: (text: string) => Location): void {
+  readEntry = read;
+}
+
+function readPlace(entry: unknown): Location | undefined {
+  if (typeof entry !== "string") return undefined;
+  try {
+    return readEntry(entry);
+  } catch {
+    return undefined;
+  }
+}
+
+function isPlace(value: object): value is Location {
+  return !("entry" in value && "place" in value);
+}
+
+function readable(entry: unknown): entry is string {
+  if (typeof entry !== "string") return false;
+  try {
+    readEntry(entry);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the first entry is the position: the flag says so and the entry reads. */
+function positionFirst(saved: Saved): boolean {
+  return saved.firstIsPosition && saved.entries.length > 0 && readable(saved.entries[0]);
+}
+
+/** Every change is made to the list as saved now, so a change made in another tab since stays. */
+const changes = {
+  add(entry: string): Change {
+    return (s) => {
+      // An empty list has no position: a first city must not take its place.
+      const base = s.entries.length === 0 ? { ...s, firstIsPosition: false } : s;
+      return base.entries.includes(entry) ? base : { ...base, entries: [...base.entries, entry] };
+    };
+  },
+  /** Removes the `nth` saved copy of `entry` (the last one when there are fewer). */
+  remove(entry: string, nth: number): Change {
+    return (s) => {
+      const at = s.entries.flatMap((e, i) => (e === entry ? [i] : []));
+      if (at.length === 0) return s;
+      const i = at[Math.min(nth, at.length - 1)];
+      const position = positionFirst(s);
+      return {
+        entries: s.entries.filter((_, j) => j !== i),
+        firstIsPosition: position && i !== 0,
+      };
+    };
+  },
+  /** Puts these entries in this order in the slots they hold; entries it does not name stay put. */
+  reorder(order: readonly string[]): Change {
+    return (s) => {
+      const wanted = counts(order);
+      const slots: number[] = [];
+      s.entries.forEach((e, i) => {
+        if (typeof e === "string" && take(wanted, e)) slots.push(i);
+      });
+      const there = counts(s.entries.filter((e): e is string => typeof e === "string"));
+      const filled = order.filter((e) => take(there, e));
+      const entries = [...s.entries];
+      slots.forEach((slot, k) => (entries[slot] = filled[k]));
+      return { ...s, entries };
+    };
+  },
+  setPosition(entry: string): Change {
+    return (s) => ({
+      entries: positionFirst(s) ? [entry, ...s.entries.slice(1)] : [entry, ...s.entries],
+      firstIsPosition: true,
+    });
+  },
+  discardUnreadable(): Change {
+    return (s) => ({ entries: s.entries.filter(readable), firstIsPosition: positionFirst(s) });
+  },
+};
+
+function counts(list: readonly string[]): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const e of list) m.set(e, (m.get(e) ?? 0) + 1);
+  return m;
+}
+function take(m: Map<string, number>, e: string): boolean {
+  const n = m.get(e) ?? 0;
+  if (n === 0) return false;
+  m.set(e, n - 1);
+  return true;
+}
+
+async function readSaved(): Promise<SavedRead> {
+  const raw = await platform.preferences.get(SAVED_PLACES_KEY);
+  if (raw === null) return { kind: "absent" };
+  let entries: unknown[];
+  try {
+    const parsed = savedList.safeParse(JSON.parse(raw));
+    if (!parsed.success) return { kind: "unreadable" };
+    entries = parsed.data;
+  } catch {
+    return { kind: "unreadable" };
+  }
+  const flag = await platform.preferences.get(POSITION_FLAG_KEY);
+  // A list saved before the flag existed began with the position, as every list did then. A flag that
+  // does not read says no: a city taken for the position could be replaced by it and lost.
+  let firstIsPosition = true;
+  if (flag !== null) {
+    try {
+      const parsed = positionFlag.safeParse(JSON.parse(flag));
+      firstIsPosition = parsed.success && parsed.data.firstIsPosition;
+    } catch {
+      firstIsPosition = false;
+    }
+  }
+  return { kind: "list", saved: { entries, firstIsPosition } };
+}
+
+/**
+ * The one store of places: their order, the per-place weather and gradient, the saved list, the
+ * pending adds and the position lookup. Screens read it through `useSyncExternalStore(subscribe,
+ * getVersion)`; everything that changes a place goes through its methods.
+ */
+class PlacesStore {
+  private slots: Slot[] = [];
+  private unreadable: unknown[] = [];
+  private firstIsPosition = false;
+  private selected = 0;
+  private pendingAdds: PendingAdd[] = [];
+  private nextAddId = 1;
+  private position: PositionLookup = { finding: false, problem: null };
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private views: {
+    version: number;
+    list: readonly Location[];
+    records: readonly (Weather | undefined)[];
+    summaries: readonly (string | undefined)[];
+  } | null = null;
+  private saving: Promise<void> = Promise.resolve();
+  private queued = 0;
+  private unsaved: Change[] = [];
+  private stopWatching: () => void = () => {};
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes whenever anything the store holds changes. */
+  readonly getVersion = (): number => this.version;
+
+  // ---- reading
+
+  /** The places in order: the same array until the next change. */
+  list(): readonly Location[] {
+    return this.view().list;
+  }
+  /** Each place's record, by position in `list()`. */
+  records(): readonly (Weather | undefined)[] {
+    return this.view().records;
+  }
+  summaries(): readonly (string | undefined)[] {
+    return this.view().summaries;
+  }
+  has(place: Location): boolean {
+    return this.slotOf(place) !== undefined;
+  }
+  indexOf(place: Location): number {
+    return this.slots.findIndex((s) => s.place === place);
+  }
+  stateOf(place: Location): PlaceState | undefined {
+    return this.slotOf(place);
+  }
+  /** The place's stored entry (its `stringify()` as saved), undefined once it is gone. */
+  entryOf(place: Location): string | undefined {
+    return this.slotOf(place)?.entry;
+  }
+  recordOf(place: Location): Weather | undefined {
+    return this.slotOf(place)?.record;
+  }
+  gradientOf(place: Location): number {
+    return this.slotOf(place)?.gradient ?? 0;
+  }
+  /** A saved place of exactly this name. */
+  findByName(name: string): Location | undefined {
+    return this.slots.find((s) => s.place.name === name)?.place;
+  }
+  /** The first place is the device's position (false when it is a city, or there are no places). */
+  get hasPosition(): boolean {
+    return this.firstIsPosition && this.slots.length > 0;
+  }
+  /** How many saved entries could not be read; they stay saved until `discardUnreadable`. */
+  get unreadableCount(): number {
+    return this.unreadable.length;
+  }
+  get adds(): readonly PendingAdd[] {
+    return this.pendingAdds;
+  }
+  get positionLookup(): Readonly<PositionLookup> {
+    return this.position;
+  }
+
+  /** The selected position (may point past the end after a removal; screens keep it in range). */
+  get selectedIndex(): number {
+    return this.selected;
+  }
+  set selectedIndex(index: number) {
+    if (index === this.selected) return;
+    this.selected = index;
+    this.changed();
+  }
+  select(place: Location): void {
+    const i = this.indexOf(place);
+    if (i >= 0) this.selectedIndex = i;
+  }
+
+  // ---- weather
+
+  /** Sets a place's record and summary; false (and nothing changes) when the place is gone. */
+  setWeather(place: Location, weather: PlaceWeather): boolean {
+    const slot = this.slotOf(place);
+    if (!slot) return false;
+    slot.record = weather.record;
+    slot.summary = weather.summary;
+    this.changed();
+    return true;
+  }
+  /** Every place's weather forgotten, before a fresh pass. */
+  clearWeather(): void {
+    for (const slot of this.slots) {
+      slot.record = undefined;
+      slot.summary = undefined;
+    }
+    this.changed();
+  }
+
+  // ---- changes to the places; each is saved
+
+  add(place: Location): void {
+    const before = this.entries();
+    this.slots.push(this.newSlot(place, this.slots));
+    this.changed();
+    this.save(changes.add(place.stringify()), before);
+  }
+
+  /** Removes the place with all it holds; false when it is not there. */
+  remove(place: Location): boolean {
+    const i = this.indexOf(place);
+    if (i < 0) return false;
+    const before = this.entries();
+    const slot = this.slots[i];
+    const nth = this.slots.slice(0, i).filter((s) => s.entry === slot.entry).length;
+    this.slots.splice(i, 1);
+    if (i === 0) this.firstIsPosition = false;
+    this.changed();
+    this.save(changes.remove(slot.entry, nth), before);
+    return true;
+  }
+
+  /** Puts the places in this order (places it leaves out keep their turn after it). The position stays first. */
+  reorder(order: readonly Location[]): void {
+    const before = this.entries();
+    const picked = order.map((p) => this.slotOf(p)).filter((s): s is Slot => s !== undefined);
+    const rest = this.slots.filter((s) => !picked.includes(s));
+    let next = [...picked, ...rest];
+    if (this.hasPosition && next[0] !== this.slots[0])
+      next = [this.slots[0], ...next.filter((s) => s !== this.slots[0])];
+    if (next.every((s, i) => s === this.slots[i])) return;
+    this.keepSelection(() => (this.slots = next));
+    this.changed();
+    this.save(changes.reorder(next.map((s) => s.entry)), before);
+  }
+
+  /**
+   * The device's position as the first place: it replaces the old position, or goes in front of the
+   * cities. Saved unless `save` is false (a first run shows the position without saving it).
+   */
+  setPosition(place: Location, { save = true } = {}): void {
+    const before = this.entries();
+    this.keepSelection(() => {
+      if (this.hasPosition) this.slots[0] = this.newSlot(place, this.slots.slice(1));
+      else this.slots.unshift(this.newSlot(place, this.slots));
+    });
+    this.firstIsPosition = true;
+    this.position = { finding: false, problem: null };
+    this.changed();
+    if (save) this.save(changes.setPosition(place.stringify()), before);
+  }
+
+  /** Forgets the saved entries that could not be read, and only them. */
+  discardUnreadable(): void {
+    if (this.unreadable.length === 0) return;
+    const before = this.entries();
+    this.unreadable = [];
+    this.changed();
+    this.save(changes.discardUnreadable(), before);
+  }
+
+  // ---- adds under way
+
+  beginAdd(name: string): PendingAdd {
+    const add = { id: this.nextAddId++, name, failed: false };
+    this.pendingAdds = [...this.pendingAdds, add];
+    this.changed();
+    return add;
+  }
+  /** The pending add of this name (under way or failed). */
+  addNamed(name: string): PendingAdd | undefined {
+    return this.pendingAdds.find((a) => a.name === name);
+  }
+  setAddFailed(id: number, failed: boolean): void {
+    this.pendingAdds = this.pendingAdds.map((a) => (a.id === id ? { ...a, failed } : a));
+    this.changed();
+  }
+  dismissAdd(id: number): void {
+    this.pendingAdds = this.pendingAdds.filter((a) => a.id !== id);
+    this.changed();
+  }
+  isAddPending(id: number): boolean {
+    return this.pendingAdds.some((a) => a.id === id);
+  }
+
+  setPositionLookup(lookup: PositionLookup): void {
+    this.position = lookup;
+    this.changed();
+  }
+
+  // ---- the device's storage
+
+  /**
+   * Reads the saved places. A list's readable entries become the places; the others are kept aside,
+   * and stay saved. Nothing is written.
+   */
+  async load(): Promise<LoadResult> {
+    const read = await readSaved();
+    if (read.kind !== "list") return read;
+    this.adopt(read.saved);
+    return { kind: "list", readable: this.slots.length, unreadable: this.unreadable.length };
+  }
+
+  /**
+   * Follows the saved list when another tab changes it; `onArrived` runs when that brought places
+   * this tab has not shown yet (their weather is then wanted).
+   */
+  followSaved(onArrived: () => void): void {
+    this.stopWatching();
+    this.stopWatching = platform.preferences.watch([SAVED_PLACES_KEY, POSITION_FLAG_KEY], () => {
+      this.enqueue(async () => {
+        const read = await readSaved();
+        if (read.kind !== "list" || this.queued > 1) return;
+        const known = new Set(this.slots.map((s) => s.place));
+        this.adopt(read.saved);
+        if (this.slots.some((s) => !known.has(s.place))) onArrived();
+      });
+    });
+  }
+
+  /** Forgets the saved list and its flag (nothing in it could be read), as if never saved. */
+  forgetSaved(): Promise<void> {
+    this.unreadable = [];
+    this.changed();
+    return this.enqueue(async () => {
+      await platform.preferences.remove(SAVED_PLACES_KEY);
+      await platform.preferences.remove(POSITION_FLAG_KEY);
+    });
+  }
+
+  /** Settles when every save started so far has been written (or has failed). */
+  saved(): Promise<void> {
+    return this.saving;
+  }
+
+  /** Tests: these places in memory (nothing saved), no weather, nothing pending, storage not followed. */
+  reset(list: readonly Location[] = [], firstIsPosition = true): void {
+    this.stopWatching();
+    this.stopWatching = () => {};
+    this.slots = [];
+    for (const place of list) this.slots.push(this.newSlot(place, this.slots));
+    this.unreadable = [];
+    this.firstIsPosition = firstIsPosition;
+    this.selected = 0;
+    this.pendingAdds = [];
+    this.position = { finding: false, problem: null };
+    this.saving = Promise.resolve();
+    this.queued = 0;
+    this.unsaved = [];
+    this.changed();
+  }
+
+  // ---- inside
+
+  private slotOf(place: Location): Slot | undefined {
+    return this.slots.find((s) => s.place === place);
+  }
+
+  private newSlot(place: Location, others: readonly Slot[]): Slot {
+    const used = new Set(others.map((s) => s.gradient));
+    let gradient = 0;
+    while (used.has(gradient)) gradient++;
+    return { place, entry: place.stringify(), record: undefined, summary: undefined, gradient };
+  }
+
+  /** The list as this tab holds it, for a save when nothing was ever saved. */
+  private entries(): Saved {
+    return {
+      entries: [...this.slots.map((s) => s.entry), ...this.unreadable],
+      firstIsPosition: this.hasPosition,
+    };
+  }
+
+  private keepSelection(change: () => void): void {
+    const selected = this.slots[this.selected]?.place;
+    change();
+    const now = selected ? this.indexOf(selected) : -1;
+    if (now >= 0) this.selected = now;
+  }
+
+  /**
+   * Makes the places what is saved: places whose entry is still there keep their object (and so
+   * their weather and gradient); entries from elsewhere become new places; unreadable ones are kept aside.
+   */
+  private adopt(saved: Saved): void {
+    const pool = new Map<string, Slot[]>();
+    for (const slot of this.slots) pool.set(slot.entry, [...(pool.get(slot.entry) ?? []), slot]);
+    const found: (Slot | Location)[] = [];
+    const unreadable: unknown[] = [];
+    for (const entry of saved.entries) {
+      const reuse = typeof entry === "string" ? pool.get(entry)?.shift() : undefined;
+      const place = reuse ?? readPlace(entry);
+      if (place) found.push(place);
+      else unreadable.push(entry);
+    }
+    // New places take the gradients that the kept ones leave free.
+    const taken = found.filter((f): f is Slot => !isPlace(f));
+    const slots = found.map((f) => {
+      if (!isPlace(f)) return f;
+      const slot = this.newSlot(f, taken);
+      taken.push(slot);
+      return slot;
+    });
+    const firstIsPosition = positionFirst(saved);
+    const changed =
+      slots.length !== this.slots.length ||
+      slots.some((s, i) => s !== this.slots[i]) ||
+      unreadable.length !== this.unreadable.length ||
+      firstIsPosition !== this.hasPosition;
+    this.keepSelection(() => (this.slots = slots));
+    this.unreadable = unreadable;
+    this.firstIsPosition = firstIsPosition;
+    if (changed) this.changed();
+  }
+
+  /** Applies `change` to the list as saved now (or, when nothing is saved yet, to this tab's), writes it, and follows it. */
+  private save(change: Change, before: Saved): void {
+    void this.enqueue(async () => {
+      // Changes whose write failed go again with this one, so the next merge does not undo them.
+      const pending = [...this.unsaved, change];
+      this.unsaved = pending;
+      const read = await readSaved();
+      // A saved value that is not a list is never overwritten by a change made here.
+      if (read.kind === "unreadable") return;
+      const next = pending.reduce((s, c) => c(s), read.kind === "list" ? read.saved : before);
+      if (next.entries.length === 0) next.firstIsPosition = false;
+      const flag = JSON.stringify({ version: 1, firstIsPosition: next.firstIsPosition });
+      // The flag first: a list without its flag would count its first entry as the position.
+      await platform.preferences.set(POSITION_FLAG_KEY, flag);
+      await platform.preferences.set(SAVED_PLACES_KEY, JSON.stringify(next.entries));
+      this.unsaved = [];
+      // With more changes queued, this tab's list is already ahead of what is saved.
+      if (this.queued === 1) this.adopt(next);
+    });
+  }
+
+  /** Storage work in call order, one at a time; a failure is not reported and does not stop later work. */
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    this.queued++;
+    const run = this.saving.then(work).catch(() => {});
+    const done = run.then(() => void this.queued--);
+    this.saving = done;
+    return done;
+  }
+
+  private view() {
+    if (this.views?.version !== this.version) {
+      this.views = {
+        version: this.version,
+        list: Object.freeze(this.slots.map((s) => s.place)),
+        records: Object.freeze(this.slots.map((s) => s.record)),
+        summaries: Object.freeze(this.slots.map((s) => s.summary)),
+      };
+    }
+    return this.views;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const places = new PlacesStore();

@@ -1,0 +1,29 @@
+import { useLayoutEffect, type RefObject } from "react";
+
+/**
+ * Shrinks the element's text (down to half its styled size) until it fits the element's own box,
+ * whenever that box changes: a card that large text would overflow keeps all of its sentence.
+ */
+export function useFitText(ref: RefObject<HTMLElement | null>, text: string): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    // Only from the observer, which runs after layout: no layout is forced while the screen renders,
+    // and a text that fits (nearly always) is only read, never written.
+    let shrunk = false;
+    const observer = new ResizeObserver(() => {
+      if (shrunk) el.style.fontSize = "";
+      shrunk = false;
+      if (el.scrollHeight <= el.clientHeight + 1) return;
+      const styled = parseFloat(getComputedStyle(el).fontSize);
+      let size = styled;
+      while (el.scrollHeight > el.clientHeight + 1 && size > styled / 2) {
+        size *= 0.92;
+        el.style.fontSize = `${size}px`;
+        shrunk = true;
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, text]);
+}
