@@ -7,6 +7,7 @@ import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { Weather } from "../weather/Weather";
+import { DisplayUnitsControl } from "./DisplayUnitsControl";
 import { LocationSelector } from "./LocationSelector";
 import {
   createReorderableList,
@@ -158,6 +159,7 @@ export function LocationManager() {
             }}
           />
         </div>
+        <DisplayUnitsControl />
       </div>
       <div
         className="location-manager__selector"

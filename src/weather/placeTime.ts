@@ -1,0 +1,117 @@
+import type { ClockCycle } from "../state/displayUnits";
+
+/** A wall-clock reading: the date and time a clock in some zone shows at an instant. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  /** 0 for Sunday … 6 for Saturday. */
+  weekday: number;
+}
+
+export const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+
+// A formatter is costly to make and cheap to use: one per zone for the page's life. A zone Intl does
+// not know is remembered as null, so it is tried once.
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function formatterFor(zone: string): Intl.DateTimeFormat | null {
+  let formatter = formatters.get(zone);
+  if (formatter === undefined) {
+    try {
+      formatter = new Intl.DateTimeFormat("en-US", {
+        timeZone: zone,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "numeric",
+        day: "numeric",
+        hour: "numeric",
+        minute: "numeric",
+      });
+    } catch {
+      formatter = null;
+    }
+    formatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+/** The zone when Intl knows it by that name; undefined (the device's zone) when missing or unknown. */
+export function knownZone(name: string | undefined): string | undefined {
+  if (!name) return undefined;
+  return formatterFor(name) ? name : undefined;
+}
+
+/** What a clock in `zone` shows at `seconds`; without a known zone, the device's clock. */
+export function wallClock(seconds: number, zone?: string): WallClock {
+  const formatter = zone ? formatterFor(zone) : null;
+  if (!formatter) {
+    // The device's own zone is read through Date, which follows a zone change of the process.
+    const d = new Date(seconds * 1000);
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      weekday: d.getDay(),
+    };
+  }
+  const parts: Record<string, number> = {};
+  for (const part of formatter.formatToParts(seconds * 1000)) {
+    if (part.type !== "literal") parts[part.type] = Number(part.value);
+  }
+  const { year, month, day } = parts;
+  return {
+    year,
+    month,
+    day,
+    // Some engines write midnight as 24 even with h23.
+    hour: parts.hour % 24,
+    minute: parts.minute,
+    weekday: new Date(Date.UTC(year, month - 1, day)).getUTCDay(),
+  };
+}
+
+/** The calendar day of `seconds` in `zone` as one comparable number (20230124). */
+export function dayNumber(seconds: number, zone?: string): number {
+  const { year, month, day } = wallClock(seconds, zone);
+  return year * 10000 + month * 100 + day;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, "0");
+
+/** "12 AM" … "11 AM", "12 PM" … "11 PM". */
+export function twelveHourLabel(hour: number): string {
+  if (hour >= 12) return `${hour === 12 ? 12 : hour - 12} PM`;
+  return `${hour === 0 ? 12 : hour} AM`;
+}
+
+/** An hourly label on the chosen clock: "3 PM" or "15:00". */
+export function hourText(seconds: number, zone: string | undefined, clock: ClockCycle): string {
+  const { hour } = wallClock(seconds, zone);
+  return clock === "24" ? `${twoDigits(hour)}:00` : twelveHourLabel(hour);
+}
+
+/** A time of day on the chosen clock: "7:05 AM" or "07:05". */
+export function clockText(seconds: number, zone: string | undefined, clock: ClockCycle): string {
+  const { hour, minute } = wallClock(seconds, zone);
+  if (clock === "24") return `${twoDigits(hour)}:${twoDigits(minute)}`;
+  const [h, suffix] = twelveHourLabel(hour).split(" ");
+  return `${h}:${twoDigits(minute)} ${suffix}`;
+}
+
+/** A weekday and time of day: "Tue 1:00 AM" or "Tue 01:00". */
+export function dayAndTimeText(seconds: number, zone: string | undefined, clock: ClockCycle): string {
+  return `${WEEKDAYS[wallClock(seconds, zone).weekday].slice(0, 3)} ${clockText(seconds, zone, clock)}`;
+}
+
+/** The place's clock shows another time of day than the device's at `seconds`. */
+export function differsFromDevice(seconds: number, zone: string | undefined): boolean {
+  if (!knownZone(zone)) return false;
+  const place = wallClock(seconds, zone);
+  const device = wallClock(seconds);
+  return place.hour !== device.hour || place.minute !== device.minute || place.day !== device.day;
+}
