@@ -136,7 +136,7 @@ describe("the forecast panel", () => {
       within(days()[0]).getByText("Tuesday, high 8 degrees, low -1, 40 percent chance of rain"),
     ).toBeInTheDocument();
     const details = within(screen.getByRole("region", { name: "Details" }));
-    expect(details.getByText("13 km/h NW")).toBeInTheDocument();
+    expect(details.getByText("13 km/h")).toBeInTheDocument();
     expect(details.getByText("08:51")).toBeInTheDocument();
   });
 
@@ -147,7 +147,7 @@ describe("the forecast panel", () => {
     expect(pairs).toEqual([
       "Feels like: 38°F",
       "Humidity: 81%",
-      "Wind: 8 mph NW8 miles per hour from the northwest",
+      "Wind: 8 mph8 miles per hour from the northwestNW",
       "UV index: 1Low",
       "Visibility: 6.2 mi",
       "Pressure: 29.88 inHg",

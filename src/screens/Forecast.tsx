@@ -2,6 +2,7 @@ import { useMemo, useRef } from "react";
 import { platform } from "../platform";
 import { useDisplayUnits } from "../state/displayUnits";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
+import { scrollWithin } from "../toolkit/scrollWithin";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { activeAlerts } from "../weather/alerts";
@@ -62,11 +63,9 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the first entry tells a replaced list
     [days, dayCount, firstDay],
   );
-  const showAlerts = () =>
-    alertsRef.current?.scrollIntoView({
-      behavior: prefersReducedMotion() ? "auto" : "smooth",
-      block: "start",
-    });
+  const showAlerts = () => {
+    if (alertsRef.current) scrollWithin(alertsRef.current, !prefersReducedMotion());
+  };
   return (
     <div className="forecast" style={{ width: W }}>
       <div className="forecast__glyph">

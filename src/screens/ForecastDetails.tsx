@@ -41,7 +41,11 @@ export function ForecastDetails({
               ) : (
                 <span>{cell.value}</span>
               )}
-              {cell.note && <span className="details__note">{cell.note}</span>}
+              {cell.note && (
+                <span className="details__note" aria-hidden={cell.spoken ? true : undefined}>
+                  {cell.note}
+                </span>
+              )}
             </dd>
           </div>
         ))}

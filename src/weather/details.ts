@@ -88,7 +88,8 @@ export function weatherDetails(record: Weather, units: DisplayUnits, nowMs: numb
     cells.push({
       id: "wind",
       label: "Wind",
-      value: from ? `${speedText(d.windSpeed, unit)} ${from}` : speedText(d.windSpeed, unit),
+      value: speedText(d.windSpeed, unit),
+      note: from,
       spoken: from
         ? `${spokenSpeed(d.windSpeed, unit)} from the ${compassWords(from)}`
         : spokenSpeed(d.windSpeed, unit),
