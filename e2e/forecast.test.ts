@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { axeFindings } from "./axe";
 import { expect, test, type Control } from "./fixtures";
 
 const alertsFixture = JSON.parse(
@@ -179,4 +180,29 @@ test("an alert shows on the card and in the panel", async ({ page, seedPlaces, c
   );
   expect(scrolled).toEqual([]);
   await page.screenshot({ path: test.info().outputPath("alerts.png") });
+});
+
+test.describe("axe finds no serious or critical fault", () => {
+  // The app's policy allows no inline script, which is how axe is brought into the page.
+  test.use({ bypassCSP: true });
+
+  test("on a card with an alert, the panel's alerts and details, and the units control", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await withAlerts(page);
+    await openHome({ page, seedPlaces, control }, [OSLO]);
+    await expect(page.locator(".place-card").getByRole("note")).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+    await page.getByRole("button", { name: /^Alert: / }).click();
+    await page.getByRole("region", { name: "Alerts" }).getByText("Description").first().click();
+    await expect(page.getByRole("region", { name: "Alerts" })).toBeInViewport();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole("button", { name: "Close forecast" }).click();
+    await page.getByRole("button", { name: "Places", exact: true }).click();
+    await expect(page.getByRole("radiogroup", { name: "Clock" })).toBeInViewport();
+    expect(await axeFindings(page)).toEqual([]);
+  });
 });
