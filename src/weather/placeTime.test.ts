@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { forecastBody } from "../test/dataFakes";
-import { clockText, dayAndTimeText, differsFromDevice, hourText, knownZone } from "./placeTime";
+import {
+  clockText,
+  dayAndTimeText,
+  differsFromDevice,
+  hourText,
+  knownZone,
+  wallClock,
+  WEEKDAYS,
+} from "./placeTime";
 import { Weather } from "./Weather";
 
 // A device in Tokyo (UTC+9 all year) looking at places elsewhere.
@@ -64,6 +72,35 @@ describe("labels on the place's clock", () => {
     expect(differsFromDevice(t, "Asia/Seoul")).toBe(false); // also UTC+9
     expect(differsFromDevice(t, undefined)).toBe(false);
     expect(differsFromDevice(t, "Nowhere/Special")).toBe(false);
+  });
+});
+
+describe("a strip of hours across a change of the clocks", () => {
+  // Each hour read on its own by Intl, against the strip read in one go.
+  const oneByOne = (zone: string, at: number) => {
+    const parts = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      hourCycle: "h23",
+      weekday: "long",
+      hour: "numeric",
+      minute: "numeric",
+    }).formatToParts(at * 1000);
+    const part = (type: string) => parts.find((p) => p.type === type)!.value;
+    return `${part("weekday")} ${Number(part("hour")) % 24}:${part("minute")}`;
+  };
+
+  it.each([
+    ["America/New_York", "2023-03-10T12:00:00Z"], // springs forward on the 12th
+    ["Europe/Berlin", "2023-10-27T12:00:00Z"], // falls back on the 29th
+    ["Australia/Lord_Howe", "2023-09-29T12:00:00Z"], // moves by half an hour on 1 October
+    ["Pacific/Apia", "2011-12-28T12:00:00Z"], // skipped 30 December 2011 to cross the date line
+  ])("in %s from %s tells every hour as the clock there showed it", (zone, iso) => {
+    const start = seconds(iso);
+    for (let h = 0; h < 24 * 6; h++) {
+      const at = start + h * 3600;
+      const { weekday, hour, minute } = wallClock(at, zone);
+      expect(`${WEEKDAYS[weekday]} ${hour}:${String(minute).padStart(2, "0")}`).toBe(oneByOne(zone, at));
+    }
   });
 });
 

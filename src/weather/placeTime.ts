@@ -44,12 +44,44 @@ export function knownZone(name: string | undefined): string | undefined {
   return formatterFor(name) ? name : undefined;
 }
 
+// Offsets change at most twice a year: once the offsets two days apart agree, every instant between
+// them has that offset too, and a forecast's points are told by arithmetic instead of one formatting
+// each (a fifth of the cost of a forecast answer).
+const SPAN = 2 * 86400_000;
+const spans = new Map<string, { from: number; to: number; offset: number }[]>();
+// A week of spans per zone covers a forecast's hours and days.
+const SPANS_KEPT = 8;
+
+function offsetAt(formatter: Intl.DateTimeFormat, ms: number): number {
+  const parts: Record<string, number> = {};
+  for (const part of formatter.formatToParts(ms)) {
+    if (part.type !== "literal") parts[part.type] = Number(part.value);
+  }
+  // Some engines write midnight as 24 even with h23.
+  const local = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute);
+  return local - Math.floor(ms / 60_000) * 60_000;
+}
+
+function zoneOffset(zone: string, formatter: Intl.DateTimeFormat, ms: number): number {
+  let known = spans.get(zone);
+  const span = known?.find((s) => ms >= s.from && ms <= s.to);
+  if (span) return span.offset;
+  const offset = offsetAt(formatter, ms);
+  if (offsetAt(formatter, ms + SPAN) === offset) {
+    if (!known) spans.set(zone, (known = []));
+    if (known.length === SPANS_KEPT) known.shift();
+    known.push({ from: ms, to: ms + SPAN, offset });
+  }
+  return offset;
+}
+
 /** What a clock in `zone` shows at `seconds`; without a known zone, the device's clock. */
 export function wallClock(seconds: number, zone?: string): WallClock {
+  const ms = seconds * 1000;
   const formatter = zone ? formatterFor(zone) : null;
   if (!formatter) {
     // The device's own zone is read through Date, which follows a zone change of the process.
-    const d = new Date(seconds * 1000);
+    const d = new Date(ms);
     return {
       year: d.getFullYear(),
       month: d.getMonth() + 1,
@@ -59,19 +91,14 @@ export function wallClock(seconds: number, zone?: string): WallClock {
       weekday: d.getDay(),
     };
   }
-  const parts: Record<string, number> = {};
-  for (const part of formatter.formatToParts(seconds * 1000)) {
-    if (part.type !== "literal") parts[part.type] = Number(part.value);
-  }
-  const { year, month, day } = parts;
+  const local = new Date(ms + zoneOffset(zone!, formatter, ms));
   return {
-    year,
-    month,
-    day,
-    // Some engines write midnight as 24 even with h23.
-    hour: parts.hour % 24,
-    minute: parts.minute,
-    weekday: new Date(Date.UTC(year, month - 1, day)).getUTCDay(),
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    weekday: local.getUTCDay(),
   };
 }
 
