@@ -1,7 +1,8 @@
 import type { Ref } from "react";
 import type { DisplayUnits } from "../state/displayUnits";
 import { VisuallyHidden } from "../toolkit/VisuallyHidden";
-import { alertPeriod, type WeatherAlert } from "../weather/alerts";
+import type { WeatherAlert } from "../weather/alerts";
+import { alertPeriod } from "../weather/timeText";
 import { ALERT_COLORS } from "./alertColors";
 import "./Alerts.css";
 

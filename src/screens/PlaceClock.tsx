@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from "react";
 import { platform } from "../platform";
 import type { ClockCycle } from "../state/displayUnits";
-import { clockText, differsFromDevice } from "../weather/placeTime";
+import { clockText, differsFromDevice } from "../weather/timeText";
 
 /** The time at the place, kept to the minute; nothing where the place's clock shows the device's time. */
 export function PlaceClock({ zone, clock }: { zone: string | undefined; clock: ClockCycle }) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { alertsExample, forecastBody } from "../test/dataFakes";
-import { activeAlerts, alertLevel, alertPeriod, alertsFromJson, safeLink } from "./alerts";
+import { activeAlerts, alertLevel, alertsFromJson, safeLink } from "./alerts";
+import { alertPeriod } from "./timeText";
 import { Weather } from "./Weather";
 
 function withAlerts(alerts: unknown, timezone = "America/New_York"): unknown {

@@ -1,6 +1,4 @@
 import * as z from "zod/mini";
-import type { ClockCycle } from "../state/displayUnits";
-import { dayAndTimeText } from "./placeTime";
 import { maybeNumber, maybeString } from "./lenient";
 
 /** How the screens colour an alert: warning red, watch orange, advisory yellow. */
@@ -91,18 +89,4 @@ export function alertsFromJson(value: unknown): WeatherAlert[] {
 /** The alerts still in force at `seconds`: an answer kept from earlier may list expired ones. */
 export function activeAlerts(alerts: readonly WeatherAlert[], seconds: number): WeatherAlert[] {
   return alerts.filter((a) => a.end === undefined || a.end > seconds);
-}
-
-/** When an alert is in force, on the place's clock: "Tue 1:00 AM – Wed 1:00 AM"; undefined without times. */
-export function alertPeriod(
-  alert: WeatherAlert,
-  zone: string | undefined,
-  clock: ClockCycle,
-): string | undefined {
-  const from = alert.start === undefined ? undefined : dayAndTimeText(alert.start, zone, clock);
-  const until = alert.end === undefined ? undefined : dayAndTimeText(alert.end, zone, clock);
-  if (from && until) return `${from} – ${until}`;
-  if (from) return `From ${from}`;
-  if (until) return `Until ${until}`;
-  return undefined;
 }

@@ -1,8 +1,9 @@
 import type { DisplayUnits } from "../state/displayUnits";
-import { clockText } from "./placeTime";
+import { clockText } from "./timeText";
 import { roundHalfAwayFromZero } from "./rounding";
 import { todayOf } from "./today";
-import { degreesWithUnit, pressureText, speedText, spokenSpeed, visibilityText } from "./units";
+import { pressureText, speedText, spokenSpeed, visibilityText } from "./measures";
+import { degreesWithUnit } from "./units";
 import type { CardData, Weather } from "./Weather";
 
 /** One cell of the forecast panel's details grid. */

@@ -1,6 +1,6 @@
 // How the hourly and daily entries are written and said in the person's units.
 import type { DisplayUnits } from "../state/displayUnits";
-import { hourText } from "./placeTime";
+import { hourText } from "./timeText";
 import { temperatureIn } from "./units";
 import type { CardData, WeekDay } from "./Weather";
 

@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { forecastBody } from "../test/dataFakes";
-import {
-  clockText,
-  dayAndTimeText,
-  differsFromDevice,
-  hourText,
-  knownZone,
-  wallClock,
-  WEEKDAYS,
-} from "./placeTime";
+import { knownZone, wallClock, WEEKDAYS } from "./placeTime";
+import { clockText, dayAndTimeText, differsFromDevice, hourText } from "./timeText";
 import { Weather } from "./Weather";
 
 // A device in Tokyo (UTC+9 all year) looking at places elsewhere.

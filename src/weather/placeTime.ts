@@ -1,5 +1,3 @@
-import type { ClockCycle } from "../state/displayUnits";
-
 /** A wall-clock reading: the date and time a clock in some zone shows at an instant. */
 export interface WallClock {
   year: number;
@@ -108,37 +106,8 @@ export function dayNumber(seconds: number, zone?: string): number {
   return year * 10000 + month * 100 + day;
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, "0");
-
 /** "12 AM" … "11 AM", "12 PM" … "11 PM". */
 export function twelveHourLabel(hour: number): string {
   if (hour >= 12) return `${hour === 12 ? 12 : hour - 12} PM`;
   return `${hour === 0 ? 12 : hour} AM`;
-}
-
-/** An hourly label on the chosen clock: "3 PM" or "15:00". */
-export function hourText(seconds: number, zone: string | undefined, clock: ClockCycle): string {
-  const { hour } = wallClock(seconds, zone);
-  return clock === "24" ? `${twoDigits(hour)}:00` : twelveHourLabel(hour);
-}
-
-/** A time of day on the chosen clock: "7:05 AM" or "07:05". */
-export function clockText(seconds: number, zone: string | undefined, clock: ClockCycle): string {
-  const { hour, minute } = wallClock(seconds, zone);
-  if (clock === "24") return `${twoDigits(hour)}:${twoDigits(minute)}`;
-  const [h, suffix] = twelveHourLabel(hour).split(" ");
-  return `${h}:${twoDigits(minute)} ${suffix}`;
-}
-
-/** A weekday and time of day: "Tue 1:00 AM" or "Tue 01:00". */
-export function dayAndTimeText(seconds: number, zone: string | undefined, clock: ClockCycle): string {
-  return `${WEEKDAYS[wallClock(seconds, zone).weekday].slice(0, 3)} ${clockText(seconds, zone, clock)}`;
-}
-
-/** The place's clock shows another time of day than the device's at `seconds`. */
-export function differsFromDevice(seconds: number, zone: string | undefined): boolean {
-  if (!knownZone(zone)) return false;
-  const place = wallClock(seconds, zone);
-  const device = wallClock(seconds);
-  return place.hour !== device.hour || place.minute !== device.minute || place.day !== device.day;
 }

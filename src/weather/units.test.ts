@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  degrees,
-  degreesWithUnit,
-  pressureText,
-  speedText,
-  spokenSpeed,
-  temperatureIn,
-  visibilityText,
-} from "./units";
+import { pressureText, speedText, spokenSpeed, visibilityText } from "./measures";
+import { degrees, degreesWithUnit, temperatureIn } from "./units";
 
 describe("temperatures", () => {
   it.each([
