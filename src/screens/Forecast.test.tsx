@@ -119,8 +119,8 @@ describe("the forecast panel", () => {
     delete body.hourly.data[2].precipProbability;
     body.daily.data[0].precipProbability = 0;
     render(<Forecast placeWeather={oslo(body)} />);
-    const chance = (item: HTMLElement) => item.querySelector(".weather-card__chance")!.textContent;
-    expect(hours().slice(0, 3).map(chance)).toEqual(["", "10%", ""]);
+    const chance = (item: HTMLElement) => item.querySelector(".weather-card__chance")?.textContent;
+    expect(hours().slice(0, 3).map(chance)).toEqual([undefined, "10%", undefined]);
     expect(within(hours()[0]).getByText("6 AM, 40 degrees")).toBeInTheDocument();
     expect(days()[0].querySelector(".row-label-note")).toBeNull();
   });

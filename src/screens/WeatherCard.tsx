@@ -31,10 +31,15 @@ export function WeatherCard({
         label={cardData.condition || undefined}
         style={glyphBox(25)}
       />
-      <span className="weather-card__chance" aria-hidden="true">
-        {chance}
-      </span>
-      <span className="weather-card__temperature" aria-hidden="true">
+      {chance && (
+        <span className="weather-card__chance" aria-hidden="true">
+          {chance}
+        </span>
+      )}
+      <span
+        className={`weather-card__temperature${chance ? "" : " weather-card__temperature--spaced"}`}
+        aria-hidden="true"
+      >
         {degreesWithUnit(cardData.rawTemperature, units.temperature)}
       </span>
       <span className="weather-card__line" aria-hidden="true" />
