@@ -7,7 +7,6 @@ import { systemClock } from "../platform/clock";
 import { DISPLAY_UNITS_KEY, displayUnits } from "../state/displayUnits";
 import {
   alertsExample,
-  currentWeatherBody,
   flush,
   forecastBody,
   installDataFakes,
@@ -121,11 +120,10 @@ describe("a place card", () => {
 
   it("tells today's high and low, local time and alerts as soon as a forecast fills its record in", () => {
     // A place added later: its current weather is shown, its forecast is still on its way.
-    seedLoadedWeather([{ name: "Oslo, Norway" }]);
-    const record = Weather.fromJson(
-      currentWeatherBody(41.3, "light rain", "10d", { temp_max: 43.5, temp_min: 38 }),
-    );
-    Weather.forecast[0] = record;
+    seedLoadedWeather([
+      { name: "Oslo, Norway", temp: 41.3, current: { temp_max: 43.5, temp_min: 38 }, forecast: null },
+    ]);
+    const record = Weather.forecast[0]!;
     render(<Homescreen onPlacesToggle={() => {}} />);
     expect(card().querySelector(".place-card__sentence")).toHaveTextContent(
       "Expect a high of 44° and a low of 38°.",

@@ -184,7 +184,7 @@ export function answerWeather(http: FakeHttp, temp = 41.3, description = "light 
 /**
  * Puts places and complete weather records in the stores at once, status true, for screen tests that
  * need a loaded app without running the pipeline. The records are made from the bodies above by the
- * app's own reading of them; `forecast` replaces a place's forecast body.
+ * app's own reading of them.
  */
 export function seedLoadedWeather(
   places: {
@@ -193,6 +193,9 @@ export function seedLoadedWeather(
     longitude?: number;
     temp?: number;
     description?: string;
+    /** feels_like, temp_max and temp_min of its current weather. */
+    current?: { feels_like?: number; temp_max?: number; temp_min?: number };
+    /** The place's forecast body; null for a place whose forecast has not arrived. */
     forecast?: unknown;
   }[],
 ): void {
@@ -203,9 +206,9 @@ export function seedLoadedWeather(
   Weather.summaries = [];
   places.forEach((p, i) => {
     const record = Weather.fromJson(
-      currentWeatherBody(p.temp ?? 60 + i, p.description ?? "clear sky", "01d"),
+      currentWeatherBody(p.temp ?? 60 + i, p.description ?? "clear sky", "01d", p.current),
     );
-    record.applyForecast(Weather.forecastFromJson(p.forecast ?? forecastBody()));
+    if (p.forecast !== null) record.applyForecast(Weather.forecastFromJson(p.forecast ?? forecastBody()));
     Weather.forecast[i] = record;
     Weather.summaries[i] = Weather.summaryOf(record);
   });
