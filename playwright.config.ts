@@ -12,6 +12,8 @@ export default defineConfig({
   use: {
     ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
+    // An en-US device (°F, 12-hour clock) unless a test says otherwise, whatever the machine's language.
+    locale: "en-US",
     deviceScaleFactor: 3,
     hasTouch: true,
     isMobile: true,

@@ -7,7 +7,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     setupFiles: ["src/test/setup.ts"],
-    env: { TZ: "America/New_York" },
+    // The device the unit tests stand for: New York, en-US (whatever the machine running them).
+    env: { TZ: "America/New_York", LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" },
     restoreMocks: true,
   },
 });

@@ -258,11 +258,12 @@ test.describe("the forecast panel", () => {
 
   test("shows a low of -3 as -3°", async ({ page, seedPlaces, control }) => {
     await page.goto("/config.json");
-    const base = await serviceBase(page, "OPENWEATHERMAP_BASE");
+    // Once the forecast is in, the low is today's from the daily list.
+    const base = await serviceBase(page, "DARKSKY_BASE");
     await page.route(`${base}/**`, async (route) => {
       const response = await route.fetch();
       const body = await response.json();
-      body.main.temp_min = -3.2;
+      body.daily.data[0].temperatureLow = -3.2;
       await route.fulfill({ response, json: body });
     });
     await openHome({ page, seedPlaces, control }, [OSLO]);

@@ -77,7 +77,12 @@ function faults(page: Page): Promise<Fault[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n as Text;
       const el = text.parentElement;
-      if (!el || !text.data.trim() || el.closest("script, style, [role=img], .weather-glyph")) continue;
+      if (
+        !el ||
+        !text.data.trim() ||
+        el.closest("script, style, [role=img], .weather-glyph, .visually-hidden")
+      )
+        continue;
       byElement.set(el, [...(byElement.get(el) ?? []), text]);
     }
     for (const [el, nodes] of byElement) {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
+import { demoAlerts } from "./demoBodies";
 import { fixtureDist, getJson, INLINE_SCRIPT } from "./testServer";
 
 // 2026-01-15 14:20 UTC: northern winter, southern summer.
@@ -178,6 +179,65 @@ describe("forecast", () => {
     const first = (await getJson(base, forecastPath(-41.28664, 174.77557))).body;
     now = JANUARY + 39 * 60_000;
     expect((await getJson(base, forecastPath(-41.28664, 174.77557))).body).toEqual(first);
+  });
+});
+
+describe("forecast alerts", () => {
+  const nowSeconds = Math.floor(JANUARY / 1000);
+
+  it("come with the forecast of a place under a warning, in the service's fields", async () => {
+    // Anchorage on 15 January 2026: snow since the night before, through the afternoon.
+    const { body } = await getJson(base, forecastPath(61.2, -149.9));
+    expect(body.alerts).toEqual([
+      {
+        title: "Winter Storm Warning",
+        regions: [],
+        severity: "warning",
+        time: Date.UTC(2026, 0, 15, 2) / 1000,
+        expires: Date.UTC(2026, 0, 15, 18) / 1000,
+        description: expect.stringMatching(
+          /^\* WHAT\.\.\.Heavy snow expected\. Total snow accumulations of \d+ to \d+ inches\.\n\* IMPACTS\.\.\./,
+        ),
+      },
+    ]);
+    // Moscow's advisory starts tomorrow; Oslo has none, and no empty list either.
+    expect((await getJson(base, forecastPath(55.75, 37.62))).body.alerts).toMatchObject([
+      { title: "Winter Weather Advisory", severity: "advisory", time: Date.UTC(2026, 0, 16, 18) / 1000 },
+    ]);
+    expect((await getJson(base, forecastPath(59.9138688, 10.7522454))).body).not.toHaveProperty("alerts");
+  });
+
+  it("end once they expire and are left out when excluded", async () => {
+    now = Date.UTC(2026, 0, 15, 18);
+    expect((await getJson(base, forecastPath(61.2, -149.9))).body).not.toHaveProperty("alerts");
+    now = JANUARY;
+    const excluded = `/demo/darksky/forecast/demo/61.2,-149.9?exclude=[currently,minutely,flags,alerts`;
+    expect((await getJson(base, excluded)).body).not.toHaveProperty("alerts");
+  });
+
+  it("come now and then, each plausible: in force now or within the two days", () => {
+    let withAlerts = 0;
+    let forecasts = 0;
+    for (let lat = -55; lat <= 70; lat += 5) {
+      for (let lon = -175; lon < 180; lon += 20) {
+        for (const day of [0, 90, 180, 270]) {
+          const at = nowSeconds + day * 86400;
+          const alerts = demoAlerts(lat, lon, at);
+          forecasts++;
+          if (alerts.length > 0) withAlerts++;
+          for (const a of alerts) {
+            expect(["advisory", "watch", "warning"]).toContain(a.severity);
+            expect(a.time).toBeLessThan(a.expires);
+            expect(a.expires).toBeGreaterThan(at);
+            expect(a.time).toBeLessThan(at + 48 * 3600);
+            expect(a.description).toMatch(/^\* WHAT\.\.\.[A-Z].*\.\n\* IMPACTS\.\.\.[A-Z].*\.$/);
+            expect(a.description).not.toMatch(/undefined|NaN/);
+          }
+        }
+      }
+    }
+    expect(withAlerts / forecasts).toBeGreaterThan(0.01);
+    expect(withAlerts / forecasts).toBeLessThan(0.2);
   });
 });
 

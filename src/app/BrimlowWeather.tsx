@@ -6,6 +6,7 @@ import { Location } from "../location/Location";
 import { afterThisTask } from "../platform/tasks";
 import type { Homescreen as HomescreenType } from "../screens/Homescreen";
 import { ColorsManager } from "../state/ColorsManager";
+import { displayUnits } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
@@ -92,6 +93,7 @@ export class _BrimlowWeather {
 
   constructor() {
     void ColorsManager.setupColorValues().catch(unawaited);
+    void displayUnits.load();
     Location.setupLocations(() => {
       this.placesReady = true;
       Weather.setupWeatherData();

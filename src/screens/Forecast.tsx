@@ -1,25 +1,41 @@
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
+import { platform } from "../platform";
+import { useDisplayUnits } from "../state/displayUnits";
+import { prefersReducedMotion } from "../toolkit/reducedMotion";
+import { scrollWithin } from "../toolkit/scrollWithin";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
+import { activeAlerts } from "../weather/alerts";
+import { chanceText, spokenDay } from "../weather/forecastText";
+import { todayHighLow } from "../weather/today";
+import { degrees } from "../weather/units";
 import type { Weather } from "../weather/Weather";
+import { AlertBanner } from "./AlertBanner";
+import { AlertList } from "./AlertList";
+import { ForecastDetails } from "./ForecastDetails";
 import { glyphBox } from "./glyphBox";
 import { createReorderableList, DraggingMode, Item, ReorderableListView } from "./ReorderableList";
 import { WeatherCard } from "./WeatherCard";
 import "./Forecast.css";
 
 const HOURLY_CARDS = 48;
-function Extreme({ label, value }: { label: string; value: number }) {
+function Extreme({ label, value }: { label: string; value: string }) {
   return (
     <div className="forecast__extreme">
       <span className="forecast__extreme-label">{label}</span>
-      <span className="forecast__extreme-value">{`${value}°`}</span>
+      <span className="forecast__extreme-value">{value}</span>
     </div>
   );
 }
 
-/** The forecast of one place: its glyph, high and low, the next 48 hours and the coming days. */
+/**
+ * The forecast of one place: its glyph, today's high and low, the next 48 hours, the coming days,
+ * then its alerts and the details the answers carry.
+ */
 export function Forecast({ placeWeather }: { placeWeather: Weather }) {
   const { W } = useColumnSize();
+  const units = useDisplayUnits();
+  const alertsRef = useRef<HTMLElement>(null);
   // Kept clear of the hourly band below it on wide screens.
   const glyphSize = Math.min(W / 3 - 20, 150);
   const cards = placeWeather.forecastCards;
@@ -28,23 +44,29 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
   const dayCount = days.length;
   const firstHour = cards[0];
   const firstDay = days[0];
+  const now = platform.clock.now();
+  const { high, low } = todayHighLow(placeWeather, now);
+  const alerts = activeAlerts(placeWeather.alerts, Math.floor(now / 1000));
   // The lists only grow or are replaced whole, so the same lists with the same lengths and first
   // entries give the same rows: a redraw of the home screen then does not rebuild 48 hourly cards.
   const hourly = useMemo(
     () =>
       cards.slice(0, hourCount).map((card, i) => (
         <div role="listitem" key={i}>
-          <WeatherCard cardData={card} />
+          <WeatherCard cardData={card} units={units} />
         </div>
       )),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the first entry tells a replaced list
-    [cards, hourCount, firstHour],
+    [cards, hourCount, firstHour, units],
   );
   const dayRows = useMemo(
     () => createReorderableList(days.slice(0, dayCount).map((day) => day.day)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the first entry tells a replaced list
     [days, dayCount, firstDay],
   );
+  const showAlerts = () => {
+    if (alertsRef.current) scrollWithin(alertsRef.current, !prefersReducedMotion());
+  };
   return (
     <div className="forecast" style={{ width: W }}>
       <div className="forecast__glyph">
@@ -56,10 +78,15 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
         />
       </div>
       <div className="forecast__extremes">
-        <Extreme label="High" value={placeWeather.maxTemperature} />
+        <Extreme label="High" value={degrees(high, units.temperature)} />
         <span className="forecast__bar" aria-hidden="true" />
-        <Extreme label="Low" value={placeWeather.minTemperature} />
+        <Extreme label="Low" value={degrees(low, units.temperature)} />
       </div>
+      {alerts.length > 0 && (
+        <div className="forecast__alert-chip">
+          <AlertBanner alerts={alerts} onPress={showAlerts} />
+        </div>
+      )}
       <div className="forecast__hourly">
         {/* Focusable, so the strip can be scrolled from the keyboard. */}
         <div className="forecast__hourly-list" role="list" aria-label="Hourly forecast" tabIndex={0}>
@@ -71,18 +98,31 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
         className="forecast__daily"
         label="Daily forecast"
         onMove={() => false}
-        renderItem={(row) => (
-          <Item
-            key={row.key}
-            data={row}
-            isFirst={false}
-            isLast={false}
-            draggingMode={DraggingMode.iOS}
-            accessory={`${days[row.key].temperature}°`}
-            icon={days[row.key].icon}
-          />
-        )}
+        renderItem={(row) => {
+          const day = days[row.key];
+          return (
+            <Item
+              key={row.key}
+              data={row}
+              isFirst={false}
+              isLast={false}
+              draggingMode={DraggingMode.iOS}
+              accessory={degrees(day.rawHigh, units.temperature)}
+              low={day.rawLow === undefined ? undefined : degrees(day.rawLow, units.temperature)}
+              note={chanceText(day.precipProbability)}
+              icon={day.icon}
+              iconLabel={day.condition || undefined}
+              spoken={spokenDay(day, units)}
+            />
+          );
+        }}
       />
+      <div className="forecast__more">
+        {alerts.length > 0 && (
+          <AlertList sectionRef={alertsRef} alerts={alerts} zone={placeWeather.timezone} units={units} />
+        )}
+        <ForecastDetails record={placeWeather} units={units} nowMs={now} />
+      </div>
     </div>
   );
 }

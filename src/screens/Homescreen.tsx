@@ -15,6 +15,7 @@ import { Location } from "../location/Location";
 import { preloadFont } from "../platform/fonts";
 import { whenIdle } from "../platform/tasks";
 import { DataManager } from "../state/DataManager";
+import { useDisplayUnits } from "../state/displayUnits";
 import { places as placesStore } from "../state/places";
 import { cssColor } from "../toolkit/color";
 import { easeOut } from "../toolkit/easing";
@@ -25,6 +26,7 @@ import { useBackCloses } from "../toolkit/useBackCloses";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
+import { degreesWithUnit } from "../weather/units";
 import { Weather } from "../weather/Weather";
 import { Forecast } from "./Forecast";
 import { glyphBox } from "./glyphBox";
@@ -310,7 +312,13 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const i = selectedIndex(DataManager.currentLocation, places.length);
   const place = places[i];
   const record = place ? Weather.forecast[i] : undefined;
-  const summary = place ? (Weather.summaries[i] ?? "") : EMPTY_PROMPT;
+  const units = useDisplayUnits();
+  // The stored summary is in °F; a record at hand is told in the person's unit.
+  const summary = place
+    ? record
+      ? Weather.summaryOf(record, units.temperature)
+      : (Weather.summaries[i] ?? "")
+    : EMPTY_PROMPT;
   const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
   const glyphRef = useAnimatedStyle<HTMLDivElement>(
     "transform",
@@ -407,7 +415,9 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
               <span className="home__header-name">{place.displayName()}</span>
               <div className="home__header-feels">
                 <span className="home__header-feels-label">Feels Like</span>
-                <span className="home__header-feels-value">{record ? `${record.feelsLike}°` : "--°"}</span>
+                <span className="home__header-feels-value">
+                  {record ? degreesWithUnit(record.raw.feelsLike, units.temperature) : "--°"}
+                </span>
               </div>
               <span className="home__header-summary">{summary}</span>
             </div>

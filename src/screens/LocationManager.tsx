@@ -7,6 +7,7 @@ import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { AddRow } from "./AddRow";
+import { DisplayUnitsControl } from "./DisplayUnitsControl";
 import { LocationSelector } from "./LocationSelector";
 import { PositionRow } from "./PositionRow";
 import {
@@ -154,6 +155,7 @@ export function LocationManager({
             </ul>
           )}
         </div>
+        <DisplayUnitsControl />
       </div>
       <div
         className="location-manager__selector"

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Location } from "../location/Location";
 import { ColorsManager, GradientColor } from "../state/ColorsManager";
 import { places } from "../state/places";
+import { currentWeatherBody, forecastBody } from "../test/dataFakes";
 import { Weather } from "../weather/Weather";
 import { cardSentence, diagonalGradient, gradientColors, placeIndex } from "./PlaceCard";
 
@@ -22,6 +23,26 @@ describe("the card sentence", () => {
     ],
   ])("for %o", (record, sentence) => {
     expect(cardSentence(record)).toBe(sentence);
+  });
+
+  it("tells today's forecast high and low once the forecast is in, in the unit asked", () => {
+    // Current readings spread 38–44 °F; the forecast gives today 45.5 and 30.2 °F.
+    const record = Weather.fromJson(
+      currentWeatherBody(41.3, "light rain", "10d", { temp_max: 43.5, temp_min: 38 }),
+    );
+    const tuesday = Date.parse("2023-01-24T12:00:00Z");
+    expect(cardSentence(record, "F", tuesday)).toContain("Expect a high of 44° and a low of 38°.");
+    record.applyForecast(Weather.forecastFromJson(forecastBody()));
+    expect(cardSentence(record, "F", tuesday)).toBe(
+      '"Currently it feels like 38°.\n Expect a high of 46° and a low of 30°.\n Local weather: light rain."',
+    );
+    expect(cardSentence(record, "C", tuesday)).toBe(
+      '"Currently it feels like 4°.\n Expect a high of 8° and a low of -1°.\n Local weather: light rain."',
+    );
+    // Wednesday on Oslo's calendar.
+    expect(cardSentence(record, "F", Date.parse("2023-01-24T23:30:00Z"))).toContain(
+      "Expect a high of 47° and a low of 31°.",
+    );
   });
 
   it("has three lines, the later two opening with a space", () => {

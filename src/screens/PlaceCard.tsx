@@ -1,14 +1,22 @@
 import { memo, useRef } from "react";
 import type { Location } from "../location/Location";
+import { platform } from "../platform";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
+import { useDisplayUnits, type TemperatureUnit } from "../state/displayUnits";
 import { places as placesStore } from "../state/places";
 import { cssColor } from "../toolkit/color";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { useFitText } from "../toolkit/useFitText";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { glyphBox } from "./glyphBox";
+import { activeAlerts } from "../weather/alerts";
+import { useForecastArrivals } from "../weather/forecastArrivals";
+import { todayHighLow } from "../weather/today";
+import { degrees, temperatureIn } from "../weather/units";
 import { Weather } from "../weather/Weather";
+import { AlertBanner } from "./AlertBanner";
+import { PlaceClock } from "./PlaceClock";
 import "./PlaceCard.css";
 
 export const TRANSLUCENT_WHITE = cssColor(0x7fffffff);
@@ -16,21 +24,27 @@ const SHADOW = cssColor(0x4c000000);
 // Shown until the gradient table has loaded.
 const FALLBACK_GRADIENT = [0xff6563eb, 0xff02042f];
 
-/** The three-line sentence on a place card; the quotes and the leading spaces are part of it. */
+/**
+ * The three-line sentence on a place card; the quotes and the leading spaces are part of it. The
+ * high and low are today's from the forecast once it is in.
+ */
 export function cardSentence(
-  record: Pick<Weather, "feelsLike" | "maxTemperature" | "minTemperature" | "description">,
+  record: Weather,
+  unit: TemperatureUnit = "F",
+  nowMs: number = platform.clock.now(),
 ): string {
+  const { high, low } = todayHighLow(record, nowMs);
   return (
     '"' +
     "Currently it feels like " +
-    record.feelsLike +
+    temperatureIn(record.raw.feelsLike, unit) +
     "°." +
     "\n" +
     " Expect a high of " +
-    record.maxTemperature +
+    temperatureIn(high, unit) +
     "°" +
     " and a low of " +
-    record.minTemperature +
+    temperatureIn(low, unit) +
     "°." +
     "\n" +
     " Local weather: " +
@@ -104,19 +118,35 @@ const CardContent = memo(function CardContent({
   record: Weather | undefined;
   glyphSize: number;
 }) {
-  const sentence = record ? cardSentence(record) : "";
+  const units = useDisplayUnits();
+  // The forecast fills in this same record: its high, low, zone and alerts show when it arrives.
+  useForecastArrivals();
+  const now = platform.clock.now();
+  const alerts = record ? activeAlerts(record.alerts, Math.floor(now / 1000)) : [];
+  const sentence = record ? cardSentence(record, units.temperature, now) : "";
   const sentenceRef = useRef<HTMLParagraphElement>(null);
   useFitText(sentenceRef, sentence);
   return (
     <>
       <div className="place-card__head" style={{ color: TRANSLUCENT_WHITE }}>
         <span className="place-card__name">{place.displayName()}</span>
-        <span className="place-card__temperature">{record ? `${record.temperature}°` : "--°"}</span>
+        <span className="place-card__temperature">
+          {record ? degrees(record.raw.temperature, units.temperature) : "--°"}
+        </span>
       </div>
+      {record && <PlaceClock zone={record.timezone} clock={units.clock} />}
       {record && (
-        <p className="place-card__sentence" ref={sentenceRef}>
-          {sentence}
-        </p>
+        // The sentence takes the height the alert banner leaves; it is fitted to that box.
+        <div className="place-card__body">
+          <p className="place-card__sentence" ref={sentenceRef}>
+            {sentence}
+          </p>
+          {alerts.length > 0 && (
+            <div className="place-card__alert">
+              <AlertBanner alerts={alerts} />
+            </div>
+          )}
+        </div>
       )}
       {record && (
         <div className="place-card__glyph">

@@ -36,6 +36,7 @@ import { platform } from "../platform";
 import { devicePixelRatio } from "../platform/screen";
 import { cssColor } from "../toolkit/color";
 import { Icon } from "../toolkit/Icon";
+import { VisuallyHidden } from "../toolkit/VisuallyHidden";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import type { IconData } from "../weather/WeatherIconMapper";
 import "./ReorderableList.css";
@@ -82,6 +83,14 @@ export interface ItemProps {
   icon?: IconData;
   /** The place the home screen shows. */
   isSelected?: boolean;
+  /** Label rows: a dimmer text after the accessory (a day's low). */
+  low?: string;
+  /** Label rows: a small text before the glyph (a chance of rain). */
+  note?: string;
+  /** Label rows: the glyph's text alternative. */
+  iconLabel?: string;
+  /** Label rows: what a screen reader says for the row instead of its drawn texts. */
+  spoken?: string;
 }
 
 export type DragState = "normal" | "placeholder" | "dragProxy" | "dragProxyFinished";
@@ -209,11 +218,31 @@ export function _buildChild(row: ItemProps, state: DragState, handle?: HandleBin
       </>
     );
   } else {
+    const drawnOnly = row.spoken ? true : undefined;
     parts = (
       <>
-        {title}
-        <span className="row-label-icon">{row.icon && <WeatherGlyph icon={row.icon} size={15} />}</span>
-        <span className="row-label-text">{accessory}</span>
+        {row.spoken && <VisuallyHidden>{row.spoken}</VisuallyHidden>}
+        <span className="row-title" aria-hidden={drawnOnly}>
+          {row.data.title}
+        </span>
+        {row.note && (
+          <span className="row-label-note" aria-hidden={drawnOnly}>
+            {row.note}
+          </span>
+        )}
+        <span className="row-label-icon">
+          {row.icon && <WeatherGlyph icon={row.icon} size={15} label={row.iconLabel} />}
+        </span>
+        <span className="row-label-text" aria-hidden={drawnOnly}>
+          {row.low === undefined ? (
+            accessory
+          ) : (
+            <>
+              <span className="row-label-high">{accessory}</span>
+              <span className="row-label-low">{row.low}</span>
+            </>
+          )}
+        </span>
       </>
     );
   }
@@ -293,6 +322,10 @@ function sameRow(a: ItemProps, b: ItemProps): boolean {
     a.isLast === b.isLast &&
     a.accessory === b.accessory &&
     a.icon === b.icon &&
+    a.low === b.low &&
+    a.note === b.note &&
+    a.iconLabel === b.iconLabel &&
+    a.spoken === b.spoken &&
     a.draggingMode === b.draggingMode &&
     a.onAdded === b.onAdded &&
     a.onRemove === b.onRemove &&

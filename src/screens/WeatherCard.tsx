@@ -1,15 +1,47 @@
+import { displayUnits, type DisplayUnits } from "../state/displayUnits";
+import { VisuallyHidden } from "../toolkit/VisuallyHidden";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
+import { chanceText, hourLabel, spokenHour } from "../weather/forecastText";
+import { degreesWithUnit } from "../weather/units";
 import type { CardData } from "../weather/Weather";
 import { glyphBox } from "./glyphBox";
 import "./Forecast.css";
 
-/** One hour of the forecast as a 75 × 100 tile. */
-export function WeatherCard({ cardData }: { cardData: CardData }) {
+/**
+ * One hour of the forecast as a 75 × 100 tile: the hour, the glyph, the chance of precipitation when
+ * it is 10 % or more, the temperature with its unit. The panel hands down the units it draws with.
+ */
+export function WeatherCard({
+  cardData,
+  units = displayUnits.get(),
+}: {
+  cardData: CardData;
+  units?: DisplayUnits;
+}) {
+  const chance = chanceText(cardData.precipProbability);
   return (
     <div className="weather-card">
-      <span className="weather-card__time">{cardData.time}</span>
-      <WeatherGlyph icon={cardData.icon} size={25} style={glyphBox(25)} />
-      <span className="weather-card__temperature">{`${cardData.temperature}°F`}</span>
+      <VisuallyHidden>{spokenHour(cardData, units)}</VisuallyHidden>
+      <span className="weather-card__time" aria-hidden="true">
+        {hourLabel(cardData, units)}
+      </span>
+      <WeatherGlyph
+        icon={cardData.icon}
+        size={25}
+        label={cardData.condition || undefined}
+        style={glyphBox(25)}
+      />
+      {chance && (
+        <span className="weather-card__chance" aria-hidden="true">
+          {chance}
+        </span>
+      )}
+      <span
+        className={`weather-card__temperature${chance ? "" : " weather-card__temperature--spaced"}`}
+        aria-hidden="true"
+      >
+        {degreesWithUnit(cardData.rawTemperature, units.temperature)}
+      </span>
       <span className="weather-card__line" aria-hidden="true" />
     </div>
   );

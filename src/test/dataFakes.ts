@@ -14,8 +14,9 @@ import { ColorsManager } from "../state/ColorsManager";
 import { places as placesStore } from "../state/places";
 import { registerMain } from "../state/MainEntry";
 import { startupProblem } from "../state/StartupProblem";
-import { roundHalfAwayFromZero } from "../weather/rounding";
-import { CardData, Weather, WeekDay } from "../weather/Weather";
+import { displayUnits } from "../state/displayUnits";
+import { Weather } from "../weather/Weather";
+import alertsFixture from "./fixtures/forecast-alerts-example.json";
 
 /** Service bases and keys the fakes answer under; distinct keys make a misplaced key visible. */
 export const TEST_SETTINGS: Partial<Settings> = {
@@ -81,11 +82,12 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
   Location.resetState();
   ColorsManager.colors = undefined;
   startupProblem.set(null);
+  displayUnits.resetForTests();
   registerMain(fakes.main);
   return fakes;
 }
 
-/** A current-weather body of the form the service sends. */
+/** A current-weather body of the form the service documents, in the imperial units the app asks for. */
 export function currentWeatherBody(
   temp = 41.3,
   description = "light rain",
@@ -95,6 +97,7 @@ export function currentWeatherBody(
   return {
     coord: { lon: 10.7522, lat: 59.9139 },
     weather: [{ id: 500, main: "Rain", description, icon }],
+    base: "stations",
     main: {
       temp,
       feels_like: extra.feels_like ?? temp - 3,
@@ -103,37 +106,77 @@ export function currentWeatherBody(
       pressure: 1012,
       humidity: 81,
     },
+    visibility: 10000,
+    wind: { speed: 8.05, deg: 315, gust: 14.99 },
+    rain: { "1h": 0.31 },
+    clouds: { all: 100 },
     dt: 1674536400,
+    // Oslo on 2023-01-24: sunrise 08:51, sunset 15:52 local time.
+    sys: { type: 2, id: 2009047, country: "NO", sunrise: 1674546660, sunset: 1674571920 },
+    timezone: 3600,
+    id: 3143244,
     name: "Oslo",
     cod: 200,
   };
 }
 
-/** A forecast body: `hours` hourly points from `start` (seconds) and `days` daily points. */
+/**
+ * A forecast body of the form the service documents: `hours` hourly points from `start` (seconds)
+ * and `days` daily points a day apart from it.
+ */
 export function forecastBody(start = 1674536400, hours = 48, days = 8): unknown {
   return {
     latitude: 59.9138688,
     longitude: 10.7522454,
     timezone: "Europe/Oslo",
+    offset: 1,
     hourly: {
       summary: "Light rain",
       icon: "rain",
       data: Array.from({ length: hours }, (_, i) => ({
         time: start + i * 3600,
+        summary: i % 2 ? "Light Rain" : "Overcast",
         icon: i % 2 ? "rain" : "cloudy",
-        temperature: 40 + i / 2,
+        precipIntensity: i % 2 ? 0.012 : 0,
         precipProbability: 0.4,
+        ...(i % 2 ? { precipType: "rain" } : {}),
+        temperature: 40 + i / 2,
+        apparentTemperature: 36 + i / 2,
+        dewPoint: 35.1,
+        humidity: 0.81,
+        pressure: 1012.4,
+        windSpeed: 8.05,
+        windGust: 14.99,
+        windBearing: 315,
+        cloudCover: 0.98,
+        uvIndex: i % 24 >= 4 && i % 24 <= 9 ? 1 : 0,
+        visibility: 6.2,
       })),
     },
     daily: {
+      summary: "Rain on Tuesday and Wednesday.",
+      icon: "rain",
       data: Array.from({ length: days }, (_, i) => ({
         time: start + i * 86400,
+        summary: "Mostly cloudy throughout the day.",
         icon: "partly-cloudy-day",
+        sunriseTime: 1674546660 + i * 86400,
+        sunsetTime: 1674571920 + i * 86400,
+        precipProbability: 0.4,
+        precipType: "rain",
         temperatureHigh: 45.5 + i,
         temperatureLow: 30.2 + i,
+        humidity: 0.79,
+        windSpeed: 7.4,
+        uvIndex: 1,
       })),
     },
   };
+}
+
+/** The service's documented example of its "alerts" list (two alerts in western New York). */
+export function alertsExample(): unknown[] {
+  return structuredClone(alertsFixture.alerts);
 }
 
 /** Answers every weather and forecast request at once with the bodies above. */
@@ -143,39 +186,29 @@ export function answerWeather(http: FakeHttp, temp = 41.3, description = "light 
 
 /**
  * Puts places and complete weather records in the stores at once, status true, for screen tests that
- * need a loaded app without running the pipeline.
+ * need a loaded app without running the pipeline. The records are made from the bodies above by the
+ * app's own reading of them.
  */
 export function seedLoadedWeather(
-  places: { name: string; latitude?: number; longitude?: number; temp?: number; description?: string }[],
+  places: {
+    name: string;
+    latitude?: number;
+    longitude?: number;
+    temp?: number;
+    description?: string;
+    /** feels_like, temp_max and temp_min of its current weather. */
+    current?: { feels_like?: number; temp_max?: number; temp_min?: number };
+    /** The place's forecast body; null for a place whose forecast has not arrived. */
+    forecast?: unknown;
+  }[],
 ): void {
   placesStore.reset(places.map((p, i) => new Location(p.name, p.latitude ?? 50 + i, p.longitude ?? 10 + i)));
   placesStore.list().forEach((place, i) => {
     const p = places[i];
     const record = Weather.fromJson(
-      currentWeatherBody(p.temp ?? 60 + i, p.description ?? "clear sky", "01d"),
+      currentWeatherBody(p.temp ?? 60 + i, p.description ?? "clear sky", "01d", p.current),
     );
-    const body = forecastBody() as {
-      hourly: { data: { time: number; icon: string; temperature: number }[] };
-      daily: { data: { time: number; icon: string; temperatureHigh: number }[] };
-    };
-    for (const h of body.hourly.data) {
-      record.forecastCards.push(
-        new CardData(
-          Weather.darkSkyIcons(h.icon),
-          roundHalfAwayFromZero(h.temperature),
-          Weather.darkSkyTime(h.time),
-        ),
-      );
-    }
-    for (const d of body.daily.data) {
-      record.weekdays.push(
-        new WeekDay(
-          Weather.darkSkyWeekTime(d.time),
-          roundHalfAwayFromZero(d.temperatureHigh),
-          Weather.darkSkyIcons(d.icon),
-        ),
-      );
-    }
+    if (p.forecast !== null) record.applyForecast(Weather.forecastFromJson(p.forecast ?? forecastBody()));
     placesStore.setWeather(place, { record, summary: Weather.summaryOf(record) });
   });
   Weather.status = true;

@@ -51,6 +51,56 @@ describe("Weather.fromJson", () => {
   });
 });
 
+describe("what the answers carry beyond the six values", () => {
+  it("keeps the unrounded temperatures and the current details of a documented body", () => {
+    const record = Weather.fromJson(currentWeatherBody(41.3, "light rain", "10d", { temp_max: 43.5 }));
+    expect(record.raw).toEqual({
+      temperature: 41.3,
+      feelsLike: 41.3 - 3,
+      maxTemperature: 43.5,
+      minTemperature: 41.3 - 4,
+    });
+    expect(record.details).toEqual({
+      humidity: 81,
+      pressure: 1012,
+      windSpeed: 8.05,
+      windDeg: 315,
+      visibility: 10000,
+      sunrise: 1674546660,
+      sunset: 1674571920,
+    });
+  });
+
+  it.each<[string, (body: Record<string, Record<string, unknown>>) => void]>([
+    ["no wind, sun or visibility", (b) => ["wind", "sys", "visibility"].forEach((k) => delete b[k])],
+    ["fields of another type", (b) => Object.assign(b, { wind: "calm", sys: [], visibility: "far" })],
+    ["details of another type", (b) => Object.assign(b.main, { humidity: "81%", pressure: null })],
+  ])("makes a record of a body with %s, leaving those out", (_, edit) => {
+    const body = currentWeatherBody() as Record<string, Record<string, unknown>>;
+    edit(body);
+    const record = Weather.fromJson(body);
+    expect(record.temperature).toBe(41);
+    expect(Object.values(record.details).every((v) => typeof v === "number" || v === undefined)).toBe(true);
+  });
+
+  it("reads a forecast whose extra fields are missing or odd, the zone falling back to the device's", () => {
+    const body = forecastBody(1674536400, 2, 2) as Record<string, unknown> & {
+      hourly: { data: Record<string, unknown>[] };
+      daily: { data: Record<string, unknown>[] };
+    };
+    body.timezone = 5;
+    Object.assign(body.hourly.data[0], { precipProbability: "40%", uvIndex: null, precipType: 1 });
+    delete body.daily.data[0].temperatureLow;
+    body.daily.data[1].sunriseTime = "early";
+    const { cards, days, timezone, alerts } = Weather.forecastFromJson(body);
+    expect(timezone).toBeUndefined();
+    expect(cards[0]).toMatchObject({ time: "12 AM", precipProbability: undefined, uvIndex: undefined });
+    expect(days[0]).toMatchObject({ day: "Tuesday", temperature: 46, low: undefined, rawLow: undefined });
+    expect(days[1]).toMatchObject({ low: 31, sunrise: undefined, sunset: 1674571920 + 86400 });
+    expect(alerts).toEqual([]);
+  });
+});
+
 const oslo = () => new Location("Oslo, Norway", 59.9138688, 10.7522454);
 const leeds = () => new Location("Leeds", 52, -3);
 const lima = () => new Location("Lima, Peru", -12.046374, -77.042793);
@@ -103,18 +153,21 @@ describe("the weather pipeline", () => {
 
     const record = Weather.forecast[0]!;
     expect(record.forecastCards).toHaveLength(49);
-    expect(record.forecastCards[0]).toEqual({
+    // Told on Oslo's clock (05:00 UTC is 6 AM there), not on the New York device's (12 AM).
+    expect(record.forecastCards[0]).toMatchObject({
       icon: Weather.darkSkyIcons("cloudy"),
       temperature: -4,
-      time: "12 AM",
+      time: "6 AM",
     });
-    expect(record.forecastCards[1]).toMatchObject({ time: "1 AM", temperature: 41 });
+    expect(record.forecastCards[1]).toMatchObject({ time: "7 AM", temperature: 41 });
     expect(record.weekdays).toHaveLength(8);
-    expect(record.weekdays[0]).toEqual({
+    expect(record.weekdays[0]).toMatchObject({
       day: "Tuesday",
       temperature: 46,
+      low: 30,
       icon: Weather.darkSkyIcons("partly-cloudy-day"),
     });
+    expect(record.timezone).toBe("Europe/Oslo");
     expect(Weather.forecast[1]!.forecastCards).toHaveLength(48);
     expect(Weather.forecast[1]!.weekdays).toHaveLength(7);
     expect(Weather.status).toBe(true);

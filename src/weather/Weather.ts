@@ -4,46 +4,183 @@ import { coordinateText } from "../location/coordinateText";
 import { platform } from "../platform";
 import { HttpError } from "../platform/http";
 import { settings } from "../settings";
+import type { TemperatureUnit } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
 import { places } from "../state/places";
 import { ServerSide, type ServiceId } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
+import { alertsFromJson, type WeatherAlert } from "./alerts";
+import { forecastArrivals } from "./forecastArrivals";
+import { maybeNumber, maybeString } from "./lenient";
+import { knownZone, twelveHourLabel, wallClock, WEEKDAYS } from "./placeTime";
 import { roundHalfAwayFromZero } from "./rounding";
-import { darkSkyGlyph, openWeatherGlyph, type IconData } from "./WeatherIconMapper";
+import { degrees } from "./units";
+import { darkSkyCondition, darkSkyGlyph, openWeatherGlyph, type IconData } from "./WeatherIconMapper";
+
+/** What an hourly point carries beyond its glyph, temperature and label; undefined where it lacks it. */
+export interface HourDetails {
+  /** The point's time (seconds) and the zone its label is told in (undefined: the device's). */
+  seconds?: number;
+  timezone?: string;
+  /** Unrounded °F. */
+  rawTemperature?: number;
+  /** 0 to 1. */
+  precipProbability?: number;
+  precipType?: string;
+  uvIndex?: number;
+  /** The glyph's text alternative ("Rain"). */
+  condition?: string;
+}
 
 /** One hourly forecast entry. */
 export class CardData {
+  readonly seconds: number | undefined;
+  readonly timezone: string | undefined;
+  readonly rawTemperature: number;
+  readonly precipProbability: number | undefined;
+  readonly precipType: string | undefined;
+  readonly uvIndex: number | undefined;
+  readonly condition: string;
+
   constructor(
     readonly icon: IconData,
     readonly temperature: number,
     readonly time: string,
-  ) {}
+    more: HourDetails = {},
+  ) {
+    this.seconds = more.seconds;
+    this.timezone = more.timezone;
+    this.rawTemperature = more.rawTemperature ?? temperature;
+    this.precipProbability = more.precipProbability;
+    this.precipType = more.precipType;
+    this.uvIndex = more.uvIndex;
+    this.condition = more.condition ?? "";
+  }
 }
 
-/** One daily forecast entry. */
+/** What a daily point carries beyond its name, high and glyph; undefined where it lacks it. */
+export interface DayDetails {
+  seconds?: number;
+  timezone?: string;
+  /** Unrounded °F. */
+  rawHigh?: number;
+  rawLow?: number;
+  /** 0 to 1. */
+  precipProbability?: number;
+  precipType?: string;
+  sunrise?: number;
+  sunset?: number;
+  condition?: string;
+}
+
+/** One daily forecast entry; `temperature` is the day's high. */
 export class WeekDay {
+  readonly seconds: number | undefined;
+  readonly timezone: string | undefined;
+  readonly rawHigh: number;
+  /** The day's low, whole °F, and unrounded. */
+  readonly low: number | undefined;
+  readonly rawLow: number | undefined;
+  readonly precipProbability: number | undefined;
+  readonly precipType: string | undefined;
+  readonly sunrise: number | undefined;
+  readonly sunset: number | undefined;
+  readonly condition: string;
+
   constructor(
     readonly day: string,
     readonly temperature: number,
     readonly icon: IconData,
-  ) {}
+    more: DayDetails = {},
+  ) {
+    this.seconds = more.seconds;
+    this.timezone = more.timezone;
+    this.rawHigh = more.rawHigh ?? temperature;
+    this.rawLow = more.rawLow;
+    this.low = more.rawLow === undefined ? undefined : roundHalfAwayFromZero(more.rawLow);
+    this.precipProbability = more.precipProbability;
+    this.precipType = more.precipType;
+    this.sunrise = more.sunrise;
+    this.sunset = more.sunset;
+    this.condition = more.condition ?? "";
+  }
 }
 
-// Only the fields that are read are checked; anything else in a body may come and go.
+/** The four temperatures of a record as the service sent them, °F unrounded. */
+export interface RawTemperatures {
+  feelsLike: number;
+  temperature: number;
+  maxTemperature: number;
+  minTemperature: number;
+}
+
+/** What a current-weather answer carries beyond the six values; undefined where it lacks it. */
+export interface CurrentDetails {
+  /** Percent. */
+  humidity?: number;
+  /** hPa. */
+  pressure?: number;
+  /** mph, and the bearing the wind comes from in degrees. */
+  windSpeed?: number;
+  windDeg?: number;
+  /** Metres. */
+  visibility?: number;
+  /** Seconds since the epoch. */
+  sunrise?: number;
+  sunset?: number;
+}
+
+/** A forecast answer made into entries, ready to be laid onto its place's record. */
+export interface ForecastEntries {
+  cards: CardData[];
+  days: WeekDay[];
+  /** The forecast's zone when Intl knows it, else undefined (the device's). */
+  timezone: string | undefined;
+  alerts: WeatherAlert[];
+}
+
+// Only the fields that are read are checked; anything else in a body may come and go. The six values
+// and the points' times and temperatures are required; the rest is lenient.
 const currentBody = z.object({
   weather: z.tuple([z.object({ description: z.string(), icon: z.string() })], z.unknown()),
-  main: z.object({ feels_like: z.number(), temp: z.number(), temp_max: z.number(), temp_min: z.number() }),
+  main: z.object({
+    feels_like: z.number(),
+    temp: z.number(),
+    temp_max: z.number(),
+    temp_min: z.number(),
+    humidity: maybeNumber,
+    pressure: maybeNumber,
+  }),
+  wind: z.catch(z.optional(z.object({ speed: maybeNumber, deg: maybeNumber })), undefined),
+  visibility: maybeNumber,
+  sys: z.catch(z.optional(z.object({ sunrise: maybeNumber, sunset: maybeNumber })), undefined),
 });
 
 // The forecast service marks "icon" optional; a point without one gets the fallback glyph.
-const hourPoint = z.object({ icon: z.optional(z.string()), temperature: z.number(), time: z.number() });
-const dayPoint = z.object({ icon: z.optional(z.string()), temperatureHigh: z.number(), time: z.number() });
+const hourPoint = z.object({
+  icon: z.optional(z.string()),
+  temperature: z.number(),
+  time: z.number(),
+  precipProbability: maybeNumber,
+  precipType: maybeString,
+  uvIndex: maybeNumber,
+});
+const dayPoint = z.object({
+  icon: z.optional(z.string()),
+  temperatureHigh: z.number(),
+  temperatureLow: maybeNumber,
+  time: z.number(),
+  precipProbability: maybeNumber,
+  precipType: maybeString,
+  sunriseTime: maybeNumber,
+  sunsetTime: maybeNumber,
+});
 const forecastBody = z.object({
+  timezone: maybeString,
   hourly: z.object({ data: z.array(hourPoint) }),
   daily: z.object({ data: z.array(dayPoint) }),
+  alerts: z.optional(z.unknown()),
 });
-
-const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
 /**
  * A place's current conditions plus its forecast lists, and the class-level weather store.
@@ -56,6 +193,9 @@ const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Frida
 export class Weather {
   readonly forecastCards: CardData[] = [];
   readonly weekdays: WeekDay[] = [];
+  /** Set with the forecast: its zone (undefined: the device's) and its alerts. */
+  timezone: string | undefined = undefined;
+  alerts: readonly WeatherAlert[] = [];
 
   constructor(
     readonly description: string,
@@ -64,6 +204,9 @@ export class Weather {
     readonly temperature: number,
     readonly maxTemperature: number,
     readonly minTemperature: number,
+    // The screens convert from these; a record made from whole numbers has them as its raw values.
+    readonly raw: RawTemperatures = { feelsLike, temperature, maxTemperature, minTemperature },
+    readonly details: CurrentDetails = {},
   ) {}
 
   /**
@@ -89,7 +232,7 @@ export class Weather {
 
   /** Builds a record from a current-weather body; throws when a read field is missing or of the wrong type. */
   static fromJson(body: unknown): Weather {
-    const { weather, main } = currentBody.parse(body);
+    const { weather, main, wind, visibility, sys } = currentBody.parse(body);
     return new Weather(
       weather[0].description,
       weather[0].icon,
@@ -97,12 +240,71 @@ export class Weather {
       roundHalfAwayFromZero(main.temp),
       roundHalfAwayFromZero(main.temp_max),
       roundHalfAwayFromZero(main.temp_min),
+      {
+        feelsLike: main.feels_like,
+        temperature: main.temp,
+        maxTemperature: main.temp_max,
+        minTemperature: main.temp_min,
+      },
+      {
+        humidity: main.humidity,
+        pressure: main.pressure,
+        windSpeed: wind?.speed,
+        windDeg: wind?.deg,
+        visibility,
+        sunrise: sys?.sunrise,
+        sunset: sys?.sunset,
+      },
     );
   }
 
-  /** The home screen's one-line summary of a record. */
-  static summaryOf(record: Weather): string {
-    return `It's ${record.temperature}° with ${record.description}.`;
+  /** Builds the entries of a forecast body; throws when the hourly or daily list is missing or bad. */
+  static forecastFromJson(body: unknown): ForecastEntries {
+    const { timezone, hourly, daily, alerts } = forecastBody.parse(body);
+    const zone = knownZone(timezone);
+    const cards = hourly.data.map((point) => {
+      const seconds = roundHalfAwayFromZero(point.time);
+      return new CardData(
+        darkSkyGlyph(point.icon ?? ""),
+        roundHalfAwayFromZero(point.temperature),
+        Weather.darkSkyTime(seconds, zone),
+        {
+          seconds,
+          timezone: zone,
+          rawTemperature: point.temperature,
+          precipProbability: point.precipProbability,
+          precipType: point.precipType,
+          uvIndex: point.uvIndex,
+          condition: darkSkyCondition(point.icon),
+        },
+      );
+    });
+    // A daily row shows the day's high, and its low beside it.
+    const days = daily.data.map((point) => {
+      const seconds = roundHalfAwayFromZero(point.time);
+      return new WeekDay(
+        Weather.darkSkyWeekTime(seconds, zone),
+        roundHalfAwayFromZero(point.temperatureHigh),
+        darkSkyGlyph(point.icon ?? ""),
+        {
+          seconds,
+          timezone: zone,
+          rawHigh: point.temperatureHigh,
+          rawLow: point.temperatureLow,
+          precipProbability: point.precipProbability,
+          precipType: point.precipType,
+          sunrise: point.sunriseTime,
+          sunset: point.sunsetTime,
+          condition: darkSkyCondition(point.icon),
+        },
+      );
+    });
+    return { cards, days, timezone: zone, alerts: alertsFromJson(alerts) };
+  }
+
+  /** The home screen's one-line summary of a record, in °F unless told otherwise. */
+  static summaryOf(record: Weather, unit: TemperatureUnit = "F"): string {
+    return `It's ${degrees(record.raw.temperature, unit)} with ${record.description}.`;
   }
 
   /** A fresh pass over every place, starting from empty stores. */
@@ -153,18 +355,19 @@ export class Weather {
     Weather.forecastStage(pass, records);
   }
 
-  /** Hour label on the device's clock: "12 AM" … "11 AM", "12 PM" … "11 PM". */
-  static darkSkyTime(seconds: number): string {
-    const hour = new Date(seconds * 1000).getHours();
-    if (hour >= 12) return `${hour === 12 ? 12 : hour - 12} PM`;
-    return `${hour === 0 ? 12 : hour} AM`;
+  /**
+   * Hour label, "12 AM" … "11 AM", "12 PM" … "11 PM", on the clock of `zone` (an IANA name); on the
+   * device's clock without one or with one Intl does not know.
+   */
+  static darkSkyTime(seconds: number, zone?: string): string {
+    return twelveHourLabel(wallClock(seconds, zone).hour);
   }
 
-  /** Full English weekday name in the device's time zone. */
-  static darkSkyWeekTime(seconds: number): string {
-    // The en-US "EEEE" names by the local weekday; a formatter per call would cost more than the rest
-    // of a forecast answer.
-    return WEEKDAYS[new Date(seconds * 1000).getDay()];
+  /** Full English weekday name in `zone`, or in the device's zone as `darkSkyTime` falls back. */
+  static darkSkyWeekTime(seconds: number, zone?: string): string {
+    // The en-US "EEEE" names by the weekday number; a formatter per call would cost more than the
+    // rest of a forecast answer.
+    return WEEKDAYS[wallClock(seconds, zone).weekday];
   }
 
   static darkSkyIcons(name: string): IconData {
@@ -181,6 +384,15 @@ export class Weather {
 
   getIconData(): IconData {
     return openWeatherGlyph(this.icon);
+  }
+
+  /** Lays a forecast onto the record, replacing one laid before (a stage run twice must not double it). */
+  applyForecast(forecast: ForecastEntries): void {
+    this.forecastCards.splice(0, this.forecastCards.length, ...forecast.cards);
+    this.weekdays.splice(0, this.weekdays.length, ...forecast.days);
+    this.timezone = forecast.timezone;
+    this.alerts = forecast.alerts;
+    forecastArrivals.announce();
   }
 
   /** Tests: empty stores, status false, and any pass still running superseded. */
@@ -219,29 +431,10 @@ export class Weather {
       asked,
       (place) => Weather.requestForecast(place),
       (place, body) => {
-        const { hourly, daily } = forecastBody.parse(body);
-        const cards = hourly.data.map(
-          (point) =>
-            new CardData(
-              darkSkyGlyph(point.icon ?? ""),
-              roundHalfAwayFromZero(point.temperature),
-              Weather.darkSkyTime(roundHalfAwayFromZero(point.time)),
-            ),
-        );
-        // A daily list shows the day's high, as users of such lists expect.
-        const days = daily.data.map(
-          (point) =>
-            new WeekDay(
-              Weather.darkSkyWeekTime(roundHalfAwayFromZero(point.time)),
-              roundHalfAwayFromZero(point.temperatureHigh),
-              darkSkyGlyph(point.icon ?? ""),
-            ),
-        );
+        const forecast = Weather.forecastFromJson(body);
         const record = records.get(place)!;
         if (places.recordOf(place) !== record) return;
-        // Replaced rather than appended, so a stage run twice on one record cannot double its entries.
-        record.forecastCards.splice(0, record.forecastCards.length, ...cards);
-        record.weekdays.splice(0, record.weekdays.length, ...days);
+        record.applyForecast(forecast);
         // Set again, so the screens showing the record see its lists filled.
         places.setWeather(place, { record, summary: places.stateOf(place)?.summary });
       },

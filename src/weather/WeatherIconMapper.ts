@@ -70,3 +70,28 @@ export function openWeatherGlyph(code: string): IconData {
 export function darkSkyGlyph(name: string): IconData {
   return darkSky.get(name) ?? DAY_SUNNY;
 }
+
+const darkSkyConditions = new Map<string, string>([
+  ["clear-day", "Clear"],
+  ["clear-night", "Clear night"],
+  ["rain", "Rain"],
+  ["sleet", "Sleet"],
+  ["snow", "Snow"],
+  ["wind", "Windy"],
+  ["fog", "Fog"],
+  ["cloudy", "Cloudy"],
+  ["partly-cloudy-day", "Partly cloudy"],
+  ["partly-cloudy-night", "Partly cloudy night"],
+]);
+
+/**
+ * The text alternative of a Dark Sky icon's glyph. A name outside the table ("hail", "thunderstorm")
+ * is said as it is: its glyph is the fallback, which would otherwise claim a clear sky.
+ */
+export function darkSkyCondition(name: string | undefined): string {
+  if (!name) return "Unknown conditions";
+  const known = darkSkyConditions.get(name);
+  if (known) return known;
+  const words = name.replace(/[-_]+/g, " ").trim();
+  return words ? words.charAt(0).toUpperCase() + words.slice(1) : "Unknown conditions";
+}

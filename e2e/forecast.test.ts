@@ -1,0 +1,208 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { axeFindings } from "./axe";
+import { expect, test, type Control } from "./fixtures";
+
+const alertsFixture = JSON.parse(
+  readFileSync(new URL("../src/test/fixtures/forecast-alerts-example.json", import.meta.url), "utf8"),
+) as { alerts: Record<string, unknown>[] };
+
+const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+const MUNICH = "Munich, Germany:48.1374300 11.5754900";
+
+interface Start {
+  page: Page;
+  seedPlaces: (entries: string[]) => Promise<void>;
+  control: (c: Control) => Promise<void>;
+}
+
+/** Opens the home screen with these places once (the weather waits for both connection checks). */
+async function openHome({ page, seedPlaces, control }: Start, entries: string[]) {
+  await control({ latency: { resolver: 400, weather: 500 } });
+  await seedPlaces(entries);
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Places" })).toBeVisible({ timeout: 15_000 });
+}
+
+/** What the app read from the first place's forecast: its zone and the first hour's time and °F. */
+const firstHour = (page: Page) =>
+  page.evaluate(() => {
+    const record = window.__brimlow!.Weather.forecast[0]!;
+    const card = record.forecastCards[0];
+    return { zone: record.timezone!, seconds: card.seconds!, fahrenheit: card.rawTemperature };
+  });
+
+/** Adds the service's documented alerts to the first place's forecasts, in force from an hour ago. */
+async function withAlerts(page: Page) {
+  await page.route("**/darksky/forecast/**", async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const now = Math.floor(Date.now() / 1000);
+    body.alerts = alertsFixture.alerts.map((a, i) => ({
+      ...a,
+      time: now - 3600 + i * 7200,
+      expires: now + 86400 + i * 3600,
+    }));
+    await route.fulfill({ response, json: body });
+  });
+}
+
+test.describe("a device in Germany", () => {
+  test.use({ locale: "de-DE", timezoneId: "Europe/Berlin" });
+
+  test("sees °C and 24-hour labels", async ({ page, seedPlaces, control }) => {
+    await openHome({ page, seedPlaces, control }, [OSLO]);
+    await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+    const hour = page.getByRole("list", { name: "Hourly forecast" }).getByRole("listitem").first();
+    const { zone, seconds, fahrenheit } = await firstHour(page);
+    const h = new Intl.DateTimeFormat("en-US", { timeZone: zone, hour: "numeric", hourCycle: "h23" }).format(
+      seconds * 1000,
+    );
+    await expect(hour.locator(".weather-card__time")).toHaveText(`${h.padStart(2, "0")}:00`);
+    const celsius = Math.round(((fahrenheit - 32) * 5) / 9);
+    await expect(hour.locator(".weather-card__temperature")).toHaveText(`${celsius}°C`);
+    await expect(page.locator(".home__header-feels-value")).toHaveText(/^-?\d+°C$/);
+    await page.getByRole("button", { name: "Close forecast" }).click();
+    await page.getByRole("button", { name: "Places", exact: true }).click();
+    await expect(page.getByRole("radio", { name: "Celsius" })).toBeChecked();
+    await expect(page.getByRole("radio", { name: "24-hour clock" })).toBeChecked();
+  });
+});
+
+test.describe("a device in Tokyo", () => {
+  test.use({ timezoneId: "Asia/Tokyo" });
+
+  test("sees Munich's forecast in Munich's hours, and Munich's time on its card", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await openHome({ page, seedPlaces, control }, [MUNICH]);
+    const { zone, seconds } = await firstHour(page);
+    // The hour and minute on Munich's clock, as a 12-hour label ("5 AM", "5:07 AM").
+    const inMunich = (at: number, withMinutes: boolean) => {
+      const parts = new Intl.DateTimeFormat("en-US", {
+        timeZone: zone,
+        hour: "numeric",
+        minute: "numeric",
+        hourCycle: "h23",
+      }).formatToParts(at);
+      const hour = Number(parts.find((p) => p.type === "hour")!.value) % 24;
+      const minute = parts.find((p) => p.type === "minute")!.value;
+      const h = hour % 12 === 0 ? 12 : hour % 12;
+      return `${h}${withMinutes ? `:${minute}` : ""} ${hour < 12 ? "AM" : "PM"}`;
+    };
+    const clock = page.locator(".place-card__clock");
+    await expect
+      .poll(async () => (await clock.textContent()) === `${inMunich(Date.now(), true)} local time`)
+      .toBe(true);
+    await page.getByRole("button", { name: "Forecast for Munich" }).click();
+    const hours = page.getByRole("list", { name: "Hourly forecast" }).getByRole("listitem");
+    await expect(hours.first().locator(".weather-card__time")).toHaveText(inMunich(seconds * 1000, false));
+    const days = page.getByRole("list", { name: "Daily forecast" }).getByRole("listitem");
+    const weekday = new Intl.DateTimeFormat("en-US", { timeZone: zone, weekday: "long" }).format(Date.now());
+    await expect(days.first().locator(".row-title")).toHaveText(weekday);
+  });
+});
+
+test("switching units redraws every screen and survives a reload", async ({ page, seedPlaces, control }) => {
+  await openHome({ page, seedPlaces, control }, [OSLO]);
+  const card = page.locator(".carousel__page").first();
+  const feels = page.locator(".home__header-feels-value");
+  const hour = page.locator(".weather-card__temperature").first();
+  const { fahrenheit } = await firstHour(page);
+  const celsius = Math.round(((fahrenheit - 32) * 5) / 9);
+  await expect(feels).toHaveText(/°F$/);
+  await expect(hour).toHaveText(`${Math.round(fahrenheit)}°F`);
+  const [fCard, fSentence, fSummary] = await Promise.all([
+    card.locator(".place-card__temperature").textContent(),
+    card.locator(".place-card__sentence").textContent(),
+    page.locator(".home__greeting-summary").textContent(),
+  ]);
+
+  await page.getByRole("button", { name: "Places", exact: true }).click();
+  await page.getByRole("radio", { name: "Celsius" }).click();
+  await page.getByRole("radio", { name: "24-hour clock" }).click();
+  await page.getByRole("button", { name: "Close places" }).click();
+
+  const toC = (text: string | null) =>
+    text!.replace(/-?\d+°/g, (t) => `${Math.round(((parseInt(t) - 32) * 5) / 9)}°`);
+  const checkCelsius = async () => {
+    await expect(hour).toHaveText(`${celsius}°C`);
+    await expect(feels).toHaveText(/°C$/);
+    await expect(page.locator(".weather-card__time").first()).toHaveText(/^\d\d:00$/);
+    await expect(page.locator(".forecast__daily .row-label-high").first()).toHaveText(/^-?\d+°$/);
+  };
+  await checkCelsius();
+  // Whole degrees converted again can be a degree off; the texts must change and stay close.
+  const cCard = await card.locator(".place-card__temperature").textContent();
+  expect(Math.abs(parseInt(cCard!) - parseInt(toC(fCard)))).toBeLessThanOrEqual(1);
+  expect(await card.locator(".place-card__sentence").textContent()).not.toBe(fSentence);
+  expect(await page.locator(".home__greeting-summary").textContent()).not.toBe(fSummary);
+
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Places" })).toBeVisible({ timeout: 15_000 });
+  await checkCelsius();
+  await expect(card.locator(".place-card__temperature")).toHaveText(cCard!);
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.displayUnits.v1"))).toBe(
+    '["C","24"]',
+  );
+});
+
+test("an alert shows on the card and in the panel", async ({ page, seedPlaces, control }) => {
+  await withAlerts(page);
+  await openHome({ page, seedPlaces, control }, [OSLO]);
+  const banner = page.locator(".place-card").getByRole("note");
+  await expect(banner).toHaveAccessibleName("Alert: Winter Storm Warning, and 1 more alert");
+  await expect(banner).toBeInViewport();
+  await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+
+  await page.getByRole("button", { name: /^Alert: Winter Storm Warning/ }).click();
+  const alerts = page.getByRole("region", { name: "Alerts" });
+  await expect(alerts).toBeInViewport();
+  const storm = alerts.getByRole("listitem").first();
+  await expect(storm).toContainText("Winter Storm Warning");
+  await expect(storm).toContainText("Issued by alerts.weather.gov");
+  await expect(alerts.getByRole("listitem")).toHaveCount(2);
+  const description = storm.getByText(/Heavy snow expected/);
+  await expect(description).toBeHidden();
+  await storm.getByText("Description").click();
+  await expect(description).toBeVisible();
+  const link = storm.getByRole("link", { name: "More at alerts.weather.gov" });
+  await expect(link).toHaveAttribute("target", "_blank");
+  await expect(link).toHaveAttribute("rel", "noopener noreferrer");
+  // Only the sheet scrolls, by the chip and by reaching the controls: the screen around it stays put.
+  await link.focus();
+  const scrolled = await page.evaluate(() =>
+    [...document.querySelectorAll("*")]
+      .filter((e) => (e.scrollTop > 0 || e.scrollLeft > 0) && !e.classList.contains("home__forecast-scroll"))
+      .map((e) => e.className),
+  );
+  expect(scrolled).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath("alerts.png") });
+});
+
+test.describe("axe finds no serious or critical fault", () => {
+  // The app's policy allows no inline script, which is how axe is brought into the page.
+  test.use({ bypassCSP: true });
+
+  test("on a card with an alert, the panel's alerts and details, and the units control", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await withAlerts(page);
+    await openHome({ page, seedPlaces, control }, [OSLO]);
+    await expect(page.locator(".place-card").getByRole("note")).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+    await page.getByRole("button", { name: /^Alert: / }).click();
+    await page.getByRole("region", { name: "Alerts" }).getByText("Description").first().click();
+    await expect(page.getByRole("region", { name: "Alerts" })).toBeInViewport();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole("button", { name: "Close forecast" }).click();
+    await page.getByRole("button", { name: "Places", exact: true }).click();
+    await expect(page.getByRole("radiogroup", { name: "Clock" })).toBeInViewport();
+    expect(await axeFindings(page)).toEqual([]);
+  });
+});

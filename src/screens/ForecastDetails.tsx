@@ -1,0 +1,55 @@
+import { mdiNavigation } from "@mdi/js";
+import type { DisplayUnits } from "../state/displayUnits";
+import { Icon } from "../toolkit/Icon";
+import { VisuallyHidden } from "../toolkit/VisuallyHidden";
+import { weatherDetails } from "../weather/details";
+import type { Weather } from "../weather/Weather";
+import "./ForecastDetails.css";
+
+/** The details the answers carry, two to a row; what they lack is not drawn. */
+export function ForecastDetails({
+  record,
+  units,
+  nowMs,
+}: {
+  record: Weather;
+  units: DisplayUnits;
+  nowMs: number;
+}) {
+  const cells = weatherDetails(record, units, nowMs);
+  return (
+    <section className="details" aria-label="Details">
+      <h3 className="forecast__section-title">Details</h3>
+      <dl className="details__grid">
+        {cells.map((cell) => (
+          <div className="details__cell" key={cell.id} data-detail={cell.id}>
+            <dt className="details__label">{cell.label}</dt>
+            <dd className="details__value">
+              {cell.arrow !== undefined && (
+                <Icon
+                  path={mdiNavigation}
+                  size={18}
+                  color="#fff"
+                  style={{ transform: `rotate(${cell.arrow}deg)` }}
+                />
+              )}
+              {cell.spoken ? (
+                <>
+                  <span aria-hidden="true">{cell.value}</span>
+                  <VisuallyHidden>{cell.spoken}</VisuallyHidden>
+                </>
+              ) : (
+                <span>{cell.value}</span>
+              )}
+              {cell.note && (
+                <span className="details__note" aria-hidden={cell.spoken ? true : undefined}>
+                  {cell.note}
+                </span>
+              )}
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}

@@ -1,0 +1,122 @@
+import { useSyncExternalStore } from "react";
+import * as z from "zod/mini";
+import { platform } from "../platform";
+
+export type TemperatureUnit = "F" | "C";
+export type ClockCycle = "12" | "24";
+
+/** How the screens write temperatures, speeds and times of day. The services are always asked in °F. */
+export interface DisplayUnits {
+  readonly temperature: TemperatureUnit;
+  readonly clock: ClockCycle;
+}
+
+/** Saved as a list of two texts, such as ["C", "24"]; a later form gets a key of its own. */
+export const DISPLAY_UNITS_KEY = "displayUnits.v1";
+const storedForm = z.tuple([z.enum(["F", "C"]), z.enum(["12", "24"])]);
+
+const US_STYLE: DisplayUnits = Object.freeze({ temperature: "F", clock: "12" });
+
+// Where °F is the everyday unit: the United States with its territories and freely associated states,
+// the Bahamas, Belize, the Cayman Islands and Liberia.
+const FAHRENHEIT_REGIONS = new Set([
+  "US",
+  "AS",
+  "GU",
+  "MP",
+  "PR",
+  "UM",
+  "VI",
+  "FM",
+  "MH",
+  "PW",
+  "BS",
+  "BZ",
+  "KY",
+  "LR",
+]);
+
+/**
+ * The units a device with this locale starts with: °F and 12 h where °F is used, and wherever the
+ * locale names no region or cannot be read; elsewhere °C and the locale's own clock.
+ */
+export function defaultsFor(locale: string | undefined): DisplayUnits {
+  try {
+    if (!locale) return US_STYLE;
+    const parsed = new Intl.Locale(locale);
+    const region = parsed.region;
+    if (!region || FAHRENHEIT_REGIONS.has(region)) return US_STYLE;
+    // A "-u-hc-" choice in the locale wins over the region's habit.
+    const cycle =
+      parsed.hourCycle ?? new Intl.DateTimeFormat(locale, { hour: "numeric" }).resolvedOptions().hourCycle;
+    return { temperature: "C", clock: cycle === "h23" || cycle === "h24" ? "24" : "12" };
+  } catch {
+    return US_STYLE;
+  }
+}
+
+function deviceLocale(): string | undefined {
+  try {
+    return new Intl.DateTimeFormat().resolvedOptions().locale;
+  } catch {
+    return undefined;
+  }
+}
+
+let current: DisplayUnits = defaultsFor(deviceLocale());
+// Set once the person picks a unit: a saved choice read later must not undo it.
+let chosen = false;
+const listeners = new Set<() => void>();
+
+function publish(next: DisplayUnits): void {
+  if (next.temperature === current.temperature && next.clock === current.clock) return;
+  current = next;
+  for (const l of listeners) l();
+}
+
+export const displayUnits = {
+  get(): DisplayUnits {
+    return current;
+  },
+
+  /** The person's choice: shown at once, then saved. A failed save keeps it for this session. */
+  set(change: Partial<DisplayUnits>): void {
+    chosen = true;
+    publish({ ...current, ...change });
+    const saved = [current.temperature, current.clock];
+    void platform.preferences.setList(DISPLAY_UNITS_KEY, saved).catch(() => {});
+  },
+
+  /** Reads the saved choice; without one, or with one that does not read, the device's defaults stay. */
+  async load(): Promise<void> {
+    let list: string[] | null;
+    try {
+      list = await platform.preferences.getList(DISPLAY_UNITS_KEY);
+    } catch {
+      return;
+    }
+    const parsed = storedForm.safeParse(list);
+    if (!parsed.success || chosen) return;
+    const [temperature, clock] = parsed.data;
+    publish({ temperature, clock });
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+
+  /** Tests: nothing chosen, and the defaults of this locale (en-US unless given). */
+  resetForTests(locale = "en-US"): void {
+    chosen = false;
+    current = defaultsFor(locale);
+    for (const l of listeners) l();
+  },
+};
+
+/** The units to draw with; a change draws the caller again. */
+export function useDisplayUnits(): DisplayUnits {
+  return useSyncExternalStore(displayUnits.subscribe, displayUnits.get, displayUnits.get);
+}

@@ -1,0 +1,45 @@
+// How the hourly and daily entries are written and said in the person's units.
+import type { DisplayUnits } from "../state/displayUnits";
+import { hourText } from "./timeText";
+import { temperatureIn } from "./units";
+import type { CardData, WeekDay } from "./Weather";
+
+/** The chance of precipitation in whole percent when it is worth showing (10 % or more), else undefined. */
+export function chancePercent(probability: number | undefined): number | undefined {
+  if (probability === undefined || !Number.isFinite(probability)) return undefined;
+  const percent = Math.round(Math.min(1, Math.max(0, probability)) * 100);
+  return percent >= 10 ? percent : undefined;
+}
+
+/** "40%", or undefined below 10 %. */
+export function chanceText(probability: number | undefined): string | undefined {
+  const percent = chancePercent(probability);
+  return percent === undefined ? undefined : `${percent}%`;
+}
+
+function spokenChance(probability: number | undefined, type: string | undefined): string {
+  const percent = chancePercent(probability);
+  if (percent === undefined) return "";
+  // The service names the type only while something falls; a chance alone is of "precipitation".
+  const what = type === "rain" || type === "snow" || type === "sleet" ? type : "precipitation";
+  return `, ${percent} percent chance of ${what}`;
+}
+
+/** A daily row as a screen reader says it: "Tuesday, high 39 degrees, low 27, 40 percent chance of rain". */
+export function spokenDay(day: WeekDay, units: DisplayUnits): string {
+  const high = `high ${temperatureIn(day.rawHigh, units.temperature)} degrees`;
+  const low = day.rawLow === undefined ? "" : `, low ${temperatureIn(day.rawLow, units.temperature)}`;
+  return `${day.day}, ${high}${low}${spokenChance(day.precipProbability, day.precipType)}`;
+}
+
+/** The hour's label on the person's clock; the label made with the forecast when it has no time. */
+export function hourLabel(card: CardData, units: DisplayUnits): string {
+  if (units.clock === "12" || card.seconds === undefined) return card.time;
+  return hourText(card.seconds, card.timezone, units.clock);
+}
+
+/** An hourly card as a screen reader says it: "3 PM, 41 degrees, 40 percent chance of rain". */
+export function spokenHour(card: CardData, units: DisplayUnits): string {
+  const degrees = `${temperatureIn(card.rawTemperature, units.temperature)} degrees`;
+  return `${hourLabel(card, units)}, ${degrees}${spokenChance(card.precipProbability, card.precipType)}`;
+}

@@ -1,0 +1,113 @@
+/** A wall-clock reading: the date and time a clock in some zone shows at an instant. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  /** 0 for Sunday … 6 for Saturday. */
+  weekday: number;
+}
+
+export const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+
+// A formatter is costly to make and cheap to use: one per zone for the page's life. A zone Intl does
+// not know is remembered as null, so it is tried once.
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function formatterFor(zone: string): Intl.DateTimeFormat | null {
+  let formatter = formatters.get(zone);
+  if (formatter === undefined) {
+    try {
+      formatter = new Intl.DateTimeFormat("en-US", {
+        timeZone: zone,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "numeric",
+        day: "numeric",
+        hour: "numeric",
+        minute: "numeric",
+      });
+    } catch {
+      formatter = null;
+    }
+    formatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+/** The zone when Intl knows it by that name; undefined (the device's zone) when missing or unknown. */
+export function knownZone(name: string | undefined): string | undefined {
+  if (!name) return undefined;
+  return formatterFor(name) ? name : undefined;
+}
+
+// Offsets change at most twice a year: once the offsets two days apart agree, every instant between
+// them has that offset too, and a forecast's points are told by arithmetic instead of one formatting
+// each (a fifth of the cost of a forecast answer).
+const SPAN = 2 * 86400_000;
+const spans = new Map<string, { from: number; to: number; offset: number }[]>();
+// A week of spans per zone covers a forecast's hours and days.
+const SPANS_KEPT = 8;
+
+function offsetAt(formatter: Intl.DateTimeFormat, ms: number): number {
+  const parts: Record<string, number> = {};
+  for (const part of formatter.formatToParts(ms)) {
+    if (part.type !== "literal") parts[part.type] = Number(part.value);
+  }
+  // Some engines write midnight as 24 even with h23.
+  const local = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute);
+  return local - Math.floor(ms / 60_000) * 60_000;
+}
+
+function zoneOffset(zone: string, formatter: Intl.DateTimeFormat, ms: number): number {
+  let known = spans.get(zone);
+  const span = known?.find((s) => ms >= s.from && ms <= s.to);
+  if (span) return span.offset;
+  const offset = offsetAt(formatter, ms);
+  if (offsetAt(formatter, ms + SPAN) === offset) {
+    if (!known) spans.set(zone, (known = []));
+    if (known.length === SPANS_KEPT) known.shift();
+    known.push({ from: ms, to: ms + SPAN, offset });
+  }
+  return offset;
+}
+
+/** What a clock in `zone` shows at `seconds`; without a known zone, the device's clock. */
+export function wallClock(seconds: number, zone?: string): WallClock {
+  const ms = seconds * 1000;
+  const formatter = zone ? formatterFor(zone) : null;
+  if (!formatter) {
+    // The device's own zone is read through Date, which follows a zone change of the process.
+    const d = new Date(ms);
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      weekday: d.getDay(),
+    };
+  }
+  const local = new Date(ms + zoneOffset(zone!, formatter, ms));
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    weekday: local.getUTCDay(),
+  };
+}
+
+/** The calendar day of `seconds` in `zone` as one comparable number (20230124). */
+export function dayNumber(seconds: number, zone?: string): number {
+  const { year, month, day } = wallClock(seconds, zone);
+  return year * 10000 + month * 100 + day;
+}
+
+/** "12 AM" … "11 AM", "12 PM" … "11 PM". */
+export function twelveHourLabel(hour: number): string {
+  if (hour >= 12) return `${hour === 12 ? 12 : hour - 12} PM`;
+  return `${hour === 0 ? 12 : hour} AM`;
+}
