@@ -6,7 +6,9 @@ import { Location } from "../location/Location";
 import { afterThisTask } from "../platform/tasks";
 import type { Homescreen as HomescreenType } from "../screens/Homescreen";
 import { ColorsManager } from "../state/ColorsManager";
+import { DataManager } from "../state/DataManager";
 import { runMain } from "../state/MainEntry";
+import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { Loadingscreen } from "./Loadingscreen";
@@ -113,6 +115,9 @@ export class _BrimlowWeather {
     if (!this.subscribed) {
       this.subscribed = true;
       connectivityProtocol.connectionChange.listen((online) => this.onConnection(online));
+      connectivityProtocol.connectionVerdict.listen((online) => {
+        if (online) this.recover();
+      });
     }
     if (Weather.status && !HomeView) void loadHome();
     this.appStructure.layers[1] =
@@ -137,9 +142,22 @@ export class _BrimlowWeather {
       this.appStructure.layers[1] = <Loadingscreen key="loading" />;
     } else {
       this.appStructure.layers[1] = <InternetErrorController key="no-connection" />;
+      // The weather is due again once the network is back. Tried now, the load fails at once and
+      // hands its next attempts to the retry schedule, whose first answer ends this screen even where
+      // the resolver cannot tell that the network is back.
+      if (this.placesReady && DataManager.locations.length > 0 && !Weather.passUnderWay) {
+        Weather.fetchData();
+      }
     }
     this.version++;
     for (const w of this.watchers) w();
+  }
+
+  /** Online: weather that is missing, or whose load failed for want of a network, loads again now. */
+  private recover(): void {
+    if (!this.placesReady || Weather.passUnderWay) return;
+    if (!weatherRetry.failedForNetwork && Weather.status) return;
+    if (!weatherRetry.runNow()) Weather.fetchData();
   }
 
   readonly subscribe = (onChange: () => void): (() => void) => {

@@ -12,6 +12,7 @@ import { setSettingsForTests as fixSettings, type Settings } from "../settings";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { registerMain } from "../state/MainEntry";
+import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem } from "../state/StartupProblem";
 import { roundHalfAwayFromZero } from "../weather/rounding";
 import { CardData, Weather, WeekDay } from "../weather/Weather";
@@ -78,6 +79,7 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
   Location.resetState();
   ColorsManager.colors = undefined;
   startupProblem.set(null);
+  weatherRetry.reset();
   registerMain(fakes.main);
   return fakes;
 }

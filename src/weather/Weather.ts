@@ -6,6 +6,7 @@ import { HttpError } from "../platform/http";
 import { settings } from "../settings";
 import { DataManager } from "../state/DataManager";
 import { runMain } from "../state/MainEntry";
+import { weatherRetry } from "../state/RetrySchedule";
 import { ServerSide, type ServiceId } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { roundHalfAwayFromZero } from "./rounding";
@@ -199,6 +200,7 @@ export class Weather {
 
   private static completePass(): void {
     Weather.underWay = false;
+    weatherRetry.succeeded();
     Weather.status = true;
     runMain();
   }
@@ -277,8 +279,10 @@ export class Weather {
   private static fail(service: ServiceId, error: unknown): void {
     Weather.underWay = false;
     if (Weather.ownProblem) return; // the first failure of a pass is the one reported
+    // Tried again by itself while the fault may lift, keeping what shows meanwhile.
+    weatherRetry.failed(error, () => Weather.passUnderWay || Weather.fetchData());
     const problem: StartupProblem = {
-      reason: `Weather service failed: ${service} ${failureWord(error)}`,
+      reason: failureReason(service, error),
       action: "Try again",
       run: () => Weather.setupWeatherData(),
     };
@@ -300,10 +304,15 @@ export class Weather {
   }
 }
 
+function failureReason(service: ServiceId, error: unknown): string {
+  const offline = error instanceof HttpError && error.status === 0 && !error.timedOut;
+  return offline ? "No connection." : `Weather service failed: ${service} ${failureWord(error)}`;
+}
+
 /** The status number, or a short word where there is none. Never the address: it may hold a key. */
 function failureWord(error: unknown): string {
   if (error instanceof HttpError) {
-    if (error.status === 0) return "network";
+    if (error.status === 0) return error.timedOut ? "timed out" : "network";
     if (error.status >= 200 && error.status <= 299) return "bad answer";
     return String(error.status);
   }
