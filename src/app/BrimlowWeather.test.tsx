@@ -426,6 +426,22 @@ describe("BrimlowWeather", () => {
       expect(startupProblem.get()).toBeNull();
     });
 
+    it("a failed fetch is tried again by itself at the monitor's next online verdict", async () => {
+      const fetches = vi.fn(failedFetch);
+      _forgetHomeForTests(fetches);
+      Weather.status = true;
+      render(<BrimlowWeather />);
+      onReady!();
+      await settle();
+      const tried = fetches.mock.calls.length;
+      fetches.mockImplementation(realFetch);
+      const mains = vi.fn();
+      registerMain(mains);
+      network.emit("wifi");
+      await act(() => vi.waitFor(() => expect(mains).toHaveBeenCalledTimes(1)));
+      expect(fetches).toHaveBeenCalledTimes(tried + 1);
+    });
+
     it("its way on fetches again", async () => {
       const fetches = vi.fn(failedFetch);
       _forgetHomeForTests(fetches);

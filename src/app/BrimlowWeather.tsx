@@ -153,9 +153,11 @@ export class _BrimlowWeather {
     for (const w of this.watchers) w();
   }
 
-  /** Online: weather that is missing, or whose load failed for want of a network, loads again now. */
+  /** Online: what is missing, or failed to load for want of a network, loads again now. */
   private recover(): void {
-    if (!this.placesReady || Weather.passUnderWay) return;
+    if (!this.placesReady) return;
+    if (!HomeView) void loadHome();
+    if (Weather.passUnderWay) return;
     if (!weatherRetry.failedForNetwork && Weather.status) return;
     if (!weatherRetry.runNow()) Weather.fetchData();
   }
