@@ -72,7 +72,8 @@ test.describe("the connection drops during a load", () => {
     control,
   }) => {
     await seedPlaces([OSLO]);
-    await control({ latency: { weather: 1200, forecast: 1200, resolver: 1200 } });
+    // The look-up is slow enough that the tap comes before any check or attempt has found the network.
+    await control({ latency: { weather: 1200, forecast: 1200, resolver: 3000 } });
     await page.goto("/");
     await expect(loading(page)).toBeVisible();
     // Seen once, then lost: the no-connection screen.
@@ -216,9 +217,23 @@ test.describe("faults that lift by themselves", () => {
     await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("offline-start.png") });
     await expect(noConnection(page)).toHaveCount(0);
-    // The attempts that fail at once while offline leave the line where it is.
-    await page.clock.runFor(20_000);
-    await expect(loading(page).getByRole("alert")).toHaveText("No connection.");
+    // The attempts that fail at once while offline leave the line and its button where they are.
+    const attempts: string[] = [];
+    page.on("requestfailed", (r) => {
+      if (r.url().includes("/data/2.5/weather")) attempts.push(r.url());
+    });
+    await page.evaluate(() => {
+      const line = document.querySelector("[data-testid=loading] [role=alert]")!;
+      const w = window as unknown as { lineGone: boolean };
+      w.lineGone = false;
+      new MutationObserver(() => {
+        if (!line.isConnected || line.textContent !== "No connection.") w.lineGone = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    // In steps, so that each failure comes back before the page's clock moves on much further.
+    for (let t = 0; t < 30_000; t += 100) await page.clock.runFor(100);
+    await expect.poll(() => attempts.length).toBeGreaterThanOrEqual(3);
+    expect(await page.evaluate(() => (window as unknown as { lineGone: boolean }).lineGone)).toBe(false);
     await expect(noConnection(page)).toHaveCount(0);
 
     // A document that started offline hears no "online" event from Chromium when it comes back:

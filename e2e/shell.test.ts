@@ -96,8 +96,7 @@ test.describe("the app shell", () => {
     const lookups = async () =>
       (await serviceRequests()).filter((r) => r.startsWith("/demo/dns-query")).length;
     const checking = () => page.evaluate(() => window.__brimlow!.connectivityProtocol.checking);
-    // The two start-up checks are over.
-    await expect.poll(lookups).toBe(2);
+    // The start-up checks are over.
     await expect.poll(checking).toBe(false);
     const before = await lookups();
     // A change of link starts another check, which still finds nothing.

@@ -39,7 +39,10 @@ export class BroadcastController<T> {
 /** While offline, how often the monitor looks again, besides at each change of network link. */
 export const OFFLINE_RECHECK_MS = 10_000;
 
-/** Judges whether the Internet can be reached by resolving a well-known host name. */
+/**
+ * Judges whether the Internet can be reached: by resolving a well-known host name, and by the
+ * services' own answers, which prove a connection where the resolver cannot tell.
+ */
 export class ConnectionStatusSingleton {
   private static _singleton: ConnectionStatusSingleton | undefined;
 
@@ -137,7 +140,7 @@ export class ConnectionStatusSingleton {
     if (this.hasConnection) return;
     void settings().then((s) => {
       if (this.hasConnection || !isServiceAddress(url, s)) return;
-      // Proof of a connection, newer than what any check under way will say about the time it began.
+      // Newer evidence than any check under way, whose look-up was sent before this answer came.
       this.ended = ++this.latest;
       this.settle(true);
     }, ignoreUnexpected);
