@@ -302,6 +302,22 @@ describe("BrimlowWeather", () => {
       },
     );
 
+    it("offline, a check whose resolver cannot tell runs the planned attempt at once", async () => {
+      Weather.status = true;
+      await started();
+      resolver.answer = new SocketError("offline");
+      network.emit("none");
+      await settle();
+      expect(front()).toBe("no-connection");
+      weatherRetry.failed(offline, () => order.push("retry"));
+      order = [];
+      resolver.answer = new Error("resolver status 500");
+      network.emit("wifi");
+      await settle();
+      expect(loads()).toEqual(["retry"]);
+      expect(front()).toBe("no-connection");
+    });
+
     it.each([
       ["the weather is in and nothing failed", () => (Weather.status = true)],
       [

@@ -115,8 +115,9 @@ export class _BrimlowWeather {
     if (!this.subscribed) {
       this.subscribed = true;
       connectivityProtocol.connectionChange.listen((online) => this.onConnection(online));
+      // Where the resolver cannot tell, a service's answer to the next attempt will.
       connectivityProtocol.connectionVerdict.listen((online) => {
-        if (online) this.recover();
+        if (online !== false) this.recover();
       });
     }
     if (Weather.status && !HomeView) void loadHome();
@@ -153,7 +154,7 @@ export class _BrimlowWeather {
     for (const w of this.watchers) w();
   }
 
-  /** Online: what is missing, or failed to load for want of a network, loads again now. */
+  /** Online, or maybe: what is missing, or failed to load for want of a network, loads again now. */
   private recover(): void {
     if (!this.placesReady) return;
     if (!HomeView) void loadHome();

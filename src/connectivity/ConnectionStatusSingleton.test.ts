@@ -323,8 +323,8 @@ describe("the monitor acts on its latest check only", () => {
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
   });
 
-  it("every verdict acted on is heard on the verdict stream, changed or not", async () => {
-    const verdicts: boolean[] = [];
+  it("every verdict acted on is heard on the verdict stream, changed or not; null where it cannot tell", async () => {
+    const verdicts: (boolean | null)[] = [];
     connectivityProtocol.connectionVerdict.listen((v) => verdicts.push(v));
     const lookups = holdLookups();
     connectivityProtocol.initialize();
@@ -338,7 +338,11 @@ describe("the monitor acts on its latest check only", () => {
     await settle();
     lookups[2].resolve(ONLINE);
     await settle();
-    expect(verdicts).toEqual([true, true]);
+    network.emit("wifi");
+    await settle();
+    lookups[3].reject(new Error("resolver status 500"));
+    await settle();
+    expect(verdicts).toEqual([true, true, null]);
     expect(heard).toEqual([true]);
   });
 });

@@ -48,8 +48,8 @@ export class ConnectionStatusSingleton {
 
   hasConnection = false;
   readonly changeController = new BroadcastController<boolean>();
-  /** Every verdict the monitor acts on, a change or not. */
-  readonly verdictController = new BroadcastController<boolean>();
+  /** Every verdict the monitor acts on, a change or not; null where the resolver could not tell. */
+  readonly verdictController = new BroadcastController<boolean | null>();
   readonly networkMonitor: NetworkEvents;
   /** Number of the latest check; only its outcome counts. */
   private latest = 0;
@@ -91,9 +91,10 @@ export class ConnectionStatusSingleton {
   /**
    * The verdict of every check that the monitor acts on, and of every service answer that ends an
    * offline verdict, whether it changed or not: a load that failed for the network can start again
-   * once the network is confirmed, though nothing was announced.
+   * once the network is confirmed, though nothing was announced. Null for a check whose resolver could
+   * not tell (failing, or silent): only a service's answer can then show that the network is back.
    */
-  get connectionVerdict(): Stream<boolean> {
+  get connectionVerdict(): Stream<boolean | null> {
     return this.verdictController.stream;
   }
 
@@ -125,6 +126,7 @@ export class ConnectionStatusSingleton {
       if (check !== this.latest) return this.hasConnection;
       // The resolver could not tell: the verdict stands, and offline the monitor asks again later.
       this.ended = check;
+      this.verdictController.add(null);
       this.armRecheck();
       throw error;
     }
@@ -203,7 +205,7 @@ export const connectivityProtocol = {
   initialize(): void {
     ConnectionStatusSingleton.getInstance().initialize();
   },
-  get connectionVerdict(): Stream<boolean> {
+  get connectionVerdict(): Stream<boolean | null> {
     return ConnectionStatusSingleton.getInstance().connectionVerdict;
   },
   get checking(): boolean {
