@@ -155,7 +155,10 @@ test("an alert shows on the card and in the panel", async ({ page, seedPlaces, c
   const banner = page.locator(".place-card").getByRole("note");
   await expect(banner).toHaveAccessibleName("Alert: Winter Storm Warning, and 1 more alert");
   await expect(banner).toBeInViewport();
-  await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+  // The banner is part of the card: a tap on it opens the forecast like a tap anywhere else on it.
+  const box = (await banner.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole("button", { name: "Close forecast" })).toBeInViewport();
 
   await page.getByRole("button", { name: /^Alert: Winter Storm Warning/ }).click();
   const alerts = page.getByRole("region", { name: "Alerts" });

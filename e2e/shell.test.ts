@@ -87,16 +87,29 @@ test.describe("the app shell", () => {
     control,
     goOffline,
     goOnline,
+    serviceRequests,
   }) => {
     await seedPlaces([OSLO]);
     await control({ resolver: "offline", latency: { weather: 60_000 } });
     await page.goto("/");
     await expect(loading(page)).toBeVisible({ timeout: 15_000 });
+    const lookups = async () =>
+      (await serviceRequests()).filter((r) => r.startsWith("/demo/dns-query")).length;
+    const checking = () => page.evaluate(() => window.__brimlow!.connectivityProtocol.checking);
+    // The start-up checks are over.
+    await expect.poll(checking).toBe(false);
+    const before = await lookups();
     // A change of link starts another check, which still finds nothing.
     await goOffline();
     await goOnline();
-    await page.waitForTimeout(1000);
-    await expect(loading(page)).toBeVisible({ timeout: 15_000 });
+    // Its look-up reached the resolver, was answered and acted on; what it announced is heard in the
+    // next task and drawn in the frame after that.
+    await expect.poll(lookups).toBeGreaterThan(before);
+    await expect.poll(checking).toBe(false);
+    await page.evaluate(
+      () => new Promise((done) => setTimeout(() => requestAnimationFrame(() => done(null)), 0)),
+    );
+    await expect(loading(page)).toBeVisible();
     await expect(noConnection(page)).toHaveCount(0);
     expect(await page.evaluate(() => window.__brimlow!.connectivityProtocol.hasConnection)).toBe(false);
   });

@@ -9,7 +9,10 @@ import { FakeNetwork } from "../test/fakes/network";
 import { SocketError } from "../platform/resolver";
 import { FakeResolver } from "../test/fakes/resolver";
 import { setSettingsForTests } from "../settings";
+import { HttpError } from "../platform/http";
 import { ColorsManager } from "../state/ColorsManager";
+import { places } from "../state/places";
+import { weatherRetry } from "../state/RetrySchedule";
 import { registerMain } from "../state/MainEntry";
 import { startupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
@@ -69,7 +72,9 @@ beforeEach(async () => {
     onReady = ready;
   });
   vi.spyOn(Weather, "setupWeatherData").mockImplementation(() => void order.push("weather"));
+  vi.spyOn(Weather, "fetchData").mockImplementation(() => void order.push("fetch"));
   Weather.status = false;
+  weatherRetry.reset();
 });
 
 afterEach(() => {
@@ -79,6 +84,8 @@ afterEach(() => {
   startupProblem.set(null);
   rootEvents.onRebuild = undefined;
   Weather.status = false;
+  weatherRetry.reset();
+  places.reset();
   ConnectionStatusSingleton._resetForTests();
   _resetRootForTests();
   resetPlatform();
@@ -189,7 +196,7 @@ describe("BrimlowWeather", () => {
     expect(front()).toBe("loading");
   });
 
-  it("online at start after the places are known: each announcement starts a load", async () => {
+  it("online at start after the places are known: the latest check's announcement starts a load", async () => {
     const answers: ((a: string[]) => void)[] = [];
     resolver.answer = () => new Promise<string[]>((resolve) => answers.push(resolve));
     render(<BrimlowWeather />);
@@ -197,8 +204,8 @@ describe("BrimlowWeather", () => {
     await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers.forEach((answer) => answer(["93.184.215.14"]));
     await settle();
-    // Both start-up checks began offline, so both announce true.
-    expect(order.filter((o) => o === "weather")).toHaveLength(3);
+    // The first start-up check was overtaken by the second: one announcement.
+    expect(order.filter((o) => o === "weather")).toHaveLength(2);
     expect(front()).toBe("loading");
   });
 
@@ -262,6 +269,121 @@ describe("BrimlowWeather", () => {
     expect(screen.getByTestId("background")).toBe(canvas);
   });
 
+  describe("recovery without a tap", () => {
+    const offline = new HttpError("https://owm.test/data/2.5/weather", 0, "network error: offline");
+    const loads = () => order.filter((o) => o === "weather" || o === "fetch" || o === "retry");
+
+    /** Started, places known, monitor online and its start-up announcements heard. */
+    async function started(): Promise<void> {
+      render(<BrimlowWeather />);
+      onReady!();
+      await settle();
+      order = [];
+    }
+
+    it.each([
+      ["failed for the network", () => weatherRetry.failed(offline, () => order.push("retry")), ["retry"]],
+      [
+        "still missing after a failure that will not heal",
+        () => weatherRetry.failed(new Error("bad"), () => {}),
+        ["fetch"],
+      ],
+    ])(
+      "weather %s loads again at the monitor's next online verdict, though nothing was announced",
+      async (_name, arrange, expected) => {
+        await started();
+        arrange();
+        network.emit("cellular");
+        await settle();
+        expect(loads()).toEqual(expected);
+        // Nothing is left planned to start a second load.
+        await act(() => vi.advanceTimersByTimeAsync(120_000));
+        expect(loads()).toEqual(expected);
+      },
+    );
+
+    it("offline, a check whose resolver cannot tell runs the planned attempt at once", async () => {
+      Weather.status = true;
+      await started();
+      resolver.answer = new SocketError("offline");
+      network.emit("none");
+      await settle();
+      expect(front()).toBe("no-connection");
+      weatherRetry.failed(offline, () => order.push("retry"));
+      order = [];
+      resolver.answer = new Error("resolver status 500");
+      network.emit("wifi");
+      await settle();
+      expect(loads()).toEqual(["retry"]);
+      expect(front()).toBe("no-connection");
+    });
+
+    it.each([
+      ["the weather is in and nothing failed", () => (Weather.status = true)],
+      [
+        "a load is under way",
+        () => {
+          weatherRetry.failed(offline, () => order.push("retry"));
+          vi.spyOn(Weather, "passUnderWay", "get").mockReturnValue(true);
+        },
+      ],
+      [
+        "the last load failed for a service, not the network",
+        () => {
+          Weather.status = true;
+          weatherRetry.failed(new HttpError("https://owm.test/", 500, "status 500"), () =>
+            order.push("retry"),
+          );
+        },
+      ],
+    ])("an online verdict starts nothing when %s", async (_name, arrange) => {
+      await started();
+      arrange();
+      network.emit("cellular");
+      await settle();
+      expect(loads()).toEqual([]);
+    });
+
+    it("a lost connection tries the weather at once, keeping what shows, and not while a load is under way", async () => {
+      places.reset([new Location("Oslo", 59.9, 10.7)]);
+      Weather.status = true;
+      await started();
+      resolver.answer = new SocketError("offline");
+      network.emit("none");
+      await settle();
+      expect(front()).toBe("no-connection");
+      expect(loads()).toEqual(["fetch"]);
+
+      vi.spyOn(Weather, "passUnderWay", "get").mockReturnValue(true);
+      resolver.answer = ["93.184.215.14"];
+      network.emit("wifi");
+      await settle();
+      resolver.answer = new SocketError("offline");
+      network.emit("none");
+      await settle();
+      expect(loads()).toEqual(["fetch"]);
+    });
+
+    it("no places: a lost connection asks for nothing", async () => {
+      Weather.status = true;
+      await started();
+      resolver.answer = new SocketError("offline");
+      network.emit("none");
+      await settle();
+      expect(front()).toBe("no-connection");
+      expect(loads()).toEqual([]);
+    });
+
+    it("before the places are known an online verdict starts nothing", async () => {
+      render(<BrimlowWeather />);
+      weatherRetry.failed(offline, () => order.push("retry"));
+      await settle();
+      network.emit("wifi");
+      await settle();
+      expect(loads()).toEqual([]);
+    });
+  });
+
   describe("the home screen's own chunk", () => {
     const realFetch = () => import("../screens/Homescreen");
     // A fetch that fails, as it does offline after an update.
@@ -318,6 +440,22 @@ describe("BrimlowWeather", () => {
       await act(() => vi.waitFor(() => expect(front()).toBe("home")));
       expect(fetches).toHaveBeenCalledTimes(2);
       expect(startupProblem.get()).toBeNull();
+    });
+
+    it("a failed fetch is tried again by itself at the monitor's next online verdict", async () => {
+      const fetches = vi.fn(failedFetch);
+      _forgetHomeForTests(fetches);
+      Weather.status = true;
+      render(<BrimlowWeather />);
+      onReady!();
+      await settle();
+      const tried = fetches.mock.calls.length;
+      fetches.mockImplementation(realFetch);
+      const mains = vi.fn();
+      registerMain(mains);
+      network.emit("wifi");
+      await act(() => vi.waitFor(() => expect(mains).toHaveBeenCalledTimes(1)));
+      expect(fetches).toHaveBeenCalledTimes(tried + 1);
     });
 
     it("its way on fetches again", async () => {

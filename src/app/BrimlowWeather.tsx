@@ -6,8 +6,10 @@ import { Location } from "../location/Location";
 import { afterThisTask } from "../platform/tasks";
 import type { Homescreen as HomescreenType } from "../screens/Homescreen";
 import { ColorsManager } from "../state/ColorsManager";
+import { DataManager } from "../state/DataManager";
 import { displayUnits } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
+import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { Loadingscreen } from "./Loadingscreen";
@@ -115,6 +117,10 @@ export class _BrimlowWeather {
     if (!this.subscribed) {
       this.subscribed = true;
       connectivityProtocol.connectionChange.listen((online) => this.onConnection(online));
+      // Where the resolver cannot tell, a service's answer to the next attempt will.
+      connectivityProtocol.connectionVerdict.listen((online) => {
+        if (online !== false) this.recover();
+      });
     }
     if (Weather.status && !HomeView) void loadHome();
     this.appStructure.layers[1] =
@@ -139,9 +145,24 @@ export class _BrimlowWeather {
       this.appStructure.layers[1] = <Loadingscreen key="loading" />;
     } else {
       this.appStructure.layers[1] = <InternetErrorController key="no-connection" />;
+      // The weather is due again once the network is back. Tried now, the load fails at once and
+      // hands its next attempts to the retry schedule, whose first answer ends this screen even where
+      // the resolver cannot tell that the network is back.
+      if (this.placesReady && DataManager.locations.length > 0 && !Weather.passUnderWay) {
+        Weather.fetchData();
+      }
     }
     this.version++;
     for (const w of this.watchers) w();
+  }
+
+  /** Online, or maybe: what is missing, or failed to load for want of a network, loads again now. */
+  private recover(): void {
+    if (!this.placesReady) return;
+    if (!HomeView) void loadHome();
+    if (Weather.passUnderWay) return;
+    if (!weatherRetry.failedForNetwork && Weather.status) return;
+    if (!weatherRetry.runNow()) Weather.fetchData();
   }
 
   readonly subscribe = (onChange: () => void): (() => void) => {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startupProblem } from "../state/StartupProblem";
-import { Loadingscreen } from "./Loadingscreen";
+import { Loadingscreen, REASON_HOLD_MS } from "./Loadingscreen";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -74,5 +74,30 @@ describe("Loadingscreen", () => {
       startupProblem.set({ reason: "Saved places could not be read.", action: "Start over", run: () => {} }),
     );
     expect(screen.getByRole("button", { name: "Start over" })).toBeTruthy();
+  });
+
+  it("a reason cleared by a new attempt stays a moment, so an attempt that fails at once does not blink", () => {
+    const retry = vi.fn();
+    render(<Loadingscreen />);
+    act(() => vi.advanceTimersByTime(5000));
+    act(() => startupProblem.set({ reason: "No connection.", action: "Try again", run: retry }));
+    const button = screen.getByRole("button", { name: "Try again" });
+    // The next attempt clears the problem as it starts, and fails again at once.
+    act(() => startupProblem.set(null));
+    expect(screen.getByRole("alert").textContent).toBe("No connection.");
+    act(() => vi.advanceTimersByTime(REASON_HOLD_MS - 1));
+    act(() => startupProblem.set({ reason: "No connection.", action: "Try again", run: retry }));
+    expect(screen.getByRole("button", { name: "Try again" })).toBe(button);
+    act(() => vi.advanceTimersByTime(REASON_HOLD_MS));
+    expect(screen.getByRole("alert").textContent).toBe("No connection.");
+
+    // An attempt that takes its time: the line goes after the moment, the spinner stays.
+    act(() => startupProblem.set(null));
+    act(() => vi.advanceTimersByTime(REASON_HOLD_MS - 1));
+    expect(screen.queryByRole("alert")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(retry).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { platform } from "../platform";
 import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
@@ -8,6 +8,12 @@ export const CAPTION_DELAY_MS = 5000;
 /** A position that takes longer than this is said to be on its way. */
 export const FINDING_DELAY_MS = 3000;
 
+/**
+ * How long a reason stays on show after a new attempt has cleared it: an attempt that fails at once,
+ * as offline, would otherwise make the line and its button blink away under the user's finger.
+ */
+export const REASON_HOLD_MS = 1000;
+
 /** The spinner while weather loads; a caption after 5 s, and the way on when start-up has failed. */
 export function Loadingscreen() {
   const [captionOpacity, setCaptionOpacity] = useState(0);
@@ -16,6 +22,15 @@ export function Loadingscreen() {
   // do not draw this screen again.
   const finding = useSyncExternalStore(places.subscribe, () => places.positionLookup.finding);
   const [slowPosition, setSlowPosition] = useState(false);
+  // The last problem seen, kept for a moment once the store has let it go.
+  const [recent, setRecent] = useState(problem);
+  if (problem !== null && problem !== recent) setRecent(problem);
+  useEffect(() => {
+    if (problem !== null || recent === null) return;
+    const timer = platform.clock.setTimeout(() => setRecent(null), REASON_HOLD_MS);
+    return () => platform.clock.clearTimeout(timer);
+  }, [problem, recent]);
+  const shown = problem ?? recent;
 
   // Once per appearance: a loading screen written over a shown one keeps this state and timer. Started
   // as the screen is placed, not after the next paint, so the caption comes at 5 s exactly.
@@ -28,7 +43,7 @@ export function Loadingscreen() {
     };
   }, []);
 
-  const showProblem = problem !== null && captionOpacity === 1;
+  const showProblem = shown !== null && captionOpacity === 1;
 
   return (
     <div data-testid="loading" style={{ position: "absolute", inset: 0 }}>
@@ -101,14 +116,15 @@ export function Loadingscreen() {
               overflowWrap: "break-word",
             }}
           >
-            {problem.reason}
+            {shown.reason}
           </p>
           <button
             type="button"
             onClick={() => {
               // Cleared first: the step run again may report a new problem at once.
+              setRecent(null);
               startupProblem.set(null);
-              problem.run();
+              shown.run();
             }}
             style={{
               minHeight: 45,
@@ -122,7 +138,7 @@ export function Loadingscreen() {
               cursor: "pointer",
             }}
           >
-            {problem.action}
+            {shown.action}
           </button>
         </div>
       )}

@@ -1,4 +1,5 @@
 import { settings } from "../settings";
+import { fetchWithin, HttpError } from "./http";
 
 /** The resolver's error for an unreachable network or a name that does not resolve. */
 export class SocketError extends Error {
@@ -11,7 +12,7 @@ export class SocketError extends Error {
 /**
  * Name resolution. Resolves to the addresses' data (an empty string stands for an address with an
  * empty raw form); rejects with SocketError when offline or the name does not exist, with another
- * error for anything else.
+ * error for anything else (the resolver failing, or not answering in time).
  */
 export interface Resolver {
   lookup(host: string): Promise<string[]>;
@@ -38,23 +39,38 @@ export function addressesFromDnsJson(body: unknown): string[] {
   ).map((a) => (typeof a.data === "string" ? a.data : ""));
 }
 
+/**
+ * A look-up gives up after this long, as a system resolver does: a resolver that never answers must
+ * not keep the connection check waiting for ever. Shorter than a service request's bound: the check
+ * only decides which screen the app shows, and answers within a second or two when it can.
+ */
+export const LOOKUP_TIMEOUT_MS = 5000;
+
 // DNS-over-HTTPS: a browser has no system resolver to ask.
 export const dohResolver = {
   async lookup(host: string): Promise<string[]> {
     const s = await settings();
     const url = `${s.RESOLVER_URL}?name=${encodeURIComponent(host)}&type=A`;
-    let response: Response;
-    try {
-      response = await fetch(url, { headers: { accept: "application/dns-json" }, cache: "no-store" });
-    } catch (error) {
-      throw new SocketError(`resolver unreachable: ${(error as Error).message}`);
-    }
-    if (!response.ok) throw new Error(`resolver status ${response.status}`);
     let body: unknown;
     try {
-      body = await response.json();
-    } catch {
-      throw new Error("resolver answer is not JSON");
+      body = await fetchWithin(
+        url,
+        { headers: { accept: "application/dns-json" }, cache: "no-store" },
+        LOOKUP_TIMEOUT_MS,
+        async (response) => {
+          if (!response.ok) throw new Error(`resolver status ${response.status}`);
+          try {
+            return (await response.json()) as unknown;
+          } catch {
+            throw new Error("resolver answer is not JSON");
+          }
+        },
+      );
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      // A resolver that is silent may be down while the network works: that look-up cannot tell.
+      if (error.timedOut) throw new Error("resolver did not answer in time");
+      throw new SocketError(`resolver unreachable: ${error.message}`);
     }
     return addressesFromDnsJson(body);
   },

@@ -13,6 +13,7 @@ import { setSettingsForTests as fixSettings, type Settings } from "../settings";
 import { ColorsManager } from "../state/ColorsManager";
 import { places as placesStore } from "../state/places";
 import { registerMain } from "../state/MainEntry";
+import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem } from "../state/StartupProblem";
 import { displayUnits } from "../state/displayUnits";
 import { Weather } from "../weather/Weather";
@@ -83,6 +84,7 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
   ColorsManager.colors = undefined;
   startupProblem.set(null);
   displayUnits.resetForTests();
+  weatherRetry.reset();
   registerMain(fakes.main);
   return fakes;
 }

@@ -226,11 +226,7 @@ describe("the weather pipeline", () => {
       (p: DataFakes["http"]["pending"][0]) => p.reject(500),
       "Weather service failed: OPENWEATHERMAP 500",
     ],
-    [
-      "a transport failure",
-      (p: DataFakes["http"]["pending"][0]) => p.reject(0),
-      "Weather service failed: OPENWEATHERMAP network",
-    ],
+    ["a transport failure", (p: DataFakes["http"]["pending"][0]) => p.reject(0), "No connection."],
     [
       "a malformed body",
       (p: DataFakes["http"]["pending"][0]) => p.resolve({ cod: 200 }),

@@ -7,6 +7,7 @@ import { settings } from "../settings";
 import type { TemperatureUnit } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
 import { places } from "../state/places";
+import { weatherRetry } from "../state/RetrySchedule";
 import { ServerSide, type ServiceId } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { alertsFromJson, type WeatherAlert } from "./alerts";
@@ -414,6 +415,7 @@ export class Weather {
 
   private static completePass(): void {
     Weather.underWay = false;
+    weatherRetry.succeeded();
     Weather.status = true;
     runMain();
   }
@@ -475,8 +477,10 @@ export class Weather {
   private static fail(service: ServiceId, error: unknown): void {
     Weather.underWay = false;
     if (Weather.ownProblem) return; // the first failure of a pass is the one reported
+    // Tried again by itself while the fault may lift, keeping what shows meanwhile.
+    weatherRetry.failed(error, () => Weather.passUnderWay || Weather.fetchData());
     const problem: StartupProblem = {
-      reason: `Weather service failed: ${service} ${failureWord(error)}`,
+      reason: failureReason(service, error),
       action: "Try again",
       run: () => Weather.setupWeatherData(),
     };
@@ -498,10 +502,15 @@ export class Weather {
   }
 }
 
+function failureReason(service: ServiceId, error: unknown): string {
+  const offline = error instanceof HttpError && error.status === 0 && !error.timedOut;
+  return offline ? "No connection." : `Weather service failed: ${service} ${failureWord(error)}`;
+}
+
 /** The status number, or a short word where there is none. Never the address: it may hold a key. */
 function failureWord(error: unknown): string {
   if (error instanceof HttpError) {
-    if (error.status === 0) return "network";
+    if (error.status === 0) return error.timedOut ? "timed out" : "network";
     if (error.status >= 200 && error.status <= 299) return "bad answer";
     return String(error.status);
   }

@@ -18,6 +18,7 @@ export class FakeHttp implements Http {
   readonly requests: string[] = [];
   readonly pending: PendingRequest[] = [];
   private routes: { match: (url: URL) => boolean; handler: Handler }[] = [];
+  private readonly answerListeners = new Set<(url: string) => void>();
 
   constructor(private readonly holdUnmatched = false) {}
 
@@ -43,16 +44,33 @@ export class FakeHttp implements Http {
       return new Promise((resolve, reject) => {
         this.pending.push({
           url,
-          resolve,
-          reject: (status = 0) => reject(new HttpError(url, status, `status ${status}`)),
+          resolve: (body) => {
+            this.answered(url);
+            resolve(body);
+          },
+          reject: (status = 0) => {
+            if (status !== 0) this.answered(url);
+            reject(new HttpError(url, status, `status ${status}`));
+          },
         });
       });
     }
     const answer = await route.handler(parsed);
     if ("error" in answer) throw new HttpError(url, 0, answer.error);
+    this.answered(url);
     if (answer.status < 200 || answer.status > 299)
       throw new HttpError(url, answer.status, `status ${answer.status}`);
     return answer.body;
+  }
+
+  onAnswer(listener: (url: string) => void): () => void {
+    const entry = (url: string) => listener(url);
+    this.answerListeners.add(entry);
+    return () => this.answerListeners.delete(entry);
+  }
+
+  private answered(url: string): void {
+    for (const listener of this.answerListeners) listener(url);
   }
 
   /** Takes the first pending request whose address contains `part`. */
