@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -15,7 +15,7 @@ let base: string;
 let dist: string;
 
 beforeAll(async () => {
-  dist = fixtureDist();
+  dist = await fixtureDist();
   server = await startServer({
     port: 0,
     env: { TEST_CONTROL: "1" },
@@ -274,13 +274,13 @@ describe("resolver", () => {
 });
 
 describe("config.json", () => {
-  it("points the app at the demo routes of the origin it was asked on", async () => {
-    // fetch will not send another Host, so ask as a phone on the LAN would reach the server.
+  it("points the app at the demo routes relative to the page, whatever host it was asked on", async () => {
+    // fetch will not send another Host, so ask as a client naming some other host would.
     const { body, cacheControl } = await new Promise<{ body: Record<string, string>; cacheControl?: string }>(
       (done, fail) => {
         const request = httpGet(
           `${base}/config.json`,
-          { headers: { host: "192.0.2.7:8443" } },
+          { headers: { host: "evil.example:8443" } },
           (response) => {
             let text = "";
             response.on("data", (chunk) => (text += chunk));
@@ -294,25 +294,26 @@ describe("config.json", () => {
     );
     expect(cacheControl).toBe("no-cache");
     expect(body).toMatchObject({
-      OPENWEATHERMAP_BASE: "http://192.0.2.7:8443/demo/owm",
-      DARKSKY_BASE: "http://192.0.2.7:8443/demo/darksky",
-      PLACES_BASE: "http://192.0.2.7:8443/demo/google",
-      RESOLVER_URL: "http://192.0.2.7:8443/demo/dns-query",
+      OPENWEATHERMAP_BASE: "demo/owm",
+      DARKSKY_BASE: "demo/darksky",
+      PLACES_BASE: "demo/google",
+      RESOLVER_URL: "demo/dns-query",
       LOOKUP_HOST: "example.com",
     });
   });
 
-  it("gives bases the app's requests reach", async () => {
+  it("gives bases the app's requests reach, resolved against the page", async () => {
     const { body } = await getJson(base, "/config.json");
+    const at = (relative: string) => new URL(relative, `${base}/`).href;
     const weather = await getJson(
       "",
-      `${body.OPENWEATHERMAP_BASE}/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=${body.OPENWEATHERMAP_KEY}`,
+      `${at(body.OPENWEATHERMAP_BASE)}/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=${body.OPENWEATHERMAP_KEY}`,
     );
     const forecast = await getJson(
       "",
-      `${body.DARKSKY_BASE}/forecast/${body.DARKSKY_KEY}/1.0,2.0?exclude=[currently,minutely,flags&=${body.DARKSKY_KEY}`,
+      `${at(body.DARKSKY_BASE)}/forecast/${body.DARKSKY_KEY}/1.0,2.0?exclude=[currently,minutely,flags&=${body.DARKSKY_KEY}`,
     );
-    const resolver = await getJson("", `${body.RESOLVER_URL}?name=${body.LOOKUP_HOST}&type=A`);
+    const resolver = await getJson("", `${at(body.RESOLVER_URL)}?name=${body.LOOKUP_HOST}&type=A`);
     expect([weather.status, forecast.status, resolver.body.Status]).toEqual([200, 200, 0]);
   });
 });
@@ -393,21 +394,6 @@ describe("the app's files", () => {
     expect(bytes.toString()).toBe(readFileSync(join(dist, "sw.js"), "utf8"));
   });
 
-  it("compresses a file again once it changes", async () => {
-    const file = join(dist, "sw.js");
-    const before = readFileSync(file, "utf8");
-    try {
-      await rawGet("/sw.js", "br");
-      const changed = `${before}// ${"a newer worker ".repeat(100)}\n`;
-      writeFileSync(file, changed);
-      const { headers, bytes } = await rawGet("/sw.js", "br");
-      expect(headers["content-encoding"]).toBe("br");
-      expect(decoded(bytes, "br").toString()).toBe(changed);
-    } finally {
-      writeFileSync(file, before);
-    }
-  });
-
   it("answers HEAD with the length of what GET sends", async () => {
     const get = await rawGet("/assets/app-1a2b3c.js", "gzip");
     const head = await rawGet("/assets/app-1a2b3c.js", "gzip", "HEAD");
@@ -416,11 +402,16 @@ describe("the app's files", () => {
     expect(head.headers["content-encoding"]).toBe("gzip");
   });
 
-  it("sends JSON answers to this machine as they are", async () => {
-    const { headers, bytes } = await rawGet(forecastPath(52, -3), "gzip, br");
-    expect(headers["content-encoding"]).toBeUndefined();
+  it.each([
+    ["gzipped to a client that takes gzip", "gzip, deflate, br", "gzip"],
+    ["as it is to one that does not", undefined, undefined],
+  ])("sends a large answer, compressed once when made, %s", async (_, accept, encoding) => {
+    const { headers, bytes } = await rawGet(forecastPath(52, -3), accept);
+    expect(headers["content-encoding"]).toBe(encoding);
+    expect(headers.vary).toBe("Accept-Encoding");
+    expect(headers["cache-control"]).toBe("no-store");
     expect(Number(headers["content-length"])).toBe(bytes.length);
-    expect(JSON.parse(bytes.toString()).hourly.data).toHaveLength(48);
+    expect(JSON.parse(decoded(bytes, encoding).toString()).hourly.data).toHaveLength(48);
   });
 
   it("revalidates other files and has no others", async () => {
@@ -494,7 +485,7 @@ describe("test control", () => {
   });
 
   it("is off without the test setting", async () => {
-    const plain = await startServer({ port: 0, env: {}, distDir: fixtureDist(), log: () => {} });
+    const plain = await startServer({ port: 0, env: {}, distDir: await fixtureDist(), log: () => {} });
     try {
       expect((await getJson(plain.url, "/__test/control", { method: "POST", body: "{}" })).status).toBe(404);
       expect((await getJson(plain.url, "/__test/requests")).status).toBe(404);

@@ -4,11 +4,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { precompressDir } from "./precompress";
 
 export const INLINE_SCRIPT = 'console.log("registered")';
 
-/** A small built app: a page with one inline script, a hashed asset and a plain file. */
-export function fixtureDist(): string {
+/** A small built app, compressed as a build leaves it: a page with one inline script, a hashed asset and a plain file. */
+export async function fixtureDist(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), "brimlow-dist-"));
   mkdirSync(join(dir, "assets"));
   writeFileSync(
@@ -20,6 +21,7 @@ export function fixtureDist(): string {
     `export const words = ${JSON.stringify("weather ".repeat(600))};\n`,
   );
   writeFileSync(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});\n");
+  await precompressDir(dir);
   return dir;
 }
 

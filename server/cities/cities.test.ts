@@ -1,13 +1,6 @@
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import {
-  foldText,
-  loadCities,
-  nearestCity,
-  nearestCityByScan,
-  readCityRecords,
-  searchCities,
-} from "./cities";
+import { foldText, loadCities, nearestCity, nearestCityByScan, readCityRecords, searchCities } from ".";
 
 // A small seeded generator, so a failing point can be found again.
 function random(seed: number): () => number {
