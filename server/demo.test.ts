@@ -479,6 +479,46 @@ describe("test control", () => {
     expect((await getJson(base, "/__test/requests")).body.requests).toHaveLength(2);
   });
 
+  it("acts in front of the shared answers: a fault set after a load still reaches the app", async () => {
+    expect((await getJson(base, weatherPath(5, 6))).status).toBe(200);
+    expect((await getJson(base, forecastPath(5, 6))).status).toBe(200);
+    await control({ fail: { weather: 500 }, malformed: ["forecast"] });
+    expect((await getJson(base, weatherPath(5, 6))).status).toBe(500);
+    await expect((await fetch(base + forecastPath(5, 6))).json()).rejects.toThrow();
+    const { body } = await getJson(base, "/__test/requests");
+    // Every request the app made, kept answers included; one call each reached the service.
+    expect(body.requests).toEqual([
+      weatherPath(5, 6),
+      forecastPath(5, 6),
+      weatherPath(5, 6),
+      forecastPath(5, 6),
+    ]);
+    expect(body.upstream).toEqual([
+      "demo:/forecast//5.0,6.0?exclude=[currently,minutely,flags&=",
+      "demo:/data/2.5/weather?lat=5.0&lon=6.0&units=imperial&appid=",
+    ]);
+  });
+
+  it("empties the shared answers on reset", async () => {
+    await getJson(base, weatherPath(7, 8));
+    await fetch(`${base}/__test/reset`, { method: "POST" });
+    await getJson(base, weatherPath(7, 8));
+    expect((await getJson(base, "/__test/requests")).body.upstream).toContain(
+      "demo:/data/2.5/weather?lat=7.0&lon=8.0&units=imperial&appid=",
+    );
+  });
+
+  it("slows only the calls that reach the service with an upstream latency", async () => {
+    await getJson(base, weatherPath(9, 10));
+    await control({ upstreamLatency: { weather: 300 } });
+    const order: string[] = [];
+    await Promise.all([
+      getJson(base, weatherPath(11, 12)).then(() => order.push("asked")),
+      getJson(base, weatherPath(9, 10)).then(() => order.push("kept")),
+    ]);
+    expect(order).toEqual(["kept", "asked"]);
+  });
+
   it("refuses a request it cannot read", async () => {
     expect((await control({ latency: { weather: "slow" } })).status).toBe(400);
     expect((await control({ fail: { nosuch: 500 } })).status).toBe(400);
