@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
+import { loadCities } from "./cities";
 import { fixtureDist, getJson, INLINE_SCRIPT } from "./testServer";
 
 // 2026-01-15 14:20 UTC: northern winter, southern summer.
@@ -14,6 +15,8 @@ let server: RunningServer;
 let base: string;
 let dist: string;
 
+// The city index is built once per test file, in the background; the first answers wait for it.
+beforeAll(() => loadCities(), 60_000);
 beforeAll(async () => {
   dist = await fixtureDist();
   server = await startServer({

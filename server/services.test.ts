@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
+import { loadCities } from "./cities";
 import { FakeUpstream, fixtureDist, getJson, json } from "./testServer";
 
 // Each service is forwarded or answered by the demo routes on its own, whatever the others do.
@@ -20,6 +21,8 @@ async function start(env: Record<string, string>): Promise<RunningServer> {
 }
 
 beforeAll(() => upstream.start());
+// The city index is built once per test file, in the background; the first answers wait for it.
+beforeAll(() => loadCities(), 60_000);
 afterAll(async () => {
   await Promise.all(running.map((s) => s.close()));
   await upstream.stop();
