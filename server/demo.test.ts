@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
 import { loadCities } from "./cities";
+import { precompressDir } from "./precompress";
 import { fixtureDist, getJson, INLINE_SCRIPT } from "./testServer";
 
 // 2026-01-15 14:20 UTC: northern winter, southern summer.
@@ -395,6 +396,21 @@ describe("the app's files", () => {
     expect(headers["content-encoding"]).toBeUndefined();
     expect(headers["cache-control"]).toBe("no-cache");
     expect(bytes.toString()).toBe(readFileSync(join(dist, "sw.js"), "utf8"));
+  });
+
+  it("sends a file changed after the build as it is now, never its older compressed form", async () => {
+    const file = join(dist, "assets", "app-1a2b3c.js");
+    const before = readFileSync(file);
+    try {
+      const changed = `${before}// ${"a newer build ".repeat(100)}\n`;
+      writeFileSync(file, changed);
+      const { headers, bytes } = await rawGet("/assets/app-1a2b3c.js", "br, gzip");
+      expect(headers["content-encoding"]).toBeUndefined();
+      expect(bytes.toString()).toBe(changed);
+    } finally {
+      writeFileSync(file, before);
+      await precompressDir(dist);
+    }
   });
 
   it("answers HEAD with the length of what GET sends", async () => {

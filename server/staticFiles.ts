@@ -18,6 +18,26 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+/**
+ * Whether a compressed form of the file is older than the file: changed in place after the build
+ * (a copy edited by hand, a test's second deployment), it would send the old content.
+ */
+function staleForms(file: string): boolean {
+  let modified: number;
+  try {
+    modified = statSync(file).mtimeMs;
+  } catch {
+    return false;
+  }
+  return [".br", ".gz"].some((form) => {
+    try {
+      return statSync(file + form).mtimeMs < modified;
+    } catch {
+      return false;
+    }
+  });
+}
+
 export function mountStatic(app: Hono, settings: ServerSettings, distDir: string): void {
   const root = resolve(distDir);
   const assets = join(root, "assets") + "/";
@@ -29,6 +49,7 @@ export function mountStatic(app: Hono, settings: ServerSettings, distDir: string
 
   const pageFile = join(root, "index.html");
   const sendPage = serveStatic({ path: pageFile, precompressed: true, onFound });
+  const sendPageAsIs = serveStatic({ path: pageFile, onFound });
   // The page's policy, made again when a new build replaces the page.
   let page: { mtimeMs: number; headers: MiddlewareHandler } | null = null;
   const index = async (c: Context, next: Next) => {
@@ -43,7 +64,7 @@ export function mountStatic(app: Hono, settings: ServerSettings, distDir: string
       page = { mtimeMs, headers: securityHeaders(settings, hashes) };
     }
     await page.headers(c, async () => {
-      const sent = await sendPage(c, next);
+      const sent = await (staleForms(pageFile) ? sendPageAsIs : sendPage)(c, next);
       if (sent) c.res = sent;
     });
     return c.res;
@@ -51,9 +72,16 @@ export function mountStatic(app: Hono, settings: ServerSettings, distDir: string
   app.get("/", index);
   app.get("/index.html", index);
   // Made once the folder is there (serveStatic complains of a missing one): a build may come later.
-  let files: MiddlewareHandler | null = null;
+  let files: { compressed: MiddlewareHandler; asIs: MiddlewareHandler } | null = null;
   app.use("*", (c, next) => {
-    files ??= existsSync(root) ? serveStatic({ root, precompressed: true, onFound }) : null;
-    return files ? files(c, next) : next();
+    files ??= existsSync(root)
+      ? {
+          compressed: serveStatic({ root, precompressed: true, onFound }),
+          asIs: serveStatic({ root, onFound }),
+        }
+      : null;
+    if (!files) return next();
+    const plain = !/[%\\]|(?:^|\/)\.\.?(?:\/|$)/.test(c.req.path) && staleForms(join(root, c.req.path));
+    return (plain ? files.asIs : files.compressed)(c, next);
   });
 }
