@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
 import autocannon from "autocannon";
 import { coordinateText } from "../src/location/coordinateText";
 import { readCityRecords } from "../server/cities";
@@ -102,7 +103,14 @@ class LoadServer {
 
   async start(env: Record<string, string>): Promise<void> {
     this.child = fork(join(HERE, "loadServer.ts"), [], {
-      execArgv: ["--import", "tsx", "--expose-gc"],
+      execArgv: [
+        "--import",
+        "tsx",
+        "--expose-gc",
+        ...(process.env.LOAD_PROFILE
+          ? ["--cpu-prof", `--cpu-prof-dir=${join(HERE, "results", "load-profile")}`]
+          : []),
+      ],
       env: { ...process.env, LOAD_ENV: JSON.stringify(env) },
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
@@ -251,17 +259,38 @@ interface Tilt {
   configP99: number;
 }
 
+// The config.json probe runs in a thread of its own, on a kept connection as a browser's, so that
+// autocannon's busy loop in this one is not in its times.
+const PROBE = `
+const { parentPort, workerData } = require("node:worker_threads");
+const http = require("node:http");
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const times = [];
+let probing = true;
+parentPort.on("message", () => { probing = false; });
+(async () => {
+  while (probing) {
+    const started = performance.now();
+    await new Promise((done) => {
+      const req = http.get(workerData.url, { agent, headers: { "x-forwarded-for": "198.18.255.254" } }, (res) => {
+        res.resume();
+        res.on("end", done);
+      });
+      req.on("error", done);
+    });
+    times.push(performance.now() - started);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  parentPort.postMessage(times);
+  agent.destroy();
+})();
+`;
+
 /** autocannon against `paths` (each request the next, each from the next client), with a config.json probe. */
 async function fullTilt(base: string, paths: string[], seconds: number): Promise<Tilt> {
   let n = 0;
-  const probeTimes: number[] = [];
-  let probing = true;
-  const probe = (async () => {
-    while (probing) {
-      probeTimes.push((await get(base, "/config.json", clientAddress(65_000))).ms);
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  })();
+  const probe = new Worker(PROBE, { eval: true, workerData: { url: `${base}/config.json` } });
+  const probed = new Promise<number[]>((done) => probe.once("message", done));
   const result = await autocannon({
     url: base,
     connections: 200,
@@ -282,8 +311,9 @@ async function fullTilt(base: string, paths: string[], seconds: number): Promise
       },
     ],
   });
-  probing = false;
-  await probe;
+  probe.postMessage("stop");
+  const probeTimes = await probed;
+  await probe.terminate();
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
@@ -309,7 +339,7 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
     DARKSKY_BASE: `${fake.url}/ds`,
     TRUST_PROXY: "1",
   });
-  const userCounts = options.quick ? [100] : [250, 1000];
+  const userCounts = options.quick ? [100] : [250, 1000, 4000];
   let last: { server: LoadServer; fake: FakeService } | null = null;
   log(`load average (1 min) at the start: ${load1()}`);
   for (const users of userCounts) {
