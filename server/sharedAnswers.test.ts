@@ -209,6 +209,26 @@ describe("limits", () => {
     expect((await getJson(limited.url, forecast("30.0"), from("203.0.113.7"))).status).toBe(200);
   });
 
+  it("hold for the demo's own work too", async () => {
+    const demo = await startServer({
+      port: 0,
+      env: { RATE_LIMIT: "2", TRUST_PROXY: "1" },
+      distDir: await fixtureDist(),
+      log: () => {},
+    });
+    running.push(demo);
+    const search = (text: string) =>
+      getJson(
+        demo.url,
+        `/demo/google/maps/api/place/autocomplete/json?input=${text}&types=(cities)&key=demo`,
+        from("203.0.113.20"),
+      );
+    const statuses = [];
+    for (const text of ["a", "b", "c"]) statuses.push((await search(text)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    // The first search waits for the city index to be built.
+  }, 60_000);
+
   it("fit a start with 100 places at the defaults", async () => {
     const plain = await start();
     const statuses: number[] = [];
