@@ -13,6 +13,7 @@ import autocannon from "autocannon";
 import { coordinateText } from "../src/location/coordinateText";
 import { readCityRecords } from "../server/cities";
 import { currentWeather, excludedBlocks, forecast } from "../server/demoBodies";
+import { RedisServer } from "../server/testServer";
 import { percentile } from "./harness";
 import { mb, ms, type Row } from "./report";
 
@@ -327,6 +328,43 @@ async function fullTilt(base: string, paths: string[], seconds: number): Promise
 
 const load1 = () => loadavg()[0].toFixed(1);
 
+/** The kept answers again, from a Redis on loopback (what each instance behind a balancer does). */
+async function withRedis(
+  env: Record<string, string>,
+  all: Place[],
+  seconds: number,
+  log: (line: string) => void,
+): Promise<Row[]> {
+  const redis = new RedisServer();
+  await redis.start();
+  const server = new LoadServer();
+  await server.start({ ...env, REDIS_URL: redis.url });
+  const rows: Row[] = [];
+  try {
+    for (const p of all) await openApp(server.url, [p], clientAddress(64_000));
+    for (const [name, paths] of [
+      ["kept weather from Redis", all.map(weatherPath)],
+      ["kept forecast from Redis", all.map(forecastPath)],
+    ] as const) {
+      const before = load1();
+      const t = await fullTilt(server.url, paths, seconds);
+      log(
+        `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed; config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (load average ${before} → ${load1()})`,
+      );
+      rows.push({
+        figure: `Load, ${name}, 200 connections, ${seconds} s`,
+        value: `${Math.round(t.rps).toLocaleString("en-US")} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed; config.json p99 ${ms(t.configP99)}`,
+        goal: "-",
+        data: { ...t },
+      });
+    }
+  } finally {
+    await server.stop();
+    await redis.stop();
+  }
+  return rows;
+}
+
 export async function load(options: { quick: boolean; log: (line: string) => void }): Promise<Row[]> {
   const { log } = options;
   const rows: Row[] = [];
@@ -419,6 +457,7 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
       goal: "-",
       data: { ...memory },
     });
+    if (!options.quick) rows.push(...(await withRedis(env(fake), all, seconds, log)));
     log(`load average (1 min) at the end: ${load1()}`);
   } finally {
     await server.stop();
