@@ -1,6 +1,7 @@
-// Per-client limits of a minute: the calls that reach a service (a shared answer costs nothing), and a
-// higher one on every request, which protects the server itself. In Redis they count across instances;
-// while Redis is out, each instance counts on its own.
+// Per-client limits of a minute: the calls that reach a service (a shared answer costs nothing), counted
+// in Redis across instances (each instance on its own while Redis is out), and a higher one on every
+// request, which protects each server itself and so counts in its own process: a round trip to Redis
+// for every request would cost more than the answers themselves.
 import {
   RateLimiterMemory,
   RateLimiterRedis,
@@ -76,7 +77,7 @@ export class ClientLimits {
 
   constructor(servicesPerMinute: number, requestsPerMinute: number, link: RedisLink | null) {
     this.services = new Limit("services:", servicesPerMinute, link);
-    this.requests = new Limit("requests:", requestsPerMinute, link);
+    this.requests = new Limit("requests:", requestsPerMinute, null);
   }
 
   async reset(): Promise<void> {
