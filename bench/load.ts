@@ -129,6 +129,13 @@ class LoadServer {
     await reply;
   }
 
+  /** The event loop's delay since the last reading. */
+  async loop(): Promise<{ maxMs: number; p99Ms: number }> {
+    const reply = this.next();
+    this.child.send({ loop: true });
+    return (await reply).loop as { maxMs: number; p99Ms: number };
+  }
+
   async memory(): Promise<NodeJS.MemoryUsage> {
     const reply = this.next();
     this.child.send({ memory: true });
@@ -251,6 +258,8 @@ async function simulatedDay(
 }
 
 interface Tilt {
+  /** The server's event loop delay during the run. */
+  loopMax: number;
   rps: number;
   p99: number;
   timeouts: number;
@@ -288,7 +297,9 @@ parentPort.on("message", () => { probing = false; });
 `;
 
 /** autocannon against `paths` (each request the next, each from the next client), with a config.json probe. */
-async function fullTilt(base: string, paths: string[], seconds: number): Promise<Tilt> {
+async function fullTilt(server: LoadServer, paths: string[], seconds: number): Promise<Tilt> {
+  const base = server.url;
+  await server.loop();
   let n = 0;
   const probe = new Worker(PROBE, { eval: true, workerData: { url: `${base}/config.json` } });
   const probed = new Promise<number[]>((done) => probe.once("message", done));
@@ -316,6 +327,7 @@ async function fullTilt(base: string, paths: string[], seconds: number): Promise
   const probeTimes = await probed;
   await probe.terminate();
   return {
+    loopMax: (await server.loop()).maxMs,
     rps: result.requests.average,
     p99: result.latency.p99,
     timeouts: result.timeouts,
@@ -347,7 +359,7 @@ async function withRedis(
       ["kept forecast from Redis", all.map(forecastPath)],
     ] as const) {
       const before = load1();
-      const t = await fullTilt(server.url, paths, seconds);
+      const t = await fullTilt(server, paths, seconds);
       log(
         `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed; config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (load average ${before} → ${load1()})`,
       );
@@ -377,7 +389,11 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
     DARKSKY_BASE: `${fake.url}/ds`,
     TRUST_PROXY: "1",
   });
-  const userCounts = options.quick ? [100] : [250, 1000, 4000];
+  const userCounts = process.env.LOAD_USERS
+    ? process.env.LOAD_USERS.split(",").map(Number)
+    : options.quick
+      ? [100]
+      : [250, 1000, 4000];
   let last: { server: LoadServer; fake: FakeService } | null = null;
   log(`load average (1 min) at the start: ${load1()}`);
   for (const users of userCounts) {
@@ -431,10 +447,10 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
     ];
     for (const [name, paths, rpsGoal, p99Goal] of cases) {
       const before = load1();
-      const t = await fullTilt(server.url, paths, seconds);
+      const t = await fullTilt(server, paths, seconds);
       log(
         `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.errors} errors, ${t.non2xx} not 2xx; ` +
-          `config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (load average ${before} → ${load1()})`,
+          `config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)}; event loop held up at most ${ms(t.loopMax)} (load average ${before} → ${load1()})`,
       );
       rows.push({
         figure: `Load, ${name}, 200 connections, ${seconds} s`,
@@ -445,7 +461,7 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
       });
       rows.push({
         figure: `Load, config.json during ${name}`,
-        value: `p99 ${ms(t.configP99)}, max ${ms(t.configMax)}`,
+        value: `p99 ${ms(t.configP99)}, max ${ms(t.configMax)}; the server's event loop held up at most ${ms(t.loopMax)}`,
         goal: "≤ 50 ms throughout",
         pass: t.configMax <= 50,
       });

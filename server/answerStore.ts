@@ -70,18 +70,28 @@ const CLAIM = "brimlow:claim:";
 // Deletes the claim only if it is still this instance's (it may have run out and been taken since).
 const RELEASE = `if redis.call("get", KEYS[1]) == ARGV[1] then return redis.call("del", KEYS[1]) else return 0 end`;
 
+/**
+ * Answers in Redis. While Redis is out they are kept in this process instead, so that an outage (or a
+ * server too busy to hear Redis in time) does not send every request on to the services.
+ */
 export class RedisStore implements AnswerStore {
   private readonly id = randomUUID();
 
-  constructor(private readonly link: RedisLink) {}
+  constructor(
+    private readonly link: RedisLink,
+    private readonly fallback: AnswerStore,
+  ) {}
 
   async get(key: string): Promise<Answer | undefined> {
+    if (!this.link.available) return this.fallback.get(key);
     const bytes = await this.link.call((r) => r.getBuffer(PREFIX + key));
+    if (bytes === undefined && !this.link.available) return this.fallback.get(key);
     return bytes ? (decodeAnswer(bytes) ?? undefined) : undefined;
   }
 
   async set(key: string, answer: Answer, ttlMs: number): Promise<void> {
-    await this.link.call((r) => r.set(PREFIX + key, encodeAnswer(answer), "PX", ttlMs));
+    const done = await this.link.call((r) => r.set(PREFIX + key, encodeAnswer(answer), "PX", ttlMs));
+    if (done === undefined) await this.fallback.set(key, answer, ttlMs);
   }
 
   async claim(key: string, ms: number): Promise<boolean> {
@@ -105,6 +115,7 @@ export class RedisStore implements AnswerStore {
   }
 
   async clear(): Promise<void> {
+    await this.fallback.clear();
     await this.link.call(async (r) => {
       for (const prefix of [PREFIX, CLAIM]) {
         let cursor = "0";

@@ -131,7 +131,8 @@ export function createApp({
   const control = new TestControl(settings.TEST_CONTROL, settings.TRUST_PROXY);
   const link = settings.REDIS_URL === "" ? null : new RedisLink(settings.REDIS_URL, log);
   const timeoutMs = upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
-  const shared = new SharedAnswers(link ? new RedisStore(link) : new MemoryStore(clock), clock, timeoutMs);
+  const memory = new MemoryStore(clock);
+  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, clock, timeoutMs);
   const limits = new ClientLimits(settings.RATE_LIMIT, settings.REQUEST_LIMIT, link);
   control.onReset(() => shared.clear());
   control.onReset(() => limits.reset());

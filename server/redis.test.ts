@@ -140,6 +140,8 @@ describe("two instances sharing one Redis", () => {
       statuses.push((await getJson(server.url, "/config.json", from("192.0.2.200"))).status);
     }
     expect(statuses).toEqual(Array(12).fill(200));
+    // Each instance keeps what it fetched meanwhile, so an outage does not send every request on.
+    expect([calls("/owm/"), calls("/ds/")]).toEqual([2, 2]);
     for (const server of [first, second])
       await expect.poll(() => server.output.match(/unreachable or slow/g)?.length).toBe(2);
   });

@@ -57,7 +57,7 @@ export class RedisLink {
     if (!this.up) return;
     this.up = false;
     this.log(
-      `Redis at ${this.where} unreachable or slow (${error.message}): answers are not shared and limits count per instance until it is back.`,
+      `Redis at ${this.where} unreachable or slow (${error.message}): answers are kept and limits counted in this instance until it is back.`,
     );
     this.probing = setInterval(() => {
       if (this.client.status !== "ready") return;

@@ -92,19 +92,21 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
   };
 
   /**
-   * The route of a form: a live route answers only exactly the app's form (anything else is a 404
-   * that asks nothing), and only the app's own pages; a demo route answers like the service would.
+   * The route of a form, under its service's demo or live mount: a live route answers only exactly the
+   * app's form (anything else is a 404 that asks nothing), and only the app's own pages; a demo route
+   * answers like the service would.
    */
   const route = <T>(
     service: Service,
-    read: (c: Context, rest: string, search: string) => Read<T>,
+    path: string,
+    read: (rest: string, search: string) => Read<T>,
     respond: (c: Context, form: T) => Promise<Response>,
   ) => {
     const isLive = service !== "resolver" && live(service);
     const mount = isLive ? MOUNTS[service].live! : MOUNTS[service].demo;
-    return async (c: Context) => {
+    app.get(mount + path, async (c: Context) => {
       const url = new URL(c.req.url);
-      const parsed = read(c, url.pathname.slice(mount.length), url.search);
+      const parsed = read(url.pathname.slice(mount.length), url.search);
       if (isLive) {
         if (!parsed.ok || !parsed.exact) return c.json(NOT_FOUND, 404, { "cache-control": "no-store" });
         // Another site's page could otherwise spend the keys.
@@ -118,7 +120,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
         return json(c, refusal.status, refusal.body);
       }
       return respond(c, parsed.form);
-    };
+    });
   };
 
   const forecastKey = (f: ForecastForm) =>
@@ -137,122 +139,107 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
   if (demoServices || s.demoResolver) app.use("/demo/*", cors({ origin: "*", allowMethods: ["GET"] }));
   if (!live("weather") || !live("autocomplete")) warmDemo();
 
-  const weatherMount = live("weather") ? MOUNTS.weather.live : MOUNTS.weather.demo;
-  app.get(
-    weatherMount + WEATHER_PATH,
-    route(
-      "weather",
-      (_, __, search) => readWeather(search),
-      async (c, f) => {
-        const who = client(c);
-        // The app asks for the forecast at the same coordinates as soon as this answer is in: ask now,
-        // so that one round trip brings both.
-        if (f.units === "imperial" && s.CACHE_FORECAST_S > 0)
-          void askForecast(forecastAfter(f), who).catch((error: unknown) =>
-            o.log(`forecast ahead failed: ${(error as Error).message}`),
-          );
-        const base = live("weather") ? s.OPENWEATHERMAP_BASE : "demo:";
-        return answer(c, "weather", weatherUpstream(base, f, ""), s.CACHE_WEATHER_S, who, async () =>
-          live("weather")
-            ? forward({ service: "weather", url: weatherUpstream(base, f, s.OPENWEATHERMAP_KEY) }, forwarding)
-            : jsonAnswer(200, await demoWeather(f, seconds()), o.now()),
+  route(
+    "weather",
+    WEATHER_PATH,
+    (_, search) => readWeather(search),
+    async (c, f) => {
+      const who = client(c);
+      // The app asks for the forecast at the same coordinates as soon as this answer is in: ask now,
+      // so that one round trip brings both.
+      if (f.units === "imperial" && s.CACHE_FORECAST_S > 0)
+        void askForecast(forecastAfter(f), who).catch((error: unknown) =>
+          o.log(`forecast ahead failed: ${(error as Error).message}`),
         );
-      },
-    ),
+      const base = live("weather") ? s.OPENWEATHERMAP_BASE : "demo:";
+      return answer(c, "weather", weatherUpstream(base, f, ""), s.CACHE_WEATHER_S, who, async () =>
+        live("weather")
+          ? forward({ service: "weather", url: weatherUpstream(base, f, s.OPENWEATHERMAP_KEY) }, forwarding)
+          : jsonAnswer(200, await demoWeather(f, seconds()), o.now()),
+      );
+    },
   );
 
-  const forecastMount = live("forecast") ? MOUNTS.forecast.live : MOUNTS.forecast.demo;
-  app.get(
-    forecastMount + "/*",
-    route(
-      "forecast",
-      (_, rest, search) => readForecast(rest, search),
-      async (c, f) => {
-        const outcome = await askForecast(f, client(c));
-        return "refused" in outcome
-          ? tooMany(c, outcome.refused)
-          : sendAnswer(c, outcome.answer, outcome.age);
-      },
-    ),
+  route(
+    "forecast",
+    "/*",
+    (rest, search) => readForecast(rest, search),
+    async (c, f) => {
+      const outcome = await askForecast(f, client(c));
+      return "refused" in outcome ? tooMany(c, outcome.refused) : sendAnswer(c, outcome.answer, outcome.age);
+    },
   );
 
-  const placesMount = live("autocomplete") ? MOUNTS.autocomplete.live : MOUNTS.autocomplete.demo;
-  app.get(
-    placesMount + AUTOCOMPLETE_PATH,
-    route(
-      "autocomplete",
-      (_, __, search) => readAutocomplete(search),
-      async (c, f) => {
-        if (!live("autocomplete")) {
-          return answer(
-            c,
-            "autocomplete",
-            `demo:${AUTOCOMPLETE_PATH}?input=${f.input}`,
-            0,
-            client(c),
-            async () => jsonAnswer(200, await demoSuggestions(f), o.now()),
-          );
-        }
-        // An emptied search field: nothing to look up, and no request to pay for.
-        if (f.input.trim() === "") return json(c, 200, { predictions: [], status: "ZERO_RESULTS" });
-        const upstream: Upstream =
-          s.PLACES_AUTOCOMPLETE === "legacy"
-            ? { service: "autocomplete", url: autocompleteUpstream(s.PLACES_BASE, f, s.PLACES_KEY) }
-            : {
-                service: "autocomplete",
-                url: `${s.PLACES_NEW_BASE}/v1/places:autocomplete`,
-                init: {
-                  method: "POST",
-                  headers: {
-                    "content-type": "application/json",
-                    ...(s.PLACES_KEY !== "" ? { "x-goog-api-key": s.PLACES_KEY } : {}),
-                    "x-goog-fieldmask":
-                      "suggestions.placePrediction.text.text,suggestions.placePrediction.placeId",
-                  },
-                  body: JSON.stringify({ input: f.input, includedPrimaryTypes: ["(cities)"] }),
+  route(
+    "autocomplete",
+    AUTOCOMPLETE_PATH,
+    (_, search) => readAutocomplete(search),
+    async (c, f) => {
+      if (!live("autocomplete")) {
+        return answer(
+          c,
+          "autocomplete",
+          `demo:${AUTOCOMPLETE_PATH}?input=${f.input}`,
+          0,
+          client(c),
+          async () => jsonAnswer(200, await demoSuggestions(f), o.now()),
+        );
+      }
+      // An emptied search field: nothing to look up, and no request to pay for.
+      if (f.input.trim() === "") return json(c, 200, { predictions: [], status: "ZERO_RESULTS" });
+      const upstream: Upstream =
+        s.PLACES_AUTOCOMPLETE === "legacy"
+          ? { service: "autocomplete", url: autocompleteUpstream(s.PLACES_BASE, f, s.PLACES_KEY) }
+          : {
+              service: "autocomplete",
+              url: `${s.PLACES_NEW_BASE}/v1/places:autocomplete`,
+              init: {
+                method: "POST",
+                headers: {
+                  "content-type": "application/json",
+                  ...(s.PLACES_KEY !== "" ? { "x-goog-api-key": s.PLACES_KEY } : {}),
+                  "x-goog-fieldmask":
+                    "suggestions.placePrediction.text.text,suggestions.placePrediction.placeId",
                 },
-                map: predictionsFromSuggestions,
-              };
-        // Not kept (the places provider's terms restrict keeping its content); only shared in flight.
-        const key = `${s.PLACES_AUTOCOMPLETE}:${autocompleteUpstream(s.PLACES_BASE, f, "")}`;
-        return answer(c, "autocomplete", key, 0, client(c), () => forward(upstream, forwarding));
-      },
-    ),
+                body: JSON.stringify({ input: f.input, includedPrimaryTypes: ["(cities)"] }),
+              },
+              map: predictionsFromSuggestions,
+            };
+      // Not kept (the places provider's terms restrict keeping its content); only shared in flight.
+      const key = `${s.PLACES_AUTOCOMPLETE}:${autocompleteUpstream(s.PLACES_BASE, f, "")}`;
+      return answer(c, "autocomplete", key, 0, client(c), () => forward(upstream, forwarding));
+    },
   );
 
-  app.get(
-    placesMount + GEOCODE_PATH,
-    route(
-      "geocode",
-      (_, __, search) => readGeocode(search),
-      async (c, f) => {
-        const base = live("geocode") ? s.PLACES_BASE : "demo:";
-        return answer(c, "geocode", geocodeUpstream(base, f, ""), 0, client(c), async () =>
-          live("geocode")
-            ? forward({ service: "geocode", url: geocodeUpstream(base, f, s.PLACES_KEY) }, forwarding)
-            : jsonAnswer(200, await demoGeocode(f), o.now()),
-        );
-      },
-    ),
+  route(
+    "geocode",
+    GEOCODE_PATH,
+    (_, search) => readGeocode(search),
+    async (c, f) => {
+      const base = live("geocode") ? s.PLACES_BASE : "demo:";
+      return answer(c, "geocode", geocodeUpstream(base, f, ""), 0, client(c), async () =>
+        live("geocode")
+          ? forward({ service: "geocode", url: geocodeUpstream(base, f, s.PLACES_KEY) }, forwarding)
+          : jsonAnswer(200, await demoGeocode(f), o.now()),
+      );
+    },
   );
 
   if (s.demoResolver) {
-    app.get(
-      MOUNTS.resolver.demo + "/dns-query",
-      route(
-        "resolver",
-        (_, __, search) => ({ ok: true, form: readResolver(search), exact: true }),
-        async (c, f) =>
-          sendAnswer(
-            c,
-            await makeAnswer(
-              200,
-              Buffer.from(JSON.stringify(demoResolver(f, s.LOOKUP_HOST))),
-              o.now(),
-              "application/dns-json",
-            ),
+    route(
+      "resolver",
+      "/dns-query",
+      (_, search) => ({ ok: true, form: readResolver(search), exact: true }),
+      async (c, f) =>
+        sendAnswer(
+          c,
+          await makeAnswer(
+            200,
+            Buffer.from(JSON.stringify(demoResolver(f, s.LOOKUP_HOST))),
+            o.now(),
+            "application/dns-json",
           ),
-      ),
+        ),
     );
   }
 }
