@@ -3,8 +3,7 @@
 // counts what reaches the service; autocannon then measures kept answers and city search at full
 // tilt while a probe times config.json. Loopback only; every loop is bounded in count and time.
 import { fork, type ChildProcess } from "node:child_process";
-import { createServer, request, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { request } from "node:http";
 import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,7 +11,6 @@ import { Worker } from "node:worker_threads";
 import autocannon from "autocannon";
 import { coordinateText } from "../src/location/coordinateText";
 import { readCityRecords } from "../server/cities";
-import { currentWeather, excludedBlocks, forecast } from "../server/demoBodies";
 import { RedisServer } from "../server/testServer";
 import { percentile } from "./harness";
 import { mb, ms, type Row } from "./report";
@@ -49,66 +47,21 @@ function random(seed: number): () => number {
 /** Addresses of the benchmarking range, only ever written in a header: every client is one of them. */
 const clientAddress = (n: number) => `198.18.${(n >> 8) & 255}.${n & 255}`;
 
-/** The weather and forecast services, answering with the demo's bodies at the simulated time. */
-class FakeService {
-  weather = 0;
-  forecast = 0;
-  private server!: Server;
-  url = "";
-  constructor(private readonly now: () => number) {}
-
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      const url = new URL(req.url ?? "/", "http://x");
-      const seconds = Math.floor(this.now() / 1000);
-      let body: unknown;
-      const f = /^\/ds\/forecast\/[^/]*\/([^,]+),([^/]+)$/.exec(url.pathname);
-      if (url.pathname === "/owm/data/2.5/weather") {
-        this.weather++;
-        body = currentWeather(
-          Number(url.searchParams.get("lat")),
-          Number(url.searchParams.get("lon")),
-          seconds,
-          "imperial",
-        );
-      } else if (f) {
-        this.forecast++;
-        body = forecast(
-          Number(f[1]),
-          Number(f[2]),
-          seconds,
-          excludedBlocks(url.searchParams.get("exclude") ?? ""),
-        );
-      } else {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-      res.end(JSON.stringify(body));
-    });
-    await new Promise<void>((done) => this.server.listen(0, "127.0.0.1", done));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((done) => this.server.close(() => done()));
-  }
-}
-
-/** The server in its own process, its clock steered from here. */
-class LoadServer {
+/** A process of the bench's, its clock steered from here. */
+class Child {
   url = "";
   private child!: ChildProcess;
   private replies: ((m: Record<string, unknown>) => void)[] = [];
 
-  async start(env: Record<string, string>): Promise<void> {
-    this.child = fork(join(HERE, "loadServer.ts"), [], {
+  constructor(private readonly script: string) {}
+
+  async start(env: Record<string, string> = {}): Promise<void> {
+    this.child = fork(join(HERE, this.script), [], {
       execArgv: [
         "--import",
         "tsx",
         "--expose-gc",
-        ...(process.env.LOAD_PROFILE
+        ...(process.env.LOAD_PROFILE && this.script === "loadServer.ts"
           ? ["--cpu-prof", `--cpu-prof-dir=${join(HERE, "results", "load-profile")}`]
           : []),
       ],
@@ -119,33 +72,51 @@ class LoadServer {
     this.url = (await this.next()).url as string;
   }
 
+  protected ask(message: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const reply = this.next();
+    this.child.send(message);
+    return reply;
+  }
+
   private next(): Promise<Record<string, unknown>> {
     return new Promise((done) => this.replies.push(done));
   }
 
   async setClock(now: number): Promise<void> {
-    const reply = this.next();
-    this.child.send({ now });
-    await reply;
-  }
-
-  /** The event loop's delay since the last reading. */
-  async loop(): Promise<{ maxMs: number; p99Ms: number }> {
-    const reply = this.next();
-    this.child.send({ loop: true });
-    return (await reply).loop as { maxMs: number; p99Ms: number };
-  }
-
-  async memory(): Promise<NodeJS.MemoryUsage> {
-    const reply = this.next();
-    this.child.send({ memory: true });
-    return (await reply).memory as NodeJS.MemoryUsage;
+    await this.ask({ now });
   }
 
   async stop(): Promise<void> {
     const gone = new Promise((done) => this.child.once("exit", done));
     this.child.send({ stop: true });
     await gone;
+  }
+}
+
+/** The weather and forecast services, answering with the demo's bodies and counting their calls. */
+class FakeService extends Child {
+  constructor() {
+    super("fakeService.ts");
+  }
+
+  async calls(): Promise<{ weather: number; forecast: number }> {
+    return (await this.ask({ calls: true })).calls as { weather: number; forecast: number };
+  }
+}
+
+/** The server, in its own process. */
+class LoadServer extends Child {
+  constructor() {
+    super("loadServer.ts");
+  }
+
+  /** The event loop's delay since the last reading. */
+  async loop(): Promise<{ maxMs: number; p99Ms: number }> {
+    return (await this.ask({ loop: true })).loop as { maxMs: number; p99Ms: number };
+  }
+
+  async memory(): Promise<NodeJS.MemoryUsage> {
+    return (await this.ask({ memory: true })).memory as NodeJS.MemoryUsage;
   }
 }
 
@@ -217,7 +188,6 @@ async function simulatedDay(
   opens: number,
   server: LoadServer,
   fake: FakeService,
-  now: { t: number },
 ): Promise<Day> {
   const next = random(users);
   const visits: { at: number; user: number; mine: Place[] }[] = [];
@@ -234,18 +204,18 @@ async function simulatedDay(
     const minute = Math.floor(visits[i].at / 60_000);
     const batch = [];
     while (i < visits.length && Math.floor(visits[i].at / 60_000) === minute) batch.push(visits[i++]);
-    now.t = minute * 60_000;
-    await server.setClock(now.t);
+    await Promise.all([server.setClock(minute * 60_000), fake.setClock(minute * 60_000)]);
     for (const results of await Promise.all(
       batch.map((v) => openApp(server.url, v.mine, clientAddress(v.user))),
     ))
       timed.push(...results);
   }
   const kept = timed.filter((t) => t.kept);
+  const calls = await fake.calls();
   return {
     users,
-    weather: fake.weather,
-    forecast: fake.forecast,
+    weather: calls.weather,
+    forecast: calls.forecast,
     requests: timed.length,
     failed: timed.filter((t) => t.status !== 200).length,
     keptP99: percentile(
@@ -266,6 +236,7 @@ interface Tilt {
   errors: number;
   non2xx: number;
   configMax: number;
+  configFirst: number[];
   configP99: number;
 }
 
@@ -279,6 +250,7 @@ const times = [];
 let probing = true;
 parentPort.on("message", () => { probing = false; });
 (async () => {
+  let first = true;
   while (probing) {
     const started = performance.now();
     await new Promise((done) => {
@@ -288,7 +260,10 @@ parentPort.on("message", () => { probing = false; });
       });
       req.on("error", done);
     });
-    times.push(performance.now() - started);
+    // The first opens the connection, before the load starts, as a browser holds one open.
+    if (first) parentPort.postMessage("ready");
+    else times.push(performance.now() - started);
+    first = false;
     await new Promise((done) => setTimeout(done, 50));
   }
   parentPort.postMessage(times);
@@ -302,6 +277,7 @@ async function fullTilt(server: LoadServer, paths: string[], seconds: number): P
   await server.loop();
   let n = 0;
   const probe = new Worker(PROBE, { eval: true, workerData: { url: `${base}/config.json` } });
+  await new Promise((done) => probe.once("message", done));
   const probed = new Promise<number[]>((done) => probe.once("message", done));
   const result = await autocannon({
     url: base,
@@ -333,6 +309,7 @@ async function fullTilt(server: LoadServer, paths: string[], seconds: number): P
     timeouts: result.timeouts,
     errors: result.errors,
     non2xx: result.non2xx,
+    configFirst: probeTimes.slice(0, 4).map(Math.round),
     configMax: Math.max(...probeTimes),
     configP99: percentile(probeTimes, 99),
   };
@@ -381,7 +358,6 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
   const { log } = options;
   const rows: Row[] = [];
   const all = places(200);
-  const now = { t: START };
   const limit = 200 * (144 + 96);
   const env = (fake: FakeService) => ({
     ...KEYS,
@@ -397,12 +373,12 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
   let last: { server: LoadServer; fake: FakeService } | null = null;
   log(`load average (1 min) at the start: ${load1()}`);
   for (const users of userCounts) {
-    const fake = new FakeService(() => now.t);
+    const fake = new FakeService();
     await fake.start();
     const server = new LoadServer();
     await server.start(env(fake));
     const started = Date.now();
-    const day = await simulatedDay(all, users, 4, server, fake, now);
+    const day = await simulatedDay(all, users, 4, server, fake);
     const calls = day.weather + day.forecast;
     log(
       `simulated day, ${users} users × 3 of 200 places, 4 opens each: ${day.requests} requests in ${((Date.now() - started) / 1000).toFixed(1)} s, ` +
@@ -450,7 +426,7 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
       const t = await fullTilt(server, paths, seconds);
       log(
         `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.errors} errors, ${t.non2xx} not 2xx; ` +
-          `config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)}; event loop held up at most ${ms(t.loopMax)} (load average ${before} → ${load1()})`,
+          `config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (first ${t.configFirst.join(", ")}); event loop held up at most ${ms(t.loopMax)} (load average ${before} → ${load1()})`,
       );
       rows.push({
         figure: `Load, ${name}, 200 connections, ${seconds} s`,
