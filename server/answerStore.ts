@@ -15,7 +15,10 @@ export interface AnswerStore {
    */
   claim(key: string, ms: number): Promise<boolean>;
   release(key: string): Promise<void>;
-  /** The answer for `key` and whether another instance still holds its claim. */
+  /**
+   * The answer for `key` and whether another instance still holds its claim (one this instance could
+   * not release while Redis was out does not count).
+   */
   peek(key: string): Promise<{ answer?: Answer; claimed: boolean }>;
   clear(): Promise<void>;
 }
@@ -106,12 +109,11 @@ export class RedisStore implements AnswerStore {
 
   async peek(key: string): Promise<{ answer?: Answer; claimed: boolean }> {
     const found = await this.link.call(async (r) => {
-      const [bytes, claimed] = await Promise.all([r.getBuffer(PREFIX + key), r.exists(CLAIM + key)]);
-      return { bytes, claimed: claimed === 1 };
+      const [bytes, owner] = await Promise.all([r.getBuffer(PREFIX + key), r.get(CLAIM + key)]);
+      return { bytes, claimed: owner !== null && owner !== this.id };
     });
-    if (!found) return { claimed: false };
-    const answer = found.bytes ? (decodeAnswer(found.bytes) ?? undefined) : undefined;
-    return { answer, claimed: found.claimed };
+    const answer = found?.bytes ? (decodeAnswer(found.bytes) ?? undefined) : undefined;
+    return { answer: answer ?? (await this.fallback.get(key)), claimed: found?.claimed ?? false };
   }
 
   async clear(): Promise<void> {

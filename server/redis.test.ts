@@ -1,5 +1,7 @@
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MemoryStore, RedisStore } from "./answerStore";
+import { RedisLink } from "./redisLink";
 import { FakeUpstream, getJson, json, RedisServer, ServerProcess } from "./testServer";
 
 // Two server processes behind one Redis, as behind a load balancer, against a fake service that logs
@@ -110,6 +112,20 @@ describe("two instances sharing one Redis", () => {
       second.output,
     ].join("\n");
     for (const secret of Object.values(KEYS)) expect(everything).not.toContain(secret);
+  });
+
+  it("never wait on a claim of the instance's own, one it could not release while Redis was out", async () => {
+    const links = [new RedisLink(redis.url, () => {}), new RedisLink(redis.url, () => {})];
+    try {
+      await expect.poll(() => links.every((l) => l.available)).toBe(true);
+      const [mine, theirs] = links.map((l) => new RedisStore(l, new MemoryStore(Date.now)));
+      expect(await mine.claim("left-behind", 5000)).toBe(true);
+      expect((await mine.peek("left-behind")).claimed).toBe(false);
+      expect((await theirs.peek("left-behind")).claimed).toBe(true);
+      expect(await theirs.claim("left-behind", 5000)).toBe(false);
+    } finally {
+      await Promise.all(links.map((l) => l.close()));
+    }
   });
 
   it("go on serving while Redis is slow, and say so once", async () => {

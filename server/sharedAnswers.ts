@@ -74,7 +74,8 @@ export class SharedAnswers {
     if (keep && !claimed) {
       const theirs = await this.awaitOther(a.key, a.ttlMs, claimMs);
       if (theirs) return this.stored(theirs);
-      // Their call failed or ran out: ask ourselves.
+      // Their call failed or ran out (or the claim was this instance's own, left while Redis was
+      // out): ask ourselves.
       claimed = await this.store.claim(a.key, claimMs);
     }
     try {
@@ -91,8 +92,8 @@ export class SharedAnswers {
   /** Waits for the answer another instance is asking for, while its claim holds. */
   private async awaitOther(key: string, ttlMs: number, claimMs: number): Promise<Answer | undefined> {
     const until = Date.now() + claimMs;
-    while (Date.now() < until) {
-      await new Promise((done) => setTimeout(done, POLL_MS));
+    for (let first = true; Date.now() < until; first = false) {
+      if (!first) await new Promise((done) => setTimeout(done, POLL_MS));
       const { answer, claimed } = await this.store.peek(key);
       if (this.fresh(answer, ttlMs)) return answer;
       if (!claimed) return undefined;
