@@ -513,8 +513,8 @@ describe("test control", () => {
       forecastPath(5, 6),
     ]);
     expect(body.upstream).toEqual([
-      "demo:/forecast//5.0,6.0?exclude=[currently,minutely,flags&=",
       "demo:/data/2.5/weather?lat=5.0&lon=6.0&units=imperial&appid=",
+      "demo:/forecast//5.0,6.0?exclude=[currently,minutely,flags&=",
     ]);
   });
 

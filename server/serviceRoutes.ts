@@ -145,18 +145,19 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     (_, search) => readWeather(search),
     async (c, f) => {
       const who = client(c);
-      // The app asks for the forecast at the same coordinates as soon as this answer is in: ask now,
-      // so that one round trip brings both.
-      if (f.units === "imperial" && s.CACHE_FORECAST_S > 0)
-        void askForecast(forecastAfter(f), who).catch((error: unknown) =>
-          o.log(`forecast ahead failed: ${(error as Error).message}`),
-        );
       const base = live("weather") ? s.OPENWEATHERMAP_BASE : "demo:";
-      return answer(c, "weather", weatherUpstream(base, f, ""), s.CACHE_WEATHER_S, who, async () =>
+      const own = answer(c, "weather", weatherUpstream(base, f, ""), s.CACHE_WEATHER_S, who, async () =>
         live("weather")
           ? forward({ service: "weather", url: weatherUpstream(base, f, s.OPENWEATHERMAP_KEY) }, forwarding)
           : jsonAnswer(200, await demoWeather(f, seconds()), o.now()),
       );
+      // The app asks for the forecast at the same coordinates as soon as this answer is in: ask now,
+      // so that one round trip brings both. Asked after the weather, whose answer comes first.
+      if (f.units === "imperial" && s.CACHE_FORECAST_S > 0)
+        void askForecast(forecastAfter(f), who).catch((error: unknown) =>
+          o.log(`forecast ahead failed: ${(error as Error).message}`),
+        );
+      return own;
     },
   );
 

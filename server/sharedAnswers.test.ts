@@ -168,6 +168,8 @@ describe("shared answers", () => {
       upstream.answer = (_, res) => json(res, 200, { fine: true });
       expect((await getJson(server.url, weather(lat))).body).toEqual({ fine: true });
       expect(calls("/owm/")).toBe(2);
+      // Each weather request asked for its forecast ahead too: the failed one was not kept either.
+      await expect.poll(() => calls("/ds/")).toBe(2);
     },
   );
 });
