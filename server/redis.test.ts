@@ -2,7 +2,7 @@ import { Redis } from "ioredis";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MemoryStore, RedisStore } from "./answerStore";
 import { RedisLink } from "./redisLink";
-import { FakeUpstream, getJson, json, RedisServer, ServerProcess } from "./testServer";
+import { FakeUpstream, freePort, getJson, json, RedisServer, ServerProcess } from "./testServer";
 
 // Two server processes behind one Redis, as behind a load balancer, against a fake service that logs
 // its calls.
@@ -160,5 +160,28 @@ describe("two instances sharing one Redis", () => {
     expect([calls("/owm/"), calls("/ds/")]).toEqual([2, 2]);
     for (const server of [first, second])
       await expect.poll(() => server.output.match(/unreachable or slow/g)?.length).toBe(2);
+  });
+});
+
+describe("an instance whose Redis is not there at start", () => {
+  it("starts, answers, keeps what it fetched and says so once", async () => {
+    const alone = new ServerProcess();
+    await alone.start({
+      ...KEYS,
+      OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
+      DARKSKY_BASE: `${upstream.url}/ds`,
+      // A free port with nothing listening on it.
+      REDIS_URL: `redis://127.0.0.1:${await freePort()}`,
+    });
+    try {
+      upstream.received = [];
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await getJson(alone.url, weather("60.0"))).status);
+      expect(statuses).toEqual([200, 200, 200]);
+      expect(calls("/owm/")).toBe(1);
+      await expect.poll(() => alone.output.match(/unreachable or slow/g)?.length).toBe(1);
+    } finally {
+      await alone.stop();
+    }
   });
 });
