@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwa } from "./pwa.config";
+import { precompress } from "./server/precompress";
 import { serverRoutes } from "./server/vitePlugin";
 
 // The app ships on preact/compat: the same components and hooks at less than half of react-dom's
@@ -14,7 +15,7 @@ const preact = [
 ];
 
 export default defineConfig({
-  plugins: [react(), pwa(), serverRoutes()],
+  plugins: [react(), pwa(), serverRoutes(), precompress()],
   resolve: { alias: preact },
   build: {
     target: "es2022",

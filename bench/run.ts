@@ -1,12 +1,13 @@
 /**
  * `npm run bench`: builds the app if needed, serves it in demo mode in this process, drives
  * Chromium against it and prints one table of figures with their goals. Options:
- *   --quick            a short run of every figure but Lighthouse (the smoke test uses it)
- *   --only=a,b         figures: ttw, bytes, frames, memory, lighthouse, preact
+ *   --quick            a short run of every figure but Lighthouse and the load (the smoke test uses it)
+ *   --only=a,b         figures: ttw, bytes, frames, memory, lighthouse, preact, load
  *   --runs=N           runs per time-to-weather case (median reported; default 5)
  *   --no-build         serve dist/ as it is
  *   --dist=DIR         build into and serve DIR instead of dist/ (keeps a run clear of other builds)
- *   --http1            time to weather over plain HTTP/1.1 instead of HTTPS with HTTP/2
+ *   --http1            time to weather over plain HTTP/1.1 only (default: plain HTTP/1.1 and HTTPS with HTTP/2)
+ *   --http2            time to weather over HTTPS with HTTP/2 only
  *   --profile          save Chromium traces to bench/results/ (open them in DevTools' Performance panel)
  *   --preact           also build and measure a Preact (preact/compat) variant of the bundle
  *   --readme           write the table into bench/README.md
@@ -24,41 +25,62 @@ import {
 import { cpus, tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import { startServer } from "../server/app";
 import { bytesOnTheWire } from "./bytes";
 import { frameTimes } from "./frames";
 import { launchBrowser } from "./harness";
 import { lighthouseScore } from "./lighthouse";
+import { load } from "./load";
 import { memory } from "./memory";
 import { preactVariant } from "./preact";
 import { table, type Row } from "./report";
 import { timeToWeather } from "./timeToWeather";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const FIGURES = ["ttw", "bytes", "frames", "memory", "lighthouse", "preact"] as const;
+const FIGURES = ["ttw", "bytes", "frames", "memory", "lighthouse", "preact", "load"] as const;
 type Figure = (typeof FIGURES)[number];
 
-function parseArgs(argv: string[]) {
-  const flag = (name: string) => argv.includes(`--${name}`);
-  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split("=")[1];
-  const quick = flag("quick");
-  const only = value("only")?.split(",") as Figure[] | undefined;
+function options(argv: string[]) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      quick: { type: "boolean", default: false },
+      only: { type: "string" },
+      runs: { type: "string" },
+      "no-build": { type: "boolean", default: false },
+      dist: { type: "string" },
+      profile: { type: "boolean", default: false },
+      http1: { type: "boolean", default: false },
+      http2: { type: "boolean", default: false },
+      preact: { type: "boolean", default: false },
+      readme: { type: "boolean", default: false },
+    },
+    strict: true,
+  });
+  const quick = values.quick;
+  const only = values.only?.split(",") as Figure[] | undefined;
   for (const f of only ?? [])
     if (!FIGURES.includes(f)) throw new Error(`unknown figure "${f}"; known: ${FIGURES.join(", ")}`);
   const chosen = new Set<Figure>(
     only ??
       (quick ? ["ttw", "bytes", "frames", "memory"] : ["ttw", "bytes", "frames", "memory", "lighthouse"]),
   );
-  if (flag("preact")) chosen.add("preact");
+  if (values.preact) chosen.add("preact");
+  const runs = Number(values.runs ?? (quick ? 1 : 5));
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs must be a whole number from 1, not ${values.runs}`);
   return {
     quick,
     chosen,
-    runs: Number(value("runs") ?? (quick ? 1 : 5)),
-    build: !flag("no-build"),
-    dist: value("dist") ?? join(ROOT, "dist"),
-    profile: flag("profile"),
-    http1: flag("http1"),
-    readme: flag("readme"),
+    runs,
+    build: !values["no-build"],
+    dist: values.dist ?? join(ROOT, "dist"),
+    profile: values.profile,
+    // Plain HTTP/1.1 and HTTP/2 unless one is asked for; a quick pass measures HTTP/2 alone.
+    protocols:
+      values.http1 && !values.http2 ? ["http1"] : values.http2 || quick ? ["http2"] : ["http1", "http2"],
+    readme: values.readme,
   };
 }
 
@@ -110,7 +132,7 @@ function writeReadme(command: string, text: string): void {
 }
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
+  const args = options(process.argv.slice(2));
   const command = `npm run bench${process.argv.length > 2 ? ` -- ${process.argv.slice(2).join(" ")}` : ""}`;
   const log = (line: string) => console.log(line);
   const resultsDir = join(ROOT, "bench", "results");
@@ -127,7 +149,7 @@ async function main(): Promise<void> {
   // A deployment serves the app over HTTPS, where browsers speak HTTP/2 and send every request of a
   // stage at once; over plain HTTP/1.1 they queue behind six connections per host.
   const secure =
-    args.chosen.has("ttw") && !args.http1
+    args.chosen.has("ttw") && args.protocols.includes("http2")
       ? await startServer({
           port: 0,
           env: { TEST_CONTROL: "1", HTTPS: "1" },
@@ -156,16 +178,18 @@ async function main(): Promise<void> {
     );
     if (args.chosen.has("ttw")) {
       log("\n# Time to weather");
-      await attempt("Time to weather", () =>
-        timeToWeather(browser, (secure ?? server).url, {
-          runs: args.runs,
-          warmUp: !args.quick,
-          placeCounts: args.quick ? [1] : [1, 8],
-          throttles: args.quick ? [1] : [1, 4],
-          log,
-          traceFile,
-        }),
-      );
+      for (const url of args.protocols.map((p) => (p === "http2" ? secure!.url : server.url)))
+        await attempt("Time to weather", () =>
+          timeToWeather(browser, url, {
+            runs: args.runs,
+            warmUp: !args.quick,
+            placeCounts: args.quick ? [1] : [1, 8],
+            throttles: args.quick ? [1] : [1, 4],
+            kept: !args.quick,
+            log,
+            traceFile,
+          }),
+        );
     }
     let jsTooBig = false;
     if (args.chosen.has("bytes")) {
@@ -209,6 +233,10 @@ async function main(): Promise<void> {
           log,
         }),
       );
+    }
+    if (args.chosen.has("load")) {
+      log("\n# Load (one server process, a fake service on loopback)");
+      await attempt("Load", () => load({ quick: args.quick, log }));
     }
     if (args.chosen.has("lighthouse")) {
       log("\n# Lighthouse");

@@ -1,20 +1,17 @@
 import type { Browser } from "@playwright/test";
-import {
-  cdpFor,
-  control,
-  median,
-  newAppContext,
-  PLACES,
-  resetControl,
-  SERVICES,
-  waitForWeather,
-} from "./harness";
+import { cdpFor, control, median, newAppContext, PLACES, resetControl, waitForWeather } from "./harness";
 import { ms, type Row } from "./report";
 import { hotFunctions, startTrace, stopTrace, type TraceEvent } from "./trace";
 import { writeFileSync } from "node:fs";
 
+/**
+ * L: the round trip to a service. It is added behind the server's shared answers, to each call that
+ * reaches the weather or forecast service (the test control's upstream latency), and to each answer
+ * of the resolver, which the browser asks itself in live mode. With the forecast asked for ahead of
+ * the app, one L is the floor.
+ */
 export const LATENCY = 300;
-const FLOOR = 2 * LATENCY;
+const FLOOR = LATENCY;
 
 export interface TtwOptions {
   runs: number;
@@ -24,6 +21,8 @@ export interface TtwOptions {
   traceFile?: (name: string) => string | undefined;
   placeCounts: number[];
   throttles: number[];
+  /** Also measures, unthrottled, a visit whose answers another user's visit left kept. */
+  kept: boolean;
   log: (line: string) => void;
 }
 
@@ -63,7 +62,10 @@ async function oneRun(
   places: number,
   throttle: number,
   trace?: (events: TraceEvent[]) => void,
+  keep = false,
 ): Promise<Run> {
+  // Each visit is the first to ask for its places: nothing kept from the one before.
+  if (!keep) await resetControl(url);
   const context = await newAppContext(browser, PLACES.slice(0, places), {
     selfSigned: url.startsWith("https:"),
   });
@@ -71,7 +73,10 @@ async function oneRun(
     const page = await context.newPage();
     const cdp = await cdpFor(page);
     if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    await control(url, { latency: Object.fromEntries(SERVICES.map((s) => [s, LATENCY])) });
+    await control(url, {
+      upstreamLatency: { weather: LATENCY, forecast: LATENCY, autocomplete: LATENCY, geocode: LATENCY },
+      latency: { resolver: LATENCY },
+    });
     if (trace) await startTrace(cdp, true);
     await page.goto(url, { waitUntil: "commit" });
     const probe = await waitForWeather(page);
@@ -108,19 +113,24 @@ async function oneRun(
     };
   } finally {
     await context.close();
-    await resetControl(url);
   }
 }
 
-/** Figure 1: navigation start to the first place's summary on screen, L on every service answer. */
+/** Figure 1: navigation start to the first place's summary on screen, L on every service call. */
 export async function timeToWeather(browser: Browser, url: string, options: TtwOptions): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const throttle of options.throttles) {
-    for (const places of options.placeCounts) {
+  const cases = options.throttles.flatMap((throttle) =>
+    options.placeCounts.map((places) => ({ throttle, places, keep: false })),
+  );
+  if (options.kept) for (const places of options.placeCounts) cases.push({ throttle: 1, places, keep: true });
+  for (const { throttle, places, keep } of cases) {
+    {
       // A first run warms the server (its lazily loaded data) and the disk cache; it is not counted.
-      if (options.warmUp && rows.length === 0) await oneRun(browser, url, places, throttle);
+      // With answers kept, that run is the other user's visit that left them.
+      if ((options.warmUp && rows.length === 0) || keep) await oneRun(browser, url, places, throttle);
       const runs: Run[] = [];
-      for (let i = 0; i < options.runs; i++) runs.push(await oneRun(browser, url, places, throttle));
+      for (let i = 0; i < options.runs; i++)
+        runs.push(await oneRun(browser, url, places, throttle, undefined, keep));
       const file = options.traceFile?.(`load-${places}-places-${throttle}x`);
       if (file) {
         await oneRun(browser, url, places, throttle, (events) => {
@@ -135,7 +145,7 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
       const overhead = t - FLOOR;
       const limit = throttle > 1 ? 400 : 150;
       const protocol = [...new Set(runs.flatMap((r) => r.protocols))].map(protocolName).join(" + ");
-      const label = `Time to weather, ${places} place${places > 1 ? "s" : ""}${throttle > 1 ? `, ${throttle}× CPU` : ""} (${protocol})`;
+      const label = `Time to weather, ${places} place${places > 1 ? "s" : ""}${throttle > 1 ? `, ${throttle}× CPU` : ""}${keep ? ", answers kept" : ""} (${protocol})`;
       const med = (pick: (r: Run) => number | undefined) => {
         const values = runs.map(pick).filter((v): v is number => v !== undefined);
         return values.length ? ms(median(values)) : "-";
@@ -153,10 +163,10 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
       options.log(`  requests before the summary (median run): ${before || "none"}`);
       rows.push({
         figure: label,
-        value: `${ms(t)} (+${Math.round(overhead)} over 2L, ${(t / FLOOR).toFixed(2)}×)`,
-        goal: `≤ +${limit} ms over 2L = ${FLOOR} ms`,
-        pass: overhead <= limit,
-        data: { places, throttle, protocol, runs },
+        value: `${ms(t)} (${overhead >= 0 ? "+" : "−"}${Math.abs(Math.round(overhead))} over L, ${(t / FLOOR).toFixed(2)}×)`,
+        goal: keep ? "-" : `≤ L + ${limit} ms = ${FLOOR + limit} ms`,
+        pass: keep ? undefined : overhead <= limit,
+        data: { places, throttle, protocol, keep, runs },
       });
     }
   }

@@ -1,26 +1,29 @@
-import { createHash } from "node:crypto";
-import { statSync, type Stats } from "node:fs";
 import { createSecureServer, type ServerHttp2Session } from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
-import { join, resolve } from "node:path";
 import { serve, type ServerType } from "@hono/node-server";
-import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono, type Context } from "hono";
-import { etag } from "hono/etag";
+import { Hono } from "hono";
+import { MemoryStore, RedisStore } from "./answerStore";
 import { certificateFor } from "./certificate";
-import { CompressedFiles, compressLargeJson, sendVariant, type FileVariants } from "./compression";
+import { ClientLimits } from "./clientLimits";
 import { TestControl } from "./control";
-import { DEMO_KEY, mountDemo } from "./demo";
-import { mountProxy, UPSTREAM_TIMEOUT_MS } from "./proxy";
-import { clientAddress, requestOrigin } from "./forwarded";
+import { DEMO_KEY } from "./demo";
+import { clientAddress } from "./forwarded";
+import { UPSTREAM_TIMEOUT_MS } from "./proxy";
+import { MOUNTS } from "./requestForms";
+import { textWithoutSecrets } from "./answer";
+import { RedisLink } from "./redisLink";
+import { securityHeaders } from "./securityHeaders";
+import { mountServices } from "./serviceRoutes";
 import {
-  isLoopbackHost,
   KEY_SETTINGS,
   PROXIED,
   readSettings,
+  SettingsError,
   type Proxied,
   type ServerSettings,
 } from "./settings";
+import { SharedAnswers } from "./sharedAnswers";
+import { mountStatic } from "./staticFiles";
 
 export interface ServerOptions {
   port?: number;
@@ -30,7 +33,7 @@ export interface ServerOptions {
   /** The built app (Vite's output). */
   distDir?: string;
   log?: (line: string) => void;
-  /** Milliseconds since the epoch; the demo weather follows it. */
+  /** Milliseconds since the epoch; the demo weather and the shared answers' ages follow it. */
   clock?: () => number;
   /** Where the HTTPS certificate is kept between starts. */
   certDir?: string;
@@ -52,42 +55,34 @@ interface AppOptions {
   upstreamTimeoutMs?: number;
 }
 
-/** The settings the browser reads, for a page served at `origin`: each base at a demo or a proxy route. */
-export function browserConfig(s: ServerSettings, origin: string): Record<string, string> {
-  const base = (service: Proxied, demo: string, proxy: string) =>
-    s.live[service] ? `${origin}/api/${proxy}` : `${origin}/demo/${demo}`;
+export interface ServerApp {
+  app: Hono;
+  /** Lets go of Redis. */
+  close(): Promise<void>;
+}
+
+/**
+ * The settings the browser reads: each base at a demo or a proxy route, relative to the page (the
+ * browser resolves them), or at the configured public origin, which a native build needs. Never
+ * from a request's headers, which a client or a cache in between could choose.
+ */
+export function browserConfig(s: ServerSettings): Record<string, string> {
+  const origin = s.PUBLIC_ORIGIN === "" ? "" : `${s.PUBLIC_ORIGIN}/`;
+  const at = (mount: string) => `${origin}${mount.slice(1)}`;
+  const base = (service: "weather" | "forecast" | "autocomplete", group: Proxied) =>
+    at(s.live[group] ? MOUNTS[service].live : MOUNTS[service].demo);
   // The app sends the key parameter empty for a forwarded service; the server puts the key in.
   const key = (service: Proxied) => (s.live[service] ? "" : DEMO_KEY);
   return {
-    OPENWEATHERMAP_BASE: base("weather", "owm", "openweathermap"),
-    DARKSKY_BASE: base("forecast", "darksky", "darksky"),
-    PLACES_BASE: base("places", "google", "places"),
+    OPENWEATHERMAP_BASE: base("weather", "weather"),
+    DARKSKY_BASE: base("forecast", "forecast"),
+    PLACES_BASE: base("autocomplete", "places"),
     OPENWEATHERMAP_KEY: key("weather"),
     DARKSKY_KEY: key("forecast"),
     PLACES_KEY: key("places"),
-    RESOLVER_URL: s.demoResolver ? `${origin}/demo/dns-query` : s.RESOLVER_URL,
+    RESOLVER_URL: s.demoResolver ? at(`${MOUNTS.resolver.demo}/dns-query`) : s.RESOLVER_URL,
     LOOKUP_HOST: s.LOOKUP_HOST,
   };
-}
-
-/** The page's policy: its own origin, plus the resolver when the browser must call it directly. */
-export function contentSecurityPolicy(s: ServerSettings, scriptHashes: string[] = []): string {
-  const connect = ["'self'", ...(s.demoResolver ? [] : [new URL(s.RESOLVER_URL).origin])];
-  return [
-    "default-src 'self'",
-    `script-src 'self'${scriptHashes.map((h) => ` '${h}'`).join("")}`,
-    // React writes inline style attributes.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src ${connect.join(" ")}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
 }
 
 /** Which services this server answers itself and where it forwards the others; never a key. */
@@ -111,129 +106,72 @@ export function servicesLine(s: ServerSettings): string {
   return parts.join(" ");
 }
 
-// Hashes of the inline scripts of the built page, so the policy allows them and nothing else.
-function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
-    if (m[1].trim() !== "") hashes.push(`sha256-${createHash("sha256").update(m[1]).digest("base64")}`);
-  }
-  return hashes;
+/** Where the shared answers and the limits live, for the start-up line. */
+function storesLine(s: ServerSettings): string {
+  const kept = `weather ${s.CACHE_WEATHER_S} s, forecast ${s.CACHE_FORECAST_S} s`;
+  if (s.REDIS_URL === "") return `Shared answers (${kept}) and limits in this process.`;
+  return `Shared answers (${kept}) and limits in Redis at ${new URL(s.REDIS_URL).host}.`;
 }
 
 /** Keys never appear in a log line, whatever a message carries. */
 function redacting(log: (line: string) => void, s: ServerSettings): (line: string) => void {
   const keys = KEY_SETTINGS.map((k) => s[k]).filter((k) => k.length > 0);
-  return (line) => log(keys.reduce((text, key) => text.split(key).join("[key]"), line));
+  return (line) => log(textWithoutSecrets(line, keys));
 }
 
-export function createApp({ settings, log, clock, distDir, upstreamTimeoutMs }: AppOptions): Hono {
+export function createApp({
+  settings,
+  log: rawLog,
+  clock,
+  distDir,
+  upstreamTimeoutMs,
+}: AppOptions): ServerApp {
+  const log = redacting(rawLog, settings);
   const app = new Hono();
-  const control = new TestControl(settings.TEST_CONTROL);
-  const baseCsp = contentSecurityPolicy(settings);
+  const control = new TestControl(settings.TEST_CONTROL, settings.TRUST_PROXY);
+  const link = settings.REDIS_URL === "" ? null : new RedisLink(settings.REDIS_URL, log);
+  const timeoutMs = upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
+  const memory = new MemoryStore(clock);
+  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, clock, timeoutMs);
+  const limits = new ClientLimits(settings.RATE_LIMIT, settings.REQUEST_LIMIT, link);
+  control.onReset(() => shared.clear());
+  control.onReset(() => limits.reset());
 
+  app.use("*", securityHeaders(settings));
+  // Every request counts against the higher limit, which protects the server itself; the test
+  // control, reachable only from this machine, does not.
   app.use("*", async (c, next) => {
-    await next();
-    c.header("X-Content-Type-Options", "nosniff");
-    c.header("Referrer-Policy", "no-referrer");
-    if (!c.res.headers.has("Content-Security-Policy")) c.header("Content-Security-Policy", baseCsp);
-  });
-  app.use(
-    "*",
-    compressLargeJson((c) => isLoopbackHost(clientAddress(c, settings.TRUST_PROXY))),
-  );
-
-  app.get("/config.json", (c) =>
-    c.json(browserConfig(settings, requestOrigin(c, settings.TRUST_PROXY)), 200, {
-      "cache-control": "no-cache",
-    }),
-  );
-  control.mount(app);
-  mountDemo(app, {
-    now: clock,
-    lookupHost: settings.LOOKUP_HOST,
-    control,
-    services: {
-      weather: !settings.live.weather,
-      forecast: !settings.live.forecast,
-      places: !settings.live.places,
-      resolver: settings.demoResolver,
-    },
-  });
-  if (PROXIED.some((p) => settings.live[p]))
-    mountProxy(app, {
-      settings,
-      control,
-      log,
-      now: clock,
-      timeoutMs: upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
+    if (c.req.path.startsWith("/__test/")) return next();
+    const wait = await limits.requests.take(clientAddress(c, settings.TRUST_PROXY) || "unknown");
+    if (wait === 0) return next();
+    return c.json({ error: "too many requests" }, 429, {
+      "retry-after": String(wait),
+      "cache-control": "no-store",
     });
-  app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
-  app.all("/demo/*", (c) => c.json({ error: "not found" }, 404));
+  });
+
+  app.get("/config.json", (c) => c.json(browserConfig(settings), 200, { "cache-control": "no-cache" }));
+  control.mount(app);
+  mountServices(app, { settings, control, shared, limits, log, now: clock, timeoutMs });
+  app.all("/api/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
+  app.all("/demo/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
 
   if (distDir !== undefined) mountStatic(app, settings, distDir);
-  return app;
+  return { app, close: async () => link?.close() };
 }
 
-function mountStatic(app: Hono, settings: ServerSettings, distDir: string): void {
-  const root = resolve(distDir);
-  const files = new CompressedFiles();
-  // Compressed in the thread pool while the server starts; a request that comes first waits for its file.
-  void files.warm(root);
-  // Hashed file names change with their content, so they can be kept for good. The icons keep
-  // their names but change only with a new look: a week, so a visit does not fetch them again.
-  // Everything else is revalidated: answered 304 by its ETag while unchanged.
-  const cacheControl = (file: string) =>
-    file.startsWith(join(root, "assets") + "/")
-      ? "public, max-age=31536000, immutable"
-      : file.startsWith(join(root, "icons") + "/")
-        ? "public, max-age=604800"
-        : "no-cache";
-  app.use("*", etag());
-
-  let page: { of: FileVariants; csp: string } | null = null;
-  const index = async (c: Context) => {
-    const file = join(root, "index.html");
-    let stats: Stats;
-    try {
-      stats = statSync(file);
-    } catch {
-      return c.text("The app is not built yet: run npx vite build", 503);
-    }
-    const variants = await files.get(file, stats);
-    if (!variants) return c.text("The app is not built yet: run npx vite build", 503);
-    if (page?.of !== variants) {
-      const html = variants.identity.toString("utf8");
-      page = { of: variants, csp: contentSecurityPolicy(settings, inlineScriptHashes(html)) };
-    }
-    return sendVariant(c, variants, { "cache-control": "no-cache", "content-security-policy": page.csp });
-  };
-  app.get("/", index);
-  app.get("/index.html", index);
-  // Compressible files from memory in the form the client takes; the rest (and anything unusual:
-  // ranges, escapes in the path) as files from disk.
-  app.use("*", async (c, next) => {
-    const path = c.req.path;
-    if (
-      (c.req.method !== "GET" && c.req.method !== "HEAD") ||
-      c.req.header("range") !== undefined ||
-      /[%\\]|\/\/|(?:^|\/)\.\.?(?:\/|$)/.test(path)
-    )
-      return next();
-    const file = join(root, path);
-    if (!file.startsWith(root + "/")) return next();
-    const variants = await files.get(file).catch(() => null);
-    if (!variants) return next();
-    return sendVariant(c, variants, { "cache-control": cacheControl(file) });
-  });
-  app.use(
-    "*",
-    serveStatic({
-      root,
-      onFound: (path, c) => {
-        c.header("cache-control", cacheControl(path));
-      },
-    }),
-  );
+/** A listening failure that a setting explains, as a message naming it. */
+function listenError(error: NodeJS.ErrnoException, host: string, port: number): Error {
+  switch (error.code) {
+    case "ENOTFOUND":
+    case "EAI_AGAIN":
+    case "EADDRNOTAVAIL":
+      return new SettingsError(`Bad setting HOST: ${host} is not an address of this machine (${error.code})`);
+    case "EACCES":
+      return new SettingsError(`Bad setting PORT: port ${port} may not be opened by this user (EACCES)`);
+    default:
+      return error;
+  }
 }
 
 function urlHost(host: string): string {
@@ -246,7 +184,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const settings = readSettings(options.env ?? {});
   const log = redacting(options.log ?? ((line) => console.log(line)), settings);
   const clock = options.clock ?? Date.now;
-  const app = createApp({
+  const { app, close } = createApp({
     settings,
     log,
     clock,
@@ -274,7 +212,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       },
       () => done(s),
     );
-    s.once("error", fail);
+    s.once("error", (error: NodeJS.ErrnoException) => {
+      void close();
+      fail(listenError(error, host, port));
+    });
   });
   const sessions = new Set<ServerHttp2Session>();
   const sockets = new Set<Socket>();
@@ -290,12 +231,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const address = server.address() as AddressInfo;
   log(servicesLine(settings));
+  log(storesLine(settings));
   return {
     url: `${tls ? "https" : "http"}://${urlHost(host)}:${address.port}`,
     close: () =>
       new Promise<void>((done) => {
         const http = server as import("node:http").Server;
-        http.close(() => done());
+        http.close(() => void close().then(done));
         http.closeIdleConnections?.();
         // An HTTP/2 session stays open after its last answer: tell each one to finish.
         for (const session of sessions) session.close();

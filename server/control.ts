@@ -1,17 +1,20 @@
 // Test control: browser tests slow down or break the services through it and read what was asked.
-import type { Context, Handler, Hono } from "hono";
-import { getConnInfo } from "@hono/node-server/conninfo";
+// Its faults act in front of the shared answers, so every request the app makes sees them; only
+// `upstreamLatency` acts behind them, on the calls that reach a service.
+import type { Context, Hono } from "hono";
 import * as z from "zod";
+import { clientAddress, remoteAddress } from "./forwarded";
+import { SERVICES, type Service } from "./requestForms";
 import { isLoopbackHost } from "./settings";
 
-export const SERVICES = ["weather", "forecast", "autocomplete", "geocode", "resolver"] as const;
-export type Service = (typeof SERVICES)[number];
+export { SERVICES, type Service };
 
 const service = z.enum(SERVICES);
 const ms = z.number().int().min(0).max(120_000);
 
 const patchSchema = z.strictObject({
   latency: z.partialRecord(service, ms).optional(),
+  upstreamLatency: z.partialRecord(service, ms).optional(),
   latencyFor: z.array(z.strictObject({ match: z.string().min(1), ms })).optional(),
   fail: z.partialRecord(service, z.number().int().min(100).max(599)).optional(),
   malformed: z.array(service).optional(),
@@ -22,34 +25,43 @@ type Patch = z.infer<typeof patchSchema>;
 
 interface State {
   latency: Partial<Record<Service, number>>;
+  upstreamLatency: Partial<Record<Service, number>>;
   latencyFor: { match: string; ms: number }[];
   fail: Partial<Record<Service, number>>;
   malformed: Service[];
   resolver: "online" | "offline" | "failing";
 }
 
-const normal = (): State => ({ latency: {}, latencyFor: [], fail: {}, malformed: [], resolver: "online" });
-
-/** Which service a request address belongs to, or null for anything else. */
-export function serviceOf(path: string): Service | null {
-  if (/\/data\/2\.5\/weather$/.test(path)) return "weather";
-  if (/^\/(demo|api)\/darksky\/forecast\//.test(path)) return "forecast";
-  if (path.endsWith("/maps/api/place/autocomplete/json")) return "autocomplete";
-  if (path.endsWith("/maps/api/geocode/json")) return "geocode";
-  if (path === "/demo/dns-query") return "resolver";
-  return null;
-}
+const normal = (): State => ({
+  latency: {},
+  upstreamLatency: {},
+  latencyFor: [],
+  fail: {},
+  malformed: [],
+  resolver: "online",
+});
 
 export class TestControl {
   private state = normal();
   private requests: string[] = [];
+  private upstreamCalls: string[] = [];
+  private readonly resets: (() => Promise<void>)[] = [];
 
-  constructor(readonly enabled: boolean) {}
+  constructor(
+    readonly enabled: boolean,
+    private readonly trustProxy = false,
+  ) {}
+
+  /** Work to do on /__test/reset besides the control's own state (emptying the shared answers). */
+  onReset(run: () => Promise<void>): void {
+    this.resets.push(run);
+  }
 
   merge(patch: Patch): void {
     const s = this.state;
     this.state = {
       latency: { ...s.latency, ...patch.latency },
+      upstreamLatency: { ...s.upstreamLatency, ...patch.upstreamLatency },
       latencyFor: patch.latencyFor ?? s.latencyFor,
       fail: { ...s.fail, ...patch.fail },
       malformed: patch.malformed ?? s.malformed,
@@ -57,46 +69,67 @@ export class TestControl {
     };
   }
 
-  reset(): void {
+  async reset(): Promise<void> {
     this.state = normal();
     this.requests = [];
+    this.upstreamCalls = [];
+    await Promise.all(this.resets.map((run) => run()));
   }
 
-  /** Wraps a service handler: records the request, then applies the faults set for its service. */
-  gate(name: Service, handler: Handler): Handler {
-    return async (c, next) => {
-      if (!this.enabled) return handler(c, next);
-      const url = new URL(c.req.url);
-      const address = url.pathname + url.search;
-      this.requests.push(address);
-      const s = this.state;
-      const wait = s.latencyFor.find((l) => address.includes(l.match))?.ms ?? s.latency[name] ?? 0;
-      // A timer, so a slow answer never holds up the others; unref'd so it never holds up an exit.
-      if (wait > 0) await new Promise((done) => setTimeout(done, wait).unref());
-      const status = this.state.fail[name];
-      if (status) return c.json({ error: `${name} failing (test control)` }, status as 500);
-      if (this.state.malformed.includes(name)) {
-        return c.body("<!doctype html><title>Bad gateway</title>", 200, {
-          "content-type": "text/html; charset=utf-8",
-        });
-      }
-      if (name === "resolver" && this.state.resolver === "failing") {
-        return c.json({ error: "resolver failing (test control)" }, 500);
-      }
-      if (name === "resolver" && this.state.resolver === "offline") {
-        // What a resolver says for a name that does not exist; the app takes it as no connection.
-        return c.json({ Status: 3, TC: false, RD: true, RA: true, AD: false, CD: false }, 200, {
-          "content-type": "application/dns-json",
-        });
-      }
-      return handler(c, next);
-    };
+  /**
+   * Before a call that reaches a service (the demo's own work included): notes it by its shared
+   * answer's name, which holds no key, and waits the service's upstream latency.
+   */
+  async upstream(name: Service, key: string): Promise<void> {
+    if (!this.enabled) return;
+    this.upstreamCalls.push(key);
+    const wait = this.state.upstreamLatency[name] ?? 0;
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait).unref());
   }
 
-  /** Mounts /__test/*: only when enabled and only for callers on this machine. */
+  /**
+   * In front of a service route: records the request, then applies the faults set for its service.
+   * Returns the answer a fault gives, or null to go on.
+   */
+  async front(name: Service, c: Context): Promise<Response | null> {
+    if (!this.enabled) return null;
+    const url = new URL(c.req.url);
+    const address = url.pathname + url.search;
+    this.requests.push(address);
+    const s = this.state;
+    const wait = s.latencyFor.find((l) => address.includes(l.match))?.ms ?? s.latency[name] ?? 0;
+    // A timer, so a slow answer never holds up the others; unref'd so it never holds up an exit.
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait).unref());
+    const status = this.state.fail[name];
+    if (status) return c.json({ error: `${name} failing (test control)` }, status as 500);
+    if (this.state.malformed.includes(name)) {
+      return c.body("<!doctype html><title>Bad gateway</title>", 200, {
+        "content-type": "text/html; charset=utf-8",
+      });
+    }
+    if (name === "resolver" && this.state.resolver === "failing") {
+      return c.json({ error: "resolver failing (test control)" }, 500);
+    }
+    if (name === "resolver" && this.state.resolver === "offline") {
+      // What a resolver says for a name that does not exist; the app takes it as no connection.
+      return c.json({ Status: 3, TC: false, RD: true, RA: true, AD: false, CD: false }, 200, {
+        "content-type": "application/dns-json",
+      });
+    }
+    return null;
+  }
+
+  /**
+   * Mounts /__test/*: only when enabled and only for callers on this machine. Behind a reverse proxy
+   * on the same machine the socket is always local, so the address the proxy saw must be too.
+   */
   mount(app: Hono): void {
     if (!this.enabled) return;
-    const local = (c: Context) => isLoopbackHost(remoteAddress(c));
+    const local = (c: Context) =>
+      isLoopbackHost(remoteAddress(c)) &&
+      (!this.trustProxy ||
+        c.req.header("x-forwarded-for") === undefined ||
+        isLoopbackHost(clientAddress(c, true, false)));
     app.use("/__test/*", async (c, next) => {
       if (!local(c)) return c.json({ error: "not found" }, 404);
       c.header("cache-control", "no-store");
@@ -109,19 +142,13 @@ export class TestControl {
       this.merge(parsed.data);
       return c.json({ ok: true });
     });
-    app.post("/__test/reset", (c) => {
-      this.reset();
+    app.post("/__test/reset", async (c) => {
+      await this.reset();
       return c.json({ ok: true });
     });
-    app.get("/__test/requests", (c) => c.json({ requests: [...this.requests] }));
-  }
-}
-
-/** The caller's address; "::ffff:127.0.0.1" reads as 127.0.0.1. */
-export function remoteAddress(c: Context): string {
-  try {
-    return (getConnInfo(c).remote.address ?? "").replace(/^::ffff:/, "");
-  } catch {
-    return "";
+    // `upstream`: the calls that reached a service, by shared answer name, in order.
+    app.get("/__test/requests", (c) =>
+      c.json({ requests: [...this.requests], upstream: [...this.upstreamCalls] }),
+    );
   }
 }

@@ -6,6 +6,8 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
 import { demoAlerts } from "./demoBodies";
+import { loadCities } from "./cities";
+import { precompressDir } from "./precompress";
 import { fixtureDist, getJson, INLINE_SCRIPT } from "./testServer";
 
 // 2026-01-15 14:20 UTC: northern winter, southern summer.
@@ -15,8 +17,10 @@ let server: RunningServer;
 let base: string;
 let dist: string;
 
+// The city index is built once per test file, in the background; the first answers wait for it.
+beforeAll(() => loadCities(), 60_000);
 beforeAll(async () => {
-  dist = fixtureDist();
+  dist = await fixtureDist();
   server = await startServer({
     port: 0,
     env: { TEST_CONTROL: "1" },
@@ -334,13 +338,13 @@ describe("resolver", () => {
 });
 
 describe("config.json", () => {
-  it("points the app at the demo routes of the origin it was asked on", async () => {
-    // fetch will not send another Host, so ask as a phone on the LAN would reach the server.
+  it("points the app at the demo routes relative to the page, whatever host it was asked on", async () => {
+    // fetch will not send another Host, so ask as a client naming some other host would.
     const { body, cacheControl } = await new Promise<{ body: Record<string, string>; cacheControl?: string }>(
       (done, fail) => {
         const request = httpGet(
           `${base}/config.json`,
-          { headers: { host: "192.0.2.7:8443" } },
+          { headers: { host: "evil.example:8443" } },
           (response) => {
             let text = "";
             response.on("data", (chunk) => (text += chunk));
@@ -354,25 +358,26 @@ describe("config.json", () => {
     );
     expect(cacheControl).toBe("no-cache");
     expect(body).toMatchObject({
-      OPENWEATHERMAP_BASE: "http://192.0.2.7:8443/demo/owm",
-      DARKSKY_BASE: "http://192.0.2.7:8443/demo/darksky",
-      PLACES_BASE: "http://192.0.2.7:8443/demo/google",
-      RESOLVER_URL: "http://192.0.2.7:8443/demo/dns-query",
+      OPENWEATHERMAP_BASE: "demo/owm",
+      DARKSKY_BASE: "demo/darksky",
+      PLACES_BASE: "demo/google",
+      RESOLVER_URL: "demo/dns-query",
       LOOKUP_HOST: "example.com",
     });
   });
 
-  it("gives bases the app's requests reach", async () => {
+  it("gives bases the app's requests reach, resolved against the page", async () => {
     const { body } = await getJson(base, "/config.json");
+    const at = (relative: string) => new URL(relative, `${base}/`).href;
     const weather = await getJson(
       "",
-      `${body.OPENWEATHERMAP_BASE}/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=${body.OPENWEATHERMAP_KEY}`,
+      `${at(body.OPENWEATHERMAP_BASE)}/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=${body.OPENWEATHERMAP_KEY}`,
     );
     const forecast = await getJson(
       "",
-      `${body.DARKSKY_BASE}/forecast/${body.DARKSKY_KEY}/1.0,2.0?exclude=[currently,minutely,flags&=${body.DARKSKY_KEY}`,
+      `${at(body.DARKSKY_BASE)}/forecast/${body.DARKSKY_KEY}/1.0,2.0?exclude=[currently,minutely,flags&=${body.DARKSKY_KEY}`,
     );
-    const resolver = await getJson("", `${body.RESOLVER_URL}?name=${body.LOOKUP_HOST}&type=A`);
+    const resolver = await getJson("", `${at(body.RESOLVER_URL)}?name=${body.LOOKUP_HOST}&type=A`);
     expect([weather.status, forecast.status, resolver.body.Status]).toEqual([200, 200, 0]);
   });
 });
@@ -453,18 +458,18 @@ describe("the app's files", () => {
     expect(bytes.toString()).toBe(readFileSync(join(dist, "sw.js"), "utf8"));
   });
 
-  it("compresses a file again once it changes", async () => {
-    const file = join(dist, "sw.js");
-    const before = readFileSync(file, "utf8");
+  it("sends a file changed after the build as it is now, never its older compressed form", async () => {
+    const file = join(dist, "assets", "app-1a2b3c.js");
+    const before = readFileSync(file);
     try {
-      await rawGet("/sw.js", "br");
-      const changed = `${before}// ${"a newer worker ".repeat(100)}\n`;
+      const changed = `${before}// ${"a newer build ".repeat(100)}\n`;
       writeFileSync(file, changed);
-      const { headers, bytes } = await rawGet("/sw.js", "br");
-      expect(headers["content-encoding"]).toBe("br");
-      expect(decoded(bytes, "br").toString()).toBe(changed);
+      const { headers, bytes } = await rawGet("/assets/app-1a2b3c.js", "br, gzip");
+      expect(headers["content-encoding"]).toBeUndefined();
+      expect(bytes.toString()).toBe(changed);
     } finally {
       writeFileSync(file, before);
+      await precompressDir(dist);
     }
   });
 
@@ -476,11 +481,16 @@ describe("the app's files", () => {
     expect(head.headers["content-encoding"]).toBe("gzip");
   });
 
-  it("sends JSON answers to this machine as they are", async () => {
-    const { headers, bytes } = await rawGet(forecastPath(52, -3), "gzip, br");
-    expect(headers["content-encoding"]).toBeUndefined();
+  it.each([
+    ["gzipped to a client that takes gzip", "gzip, deflate, br", "gzip"],
+    ["as it is to one that does not", undefined, undefined],
+  ])("sends a large answer, compressed once when made, %s", async (_, accept, encoding) => {
+    const { headers, bytes } = await rawGet(forecastPath(52, -3), accept);
+    expect(headers["content-encoding"]).toBe(encoding);
+    expect(headers.vary).toBe("Accept-Encoding");
+    expect(headers["cache-control"]).toBe("no-store");
     expect(Number(headers["content-length"])).toBe(bytes.length);
-    expect(JSON.parse(bytes.toString()).hourly.data).toHaveLength(48);
+    expect(JSON.parse(decoded(bytes, encoding).toString()).hourly.data).toHaveLength(48);
   });
 
   it("revalidates other files and has no others", async () => {
@@ -548,13 +558,53 @@ describe("test control", () => {
     expect((await getJson(base, "/__test/requests")).body.requests).toHaveLength(2);
   });
 
+  it("acts in front of the shared answers: a fault set after a load still reaches the app", async () => {
+    expect((await getJson(base, weatherPath(5, 6))).status).toBe(200);
+    expect((await getJson(base, forecastPath(5, 6))).status).toBe(200);
+    await control({ fail: { weather: 500 }, malformed: ["forecast"] });
+    expect((await getJson(base, weatherPath(5, 6))).status).toBe(500);
+    await expect((await fetch(base + forecastPath(5, 6))).json()).rejects.toThrow();
+    const { body } = await getJson(base, "/__test/requests");
+    // Every request the app made, kept answers included; one call each reached the service.
+    expect(body.requests).toEqual([
+      weatherPath(5, 6),
+      forecastPath(5, 6),
+      weatherPath(5, 6),
+      forecastPath(5, 6),
+    ]);
+    expect(body.upstream).toEqual([
+      "demo:/data/2.5/weather?lat=5.0&lon=6.0&units=imperial&appid=",
+      "demo:/forecast//5.0,6.0?exclude=[currently,minutely,flags&=",
+    ]);
+  });
+
+  it("empties the shared answers on reset", async () => {
+    await getJson(base, weatherPath(7, 8));
+    await fetch(`${base}/__test/reset`, { method: "POST" });
+    await getJson(base, weatherPath(7, 8));
+    expect((await getJson(base, "/__test/requests")).body.upstream).toContain(
+      "demo:/data/2.5/weather?lat=7.0&lon=8.0&units=imperial&appid=",
+    );
+  });
+
+  it("slows only the calls that reach the service with an upstream latency", async () => {
+    await getJson(base, weatherPath(9, 10));
+    await control({ upstreamLatency: { weather: 300 } });
+    const order: string[] = [];
+    await Promise.all([
+      getJson(base, weatherPath(11, 12)).then(() => order.push("asked")),
+      getJson(base, weatherPath(9, 10)).then(() => order.push("kept")),
+    ]);
+    expect(order).toEqual(["kept", "asked"]);
+  });
+
   it("refuses a request it cannot read", async () => {
     expect((await control({ latency: { weather: "slow" } })).status).toBe(400);
     expect((await control({ fail: { nosuch: 500 } })).status).toBe(400);
   });
 
   it("is off without the test setting", async () => {
-    const plain = await startServer({ port: 0, env: {}, distDir: fixtureDist(), log: () => {} });
+    const plain = await startServer({ port: 0, env: {}, distDir: await fixtureDist(), log: () => {} });
     try {
       expect((await getJson(plain.url, "/__test/control", { method: "POST", body: "{}" })).status).toBe(404);
       expect((await getJson(plain.url, "/__test/requests")).status).toBe(404);

@@ -37,7 +37,7 @@ describe("HTTPS serves HTTP/2", () => {
     server = await startServer({
       port: 0,
       env: { HTTPS: "1" },
-      distDir: fixtureDist(),
+      distDir: await fixtureDist(),
       certDir: mkdtempSync(join(tmpdir(), "brimlow-certs-")),
       log: () => {},
     });
@@ -58,7 +58,7 @@ describe("HTTPS serves HTTP/2", () => {
     expect(session.alpnProtocol).toBe("h2");
 
     expect(config.headers[":status"]).toBe(200);
-    expect(JSON.parse(config.body.toString()).PLACES_BASE).toBe(`${server.url}/demo/google`);
+    expect(JSON.parse(config.body.toString()).PLACES_BASE).toBe("demo/google");
     expect(config.headers["x-content-type-options"]).toBe("nosniff");
 
     expect(asset.headers[":status"]).toBe(200);
@@ -90,7 +90,7 @@ describe("closing an HTTPS server", () => {
     const server = await startServer({
       port: 0,
       env: { HTTPS: "1" },
-      distDir: fixtureDist(),
+      distDir: await fixtureDist(),
       certDir: mkdtempSync(join(tmpdir(), "brimlow-certs-")),
       log: () => {},
     });

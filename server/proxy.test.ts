@@ -25,6 +25,9 @@ function liveEnv(extra: Record<string, string> = {}): Record<string, string> {
     RESOLVER_URL: "https://dns.example.net/dns-query",
     LOOKUP_HOST: "lookup.example.org",
     RATE_LIMIT: "0",
+    // The forwarding itself: every request goes to the service (shared answers have their own tests).
+    CACHE_WEATHER_S: "0",
+    CACHE_FORECAST_S: "0",
     ...extra,
   };
 }
@@ -33,7 +36,7 @@ async function startLive(extra: Record<string, string> = {}, timeoutMs?: number)
   return startServer({
     port: 0,
     env: liveEnv(extra),
-    distDir: fixtureDist(),
+    distDir: await fixtureDist(),
     log: (line) => logs.push(line),
     upstreamTimeoutMs: timeoutMs,
   });
@@ -62,9 +65,9 @@ describe("config.json in live mode", () => {
     const text = await response.text();
     for (const key of Object.values(KEYS)) expect(text).not.toContain(key);
     expect(JSON.parse(text)).toEqual({
-      OPENWEATHERMAP_BASE: `${base}/api/openweathermap`,
-      DARKSKY_BASE: `${base}/api/darksky`,
-      PLACES_BASE: `${base}/api/places`,
+      OPENWEATHERMAP_BASE: "api/openweathermap",
+      DARKSKY_BASE: "api/darksky",
+      PLACES_BASE: "api/places",
       OPENWEATHERMAP_KEY: "",
       DARKSKY_KEY: "",
       PLACES_KEY: "",

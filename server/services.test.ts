@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
+import { loadCities } from "./cities";
 import { FakeUpstream, fixtureDist, getJson, json } from "./testServer";
 
 // Each service is forwarded or answered by the demo routes on its own, whatever the others do.
@@ -9,12 +10,19 @@ const running: RunningServer[] = [];
 let logs: string[] = [];
 
 async function start(env: Record<string, string>): Promise<RunningServer> {
-  const server = await startServer({ port: 0, env, distDir: fixtureDist(), log: (line) => logs.push(line) });
+  const server = await startServer({
+    port: 0,
+    env,
+    distDir: await fixtureDist(),
+    log: (line) => logs.push(line),
+  });
   running.push(server);
   return server;
 }
 
 beforeAll(() => upstream.start());
+// The city index is built once per test file, in the background; the first answers wait for it.
+beforeAll(() => loadCities(), 60_000);
 afterAll(async () => {
   await Promise.all(running.map((s) => s.close()));
   await upstream.stop();
@@ -44,9 +52,9 @@ describe("bases set without keys", () => {
 
   it("point the app at the proxy for those services and at the demo for the rest", () => {
     expect(config).toEqual({
-      OPENWEATHERMAP_BASE: `${server.url}/api/openweathermap`,
-      DARKSKY_BASE: `${server.url}/api/darksky`,
-      PLACES_BASE: `${server.url}/demo/google`,
+      OPENWEATHERMAP_BASE: "api/openweathermap",
+      DARKSKY_BASE: "api/darksky",
+      PLACES_BASE: "demo/google",
       OPENWEATHERMAP_KEY: "",
       DARKSKY_KEY: "",
       PLACES_KEY: "demo",
@@ -65,7 +73,8 @@ describe("bases set without keys", () => {
       [200, { from: "upstream" }],
       [200, { from: "upstream" }],
     ]);
-    expect(upstream.received.map((r) => r.url)).toEqual([`/owm${weather}`, `/ds${forecast}`]);
+    // The forecast was asked for ahead, with the weather, in the form the app then sent.
+    expect(upstream.received.map((r) => r.url).sort()).toEqual([`/ds${forecast}`, `/owm${weather}`]);
   });
 
   it("answer the other services from the demo routes, and only those", async () => {
@@ -86,7 +95,8 @@ describe("bases set without keys", () => {
     const csp = (await fetch(`${server.url}/`)).headers.get("content-security-policy");
     expect(csp).toContain("connect-src 'self' https://cloudflare-dns.com;");
     expect(startLog).toBe(
-      `Demo: places answered by this server. Forwarding weather to ${upstream.url}/owm; forecast to ${upstream.url}/ds. The browser asks the resolver https://cloudflare-dns.com/dns-query itself.`,
+      `Demo: places answered by this server. Forwarding weather to ${upstream.url}/owm; forecast to ${upstream.url}/ds. The browser asks the resolver https://cloudflare-dns.com/dns-query itself.\n` +
+        "Shared answers (weather 600 s, forecast 900 s) and limits in this process.",
     );
   });
 });
@@ -98,11 +108,11 @@ describe("a partial set of keys", () => {
     const server = await start({ OPENWEATHERMAP_KEY: KEY, OPENWEATHERMAP_BASE: `${upstream.url}/owm` });
     const { body: config } = await getJson(server.url, "/config.json");
     expect(config).toMatchObject({
-      OPENWEATHERMAP_BASE: `${server.url}/api/openweathermap`,
+      OPENWEATHERMAP_BASE: "api/openweathermap",
       OPENWEATHERMAP_KEY: "",
-      DARKSKY_BASE: `${server.url}/demo/darksky`,
+      DARKSKY_BASE: "demo/darksky",
       DARKSKY_KEY: "demo",
-      PLACES_BASE: `${server.url}/demo/google`,
+      PLACES_BASE: "demo/google",
     });
     await getJson(server.url, `/api/openweathermap${weather}`);
     expect(upstream.received.map((r) => r.url)).toEqual([`/owm${weather}${KEY}`]);
@@ -129,10 +139,10 @@ describe("the resolver", () => {
   it.each([
     ["all demo", {}, "demo"],
     ["all demo with a resolver set", { RESOLVER_URL: "https://dns.example.net/dns-query" }, "set"],
-    ["a live service", { DARKSKY_KEY: "k" }, "default"],
+    ["a live service", { DARKSKY_KEY: "k".repeat(32) }, "default"],
     [
       "a live service and a resolver set",
-      { DARKSKY_KEY: "k", RESOLVER_URL: "https://dns.example.net/dns-query" },
+      { DARKSKY_KEY: "k".repeat(32), RESOLVER_URL: "https://dns.example.net/dns-query" },
       "set",
     ],
   ])("with %s", async (_, env, expected) => {
@@ -141,13 +151,13 @@ describe("the resolver", () => {
     const csp = (await fetch(`${server.url}/`)).headers.get("content-security-policy") ?? "";
     const demoRoute = (await getJson(server.url, "/demo/dns-query?name=example.com")).status;
     const url = {
-      demo: `${server.url}/demo/dns-query`,
+      demo: "demo/dns-query",
       set: "https://dns.example.net/dns-query",
       default: "https://cloudflare-dns.com/dns-query",
     }[expected];
     expect(body.RESOLVER_URL).toBe(url);
     expect(csp).toContain(
-      expected === "demo" ? "connect-src 'self';" : `connect-src 'self' ${new URL(url!).origin};`,
+      expected === "demo" ? "connect-src 'self';" : `connect-src 'self' ${new URL(url!, server.url).origin};`,
     );
     expect(demoRoute).toBe(expected === "demo" ? 200 : 404);
     expect(logs.join("\n")).toContain(
@@ -157,50 +167,40 @@ describe("the resolver", () => {
 });
 
 describe("behind a reverse proxy", () => {
-  let trusting: RunningServer;
-  let plain: RunningServer;
-  beforeAll(async () => {
-    trusting = await start({ TRUST_PROXY: "1" });
-    plain = await start({});
-  });
-  const forwarded = (proto: string, host: string) => ({
-    headers: { "x-forwarded-proto": proto, "x-forwarded-host": host },
-  });
-
   it.each([
-    ["the proxy's scheme and host", "https", "weather.example.org", "https://weather.example.org"],
+    ["no public origin", {}, "demo/owm", "demo/dns-query"],
     [
-      "the first of several values",
-      "https, http",
-      "weather.example.org:8443, inner:8080",
-      "https://weather.example.org:8443",
+      "a public origin",
+      { PUBLIC_ORIGIN: "https://weather.example.org/" },
+      "https://weather.example.org/demo/owm",
+      "https://weather.example.org/demo/dns-query",
     ],
-    ["an IPv6 host", "HTTPS", "[2001:db8::1]:444", "https://[2001:db8::1]:444"],
-    ["a scheme that is not http(s)", "javascript", "weather.example.org", "http://weather.example.org"],
-  ])("builds config.json from %s when trusted", async (_, proto, host, origin) => {
-    const { body } = await getJson(trusting.url, "/config.json", forwarded(proto, host));
-    expect(body.OPENWEATHERMAP_BASE).toBe(`${origin}/demo/owm`);
-    expect(body.RESOLVER_URL).toBe(`${origin}/demo/dns-query`);
-  });
-
-  it.each(["evil.example/path", "user@evil.example", "evil.example:port", "a b", ""])(
-    "keeps its own host for a forwarded host of %j",
-    async (host) => {
-      const { body } = await getJson(trusting.url, "/config.json", forwarded("https", host));
-      expect(body.PLACES_BASE).toBe(`https://${new URL(trusting.url).host}/demo/google`);
+  ])(
+    "writes config.json from %s, never from the request's headers",
+    async (_, env, weatherBase, resolver) => {
+      const server = await start({ TRUST_PROXY: "1", ...env });
+      for (const headers of <Record<string, string>[]>[
+        {},
+        { host: "evil.example" },
+        { "x-forwarded-proto": "https", "x-forwarded-host": "evil.example" },
+      ]) {
+        const { body } = await getJson(server.url, "/config.json", { headers });
+        expect([body.OPENWEATHERMAP_BASE, body.RESOLVER_URL]).toEqual([weatherBase, resolver]);
+      }
     },
   );
-
-  it("ignores the headers unless trusted", async () => {
-    const { body } = await getJson(plain.url, "/config.json", forwarded("https", "weather.example.org"));
-    expect(body.PLACES_BASE).toBe(`${plain.url}/demo/google`);
-  });
 
   it.each([
     ["trusted", "1", [200, 200, 429, 200, 429, 200]],
     ["not trusted", "0", [200, 200, 429, 429, 429, 429]],
   ])("rate-limits by the forwarded client address when %s", async (_, trust, statuses) => {
-    const server = await start({ TRUST_PROXY: trust, RATE_LIMIT: "2", OPENWEATHERMAP_BASE: upstream.url });
+    const server = await start({
+      TRUST_PROXY: trust,
+      RATE_LIMIT: "2",
+      OPENWEATHERMAP_BASE: upstream.url,
+      CACHE_WEATHER_S: "0",
+      CACHE_FORECAST_S: "0",
+    });
     const from = (forwardedFor: string) =>
       getJson(server.url, `/api/openweathermap${weather}`, { headers: { "x-forwarded-for": forwardedFor } });
     const seen = [];

@@ -34,7 +34,12 @@ describe("settings", () => {
   it.each([
     ["all three keys", KEYS, [true, true, true], false],
     ["one key", { DARKSKY_KEY: KEYS.DARKSKY_KEY }, [false, true, false], false],
-    ["two keys", { OPENWEATHERMAP_KEY: "k", PLACES_KEY: "k" }, [true, false, true], false],
+    [
+      "two keys",
+      { OPENWEATHERMAP_KEY: "k".repeat(8), PLACES_KEY: "k".repeat(8) },
+      [true, false, true],
+      false,
+    ],
     ["a base at its default value", { OPENWEATHERMAP_BASE: DEFAULT_OWM }, [true, false, false], false],
     ["the Places API (New) base", { PLACES_NEW_BASE: "http://127.0.0.1:9" }, [false, false, true], false],
     ["a blank base", { OPENWEATHERMAP_BASE: "  ", DARKSKY_KEY: "" }, [false, false, false], true],
@@ -73,13 +78,22 @@ describe("settings", () => {
     ["PORT", { PORT: "80a" }],
     ["PORT", { PORT: "70000" }],
     ["HOST", { HOST: "a host" }],
+    ["HOST", { HOST: "http://0.0.0.0" }],
+    ["OPENWEATHERMAP_BASE", { OPENWEATHERMAP_BASE: "https://api.openweathermap.org/data 2" }],
+    ["RESOLVER_URL", { RESOLVER_URL: "https://dns.example.net/dns query" }],
+    ["OPENWEATHERMAP_KEY", { OPENWEATHERMAP_KEY: "short" }],
+    ["PUBLIC_ORIGIN", { PUBLIC_ORIGIN: "https://weather.example.org/app" }],
+    ["PUBLIC_ORIGIN", { PUBLIC_ORIGIN: "weather.example.org" }],
+    ["REDIS_URL", { REDIS_URL: "http://127.0.0.1:6379" }],
+    ["CACHE_WEATHER_S", { CACHE_WEATHER_S: "ten" }],
+    ["REQUEST_LIMIT", { REQUEST_LIMIT: "-5" }],
     ["HTTPS", { HTTPS: "yes" }],
     ["TEST_CONTROL", { TEST_CONTROL: "on" }],
     ["DARKSKY_KEY", { ...KEYS, DARKSKY_KEY: "abc/../../x" }],
     ["TRUST_PROXY", { TRUST_PROXY: "yes" }],
     ["PLACES_KEY", { DARKSKY_KEY: KEYS.DARKSKY_KEY, PLACES_KEY: "key with spaces" }],
   ])("stop the server naming %s", async (name, env) => {
-    await expect(startServer({ port: 0, env, distDir: fixtureDist(), log: () => {} })).rejects.toThrow(
+    await expect(startServer({ port: 0, env, distDir: await fixtureDist(), log: () => {} })).rejects.toThrow(
       new RegExp(`^Bad setting ${name}: `),
     );
   });
@@ -94,14 +108,18 @@ describe("settings", () => {
     }
   });
 
-  it("make the command stop with the setting's name", () => {
+  it.each([
+    ["a resolver over plain HTTP", { RESOLVER_URL: "http://dns.example.net/dns-query" }, "RESOLVER_URL"],
+    ["an address that is not this machine's", { HOST: "203.0.113.9" }, "HOST"],
+    ["a host name that does not resolve", { HOST: "nowhere.invalid" }, "HOST"],
+  ])("make the command stop with the setting's name, not a stack trace: %s", (_, env, name) => {
     const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      env: { PATH: process.env.PATH, RESOLVER_URL: "http://dns.example.net/dns-query" },
+      env: { PATH: process.env.PATH, PORT: "0", ...env },
       encoding: "utf8",
       timeout: 30_000,
     });
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain("Bad setting RESOLVER_URL");
+    expect(run.stderr.trim()).toMatch(new RegExp(`^Bad setting ${name}: [^\\n]*$`));
   });
 });
 
@@ -128,7 +146,7 @@ describe("HTTPS", () => {
     const first = await startServer({
       port: 0,
       env: { HTTPS: "1" },
-      distDir: fixtureDist(),
+      distDir: await fixtureDist(),
       certDir,
       log: () => {},
     });
@@ -147,7 +165,7 @@ describe("HTTPS", () => {
     const second = await startServer({
       port: 0,
       env: { HTTPS: "1" },
-      distDir: fixtureDist(),
+      distDir: await fixtureDist(),
       certDir,
       log: () => {},
     });

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import * as z from "zod";
 
 /** A setting that cannot be used; the message names it (and never shows a key's value). */
@@ -28,8 +29,17 @@ export interface ServerSettings {
   RESOLVER_URL: string;
   LOOKUP_HOST: string;
   PLACES_AUTOCOMPLETE: "legacy" | "new";
-  /** Proxy requests per minute per client; 0 turns the limit off. */
+  /** Calls that reach a service (or a demo service's work), per minute per client; 0 turns it off. */
   RATE_LIMIT: number;
+  /** Requests of any kind per minute per client; 0 turns it off. */
+  REQUEST_LIMIT: number;
+  /** How long a current-weather and a forecast answer are shared, in seconds; 0 turns sharing off. */
+  CACHE_WEATHER_S: number;
+  CACHE_FORECAST_S: number;
+  /** Redis for the shared answers and the limits across instances; empty: this process alone. */
+  REDIS_URL: string;
+  /** The origin the app is reached at (config.json's bases); empty: bases relative to the page. */
+  PUBLIC_ORIGIN: string;
   PORT: number;
   HOST: string;
   HTTPS: boolean;
@@ -53,11 +63,13 @@ export function isLoopbackHost(hostname: string): boolean {
 }
 
 // A base the server or the browser calls: HTTPS, or plain HTTP only on this machine (test fakes).
+// A blank inside would be sent percent-encoded, to an address nobody meant.
 const address = (fallback: string) =>
   z
     .string()
     .trim()
     .transform((value) => (value === "" ? fallback : value))
+    .refine((value) => !/\s/.test(value), "must not hold a blank")
     .refine((value) => {
       let url: URL;
       try {
@@ -70,11 +82,13 @@ const address = (fallback: string) =>
     }, "must be an https:// address without query (http:// only on a loopback address)")
     .transform((value) => value.replace(/\/+$/, ""));
 
-// Keys go into a path segment or a query value, so nothing in them may change the address.
+// Keys go into a path segment or a query value, so nothing in them may change the address. A key is
+// cut out of every answer and log line, so a very short one would cut up ordinary text.
 const key = z
   .string()
   .trim()
-  .regex(/^[A-Za-z0-9._~-]*$/, "may hold only letters, digits and . _ ~ -");
+  .regex(/^[A-Za-z0-9._~-]*$/, "may hold only letters, digits and . _ ~ -")
+  .refine((v) => v === "" || v.length >= 8, "must be empty or at least 8 characters long");
 
 const flag = z
   .string()
@@ -91,6 +105,9 @@ const integer = (fallback: number, max: number) =>
     .refine((v) => /^\d+$/.test(v) && Number(v) <= max, `must be a whole number from 0 to ${max}`)
     .transform(Number);
 
+const HOST_NAME =
+  /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)*[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+
 const schema = z.object({
   OPENWEATHERMAP_BASE: address("https://api.openweathermap.org"),
   DARKSKY_BASE: address("https://api.pirateweather.net"),
@@ -104,26 +121,55 @@ const schema = z.object({
     .string()
     .trim()
     .transform((v) => (v === "" ? "example.com" : v))
-    .refine(
-      (v) =>
-        /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)*[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/.test(
-          v,
-        ),
-      "must be a host name",
-    ),
+    .refine((v) => HOST_NAME.test(v), "must be a host name"),
   PLACES_AUTOCOMPLETE: z
     .string()
     .trim()
     .toLowerCase()
     .transform((v) => (v === "" ? "legacy" : v))
     .pipe(z.enum(["legacy", "new"], 'must be "legacy" or "new"')),
-  RATE_LIMIT: integer(120, 1_000_000),
+  RATE_LIMIT: integer(300, 1_000_000),
+  REQUEST_LIMIT: integer(6000, 1_000_000),
+  CACHE_WEATHER_S: integer(600, 86_400),
+  CACHE_FORECAST_S: integer(900, 86_400),
+  REDIS_URL: z
+    .string()
+    .trim()
+    .refine((v) => {
+      if (v === "") return true;
+      try {
+        const url = new URL(v);
+        return (url.protocol === "redis:" || url.protocol === "rediss:") && url.hostname !== "";
+      } catch {
+        return false;
+      }
+    }, "must be a redis:// or rediss:// address"),
+  PUBLIC_ORIGIN: z
+    .string()
+    .trim()
+    .refine((v) => {
+      if (v === "") return true;
+      try {
+        const url = new URL(v);
+        return (
+          (url.protocol === "https:" || url.protocol === "http:") &&
+          url.origin === v.replace(/\/+$/, "") &&
+          !/\s/.test(v)
+        );
+      } catch {
+        return false;
+      }
+    }, "must be an origin such as https://weather.example.com (scheme, host and port, no path)")
+    .transform((v) => v.replace(/\/+$/, "")),
   PORT: integer(8080, 65535),
   HOST: z
     .string()
     .trim()
     .transform((v) => (v === "" ? "127.0.0.1" : v))
-    .refine((v) => /^[A-Za-z0-9.:[\]-]+$/.test(v), "must be a host name or an IP address"),
+    .refine(
+      (v) => isIP(v.replace(/^\[|\]$/g, "")) !== 0 || HOST_NAME.test(v),
+      "must be an IP address or a host name of this machine",
+    ),
   HTTPS: flag,
   TEST_CONTROL: flag,
   TRUST_PROXY: flag,

@@ -1,14 +1,16 @@
 // Helpers for the server's own tests.
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { precompressDir } from "./precompress";
 
 export const INLINE_SCRIPT = 'console.log("registered")';
 
-/** A small built app: a page with one inline script, a hashed asset and a plain file. */
-export function fixtureDist(): string {
+/** A small built app, compressed as a build leaves it: a page with one inline script, a hashed asset and a plain file. */
+export async function fixtureDist(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), "brimlow-dist-"));
   mkdirSync(join(dir, "assets"));
   writeFileSync(
@@ -20,6 +22,7 @@ export function fixtureDist(): string {
     `export const words = ${JSON.stringify("weather ".repeat(600))};\n`,
   );
   writeFileSync(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});\n");
+  await precompressDir(dir);
   return dir;
 }
 
@@ -80,4 +83,89 @@ export class FakeUpstream {
 export function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { "content-type": "application/json" });
   res.end(JSON.stringify(body));
+}
+
+/** A port free on loopback a moment ago. */
+export async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
+/** A real redis-server on a free loopback port, saving nothing, stopped by its own process id. */
+export class RedisServer {
+  url = "";
+  private child: ChildProcess | null = null;
+
+  async start(): Promise<void> {
+    const port = await freePort();
+    const child = spawn(
+      "redis-server",
+      ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
+      { stdio: ["ignore", "pipe", "pipe"] },
+    );
+    this.child = child;
+    await new Promise<void>((done, fail) => {
+      let out = "";
+      child.stdout!.on("data", (chunk) => {
+        out += chunk;
+        if (out.includes("Ready to accept connections")) done();
+      });
+      child.once("exit", (code) => fail(new Error(`redis-server exited (${code}): ${out}`)));
+      child.once("error", fail);
+    });
+    this.url = `redis://127.0.0.1:${port}`;
+  }
+
+  get pid(): number {
+    return this.child!.pid!;
+  }
+
+  /** Stops it and waits until it has gone. */
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const gone = new Promise((done) => child.once("exit", done));
+    process.kill(child.pid!, "SIGCONT");
+    process.kill(child.pid!, "SIGTERM");
+    await gone;
+  }
+}
+
+/** A server in a process of its own (`npm run serve`), with the lines it printed. */
+export class ServerProcess {
+  url = "";
+  output = "";
+  private child: ChildProcess | null = null;
+
+  async start(env: Record<string, string>): Promise<void> {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: { PATH: process.env.PATH, PORT: "0", ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    this.child = child;
+    await new Promise<void>((done, fail) => {
+      const take = (chunk: Buffer) => {
+        this.output += chunk;
+        const found = /is running at (\S+)/.exec(this.output);
+        if (found && this.url === "") {
+          this.url = found[1];
+          done();
+        }
+      };
+      child.stdout!.on("data", take);
+      child.stderr!.on("data", take);
+      child.once("exit", (code) => fail(new Error(`the server exited (${code}): ${this.output}`)));
+    });
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const gone = new Promise((done) => child.once("exit", done));
+    process.kill(child.pid!, "SIGTERM");
+    await gone;
+  }
 }

@@ -20,7 +20,7 @@ export function serverRoutes(env: Record<string, string | undefined> = process.e
     const settings = readSettings(env);
     console.log(servicesLine(settings));
     const listener = getRequestListener(
-      createApp({ settings, log: (line) => console.log(line), clock: Date.now }).fetch,
+      createApp({ settings, log: (line) => console.log(line), clock: Date.now }).app.fetch,
     );
     middlewares.use((req, res, next) => {
       if (ROUTES.test(req.url ?? "")) void listener(req, res);

@@ -11,6 +11,26 @@ describe("parseSettings", () => {
   it("rejects a member that is not text", () => {
     expect(() => parseSettings({ LOOKUP_HOST: 3 })).toThrow();
   });
+  it("resolves bases and the resolver written relative to the page against it", () => {
+    vi.stubGlobal("document", { baseURI: "https://weather.example.org/app/" });
+    try {
+      expect(
+        parseSettings({
+          OPENWEATHERMAP_BASE: "demo/owm",
+          DARKSKY_BASE: "https://api.example.net/ds/",
+          PLACES_BASE: "/api/places",
+          RESOLVER_URL: "demo/dns-query",
+        }),
+      ).toMatchObject({
+        OPENWEATHERMAP_BASE: "https://weather.example.org/app/demo/owm",
+        DARKSKY_BASE: "https://api.example.net/ds",
+        PLACES_BASE: "https://weather.example.org/api/places",
+        RESOLVER_URL: "https://weather.example.org/app/demo/dns-query",
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe("settings", () => {

@@ -25,12 +25,19 @@ const schema = z.object({
   LOOKUP_HOST: z.optional(z.string()),
 });
 
-/** Settings from a config.json body; missing members take their defaults, trailing "/" of a base is dropped. */
+/**
+ * Settings from a config.json body; missing members take their defaults, a base or resolver relative
+ * to the page is made absolute against it, trailing "/" of a base is dropped.
+ */
 export function parseSettings(body: unknown): Settings {
   const parsed = schema.parse(body);
   const merged = { ...DEFAULT_SETTINGS };
   for (const [name, value] of Object.entries(parsed)) {
     if (value !== undefined) merged[name as keyof Settings] = value;
+  }
+  for (const name of ["OPENWEATHERMAP_BASE", "DARKSKY_BASE", "PLACES_BASE", "RESOLVER_URL"] as const) {
+    if (typeof document !== "undefined" && !/^[a-z][a-z0-9+.-]*:/i.test(merged[name]))
+      merged[name] = new URL(merged[name], document.baseURI).href;
   }
   for (const base of ["OPENWEATHERMAP_BASE", "DARKSKY_BASE", "PLACES_BASE"] as const) {
     merged[base] = merged[base].replace(/\/+$/, "");

@@ -1,13 +1,7 @@
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import {
-  foldText,
-  loadCities,
-  nearestCity,
-  nearestCityByScan,
-  readCityRecords,
-  searchCities,
-} from "./cities";
+import { foldText, loadCities, nearestCity, nearestCityByScan, readCityRecords, searchCities } from ".";
+import { cities } from "./load";
 
 // A small seeded generator, so a failing point can be found again.
 function random(seed: number): () => number {
@@ -126,5 +120,29 @@ describe("foldText", () => {
     ["", ""],
   ])("folds %j to %j", (text, folded) => {
     expect(foldText(text)).toBe(folded);
+  });
+});
+
+describe("searchCities", () => {
+  // The reference: every city whose description starts with the text part by part, largest first.
+  function byScan(text: string): string[] {
+    const parts = foldText(text).replace(/,+$/, "").split(", ");
+    return cities()
+      .names.byName.filter(
+        (e) => parts.length <= e.foldedParts.length && parts.every((p, k) => e.foldedParts[k].startsWith(p)),
+      )
+      .map((e) => e.city)
+      .sort((a, b) => b.population - a.population || (a.description < b.description ? -1 : 1))
+      .slice(0, 5)
+      .map((c) => c.description);
+  }
+
+  const letters = "abcdefghijklmnopqrstuvwxyz".split("");
+  it.each([
+    ...letters,
+    ...["pa", "ne", "sa", "zu", "sao", "new", "lon", "Zü", "Ło", "x", "qq"],
+    ...["new y", "springfield, il", "sa, b", "a, usa", "par, fr", "san jose, c", "e, ", ", france"],
+  ])("finds for %j what a scan of every city finds", (text) => {
+    expect(searchCities(text).map((c) => c.description)).toEqual(byScan(text));
   });
 });

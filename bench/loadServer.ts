@@ -1,0 +1,34 @@
+// The server of the load figure, in a process of its own so the load it measures is not its own. Its
+// clock is the bench's simulated one, set through messages from the parent; it reports its memory.
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { startServer } from "../server/app";
+
+let now = Date.now();
+// How long the event loop was held up, for the phase since the last reading.
+const delay = monitorEventLoopDelay({ resolution: 5 });
+delay.enable();
+
+process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop?: boolean }) => {
+  if (m.loop) {
+    process.send!({ loop: { maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 } });
+    delay.reset();
+  }
+  if (m.now !== undefined) {
+    now = m.now;
+    process.send!({ ok: true });
+  }
+  if (m.memory) {
+    global.gc?.();
+    process.send!({ memory: process.memoryUsage() });
+  }
+  if (m.stop) process.exit(0);
+});
+
+const server = await startServer({
+  port: 0,
+  env: JSON.parse(process.env.LOAD_ENV ?? "{}") as Record<string, string>,
+  distDir: process.env.LOAD_DIST,
+  clock: () => now,
+  log: () => {},
+});
+process.send!({ url: server.url });

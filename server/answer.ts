@@ -1,0 +1,122 @@
+// A service answer as the server keeps and sends it: status, JSON bytes (gzipped once, when made, if
+// large) and when it was made. The same bytes go to every client a shared answer reaches.
+import { promisify } from "node:util";
+import { gunzip, gzip } from "node:zlib";
+import type { Context } from "hono";
+
+const gzipped = promisify(gzip);
+const gunzipped = promisify(gunzip);
+
+/** Below this an answer goes as it is: compressing it would cost more than it saves. */
+export const COMPRESS_MIN_BYTES = 8 * 1024;
+
+export const JSON_TYPE = "application/json; charset=utf-8";
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  /** The JSON body; gzipped when `gzipped` is set. */
+  body: Buffer;
+  gzipped: boolean;
+  /** When it was made, by the server's clock (milliseconds since the epoch). */
+  made: number;
+}
+
+/** An answer from JSON bytes, compressed in the thread pool when large enough to gain from it. */
+export async function makeAnswer(
+  status: number,
+  bytes: Buffer,
+  made: number,
+  contentType = JSON_TYPE,
+): Promise<Answer> {
+  if (bytes.length < COMPRESS_MIN_BYTES) return { status, contentType, body: bytes, gzipped: false, made };
+  return { status, contentType, body: await gzipped(bytes), gzipped: true, made };
+}
+
+export function jsonAnswer(status: number, value: unknown, made: number): Promise<Answer> {
+  return makeAnswer(status, Buffer.from(JSON.stringify(value)), made);
+}
+
+/** Only a successful JSON answer is shared; errors are the one client's to see. */
+export function shareable(a: Answer): boolean {
+  return a.status >= 200 && a.status < 300 && /json/i.test(a.contentType);
+}
+
+/** Whether the client takes gzip (a "q=0" refuses it). */
+export function takesGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  for (const part of header.toLowerCase().split(",")) {
+    const [name, ...params] = part.trim().split(";");
+    if (name.trim() !== "gzip" && name.trim() !== "*") continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    if (!q || Number(q[1]) > 0) return true;
+  }
+  return false;
+}
+
+/**
+ * Sends an answer. The browser never stores it (the app's own offline store decides what it keeps);
+ * one from the shared answers says how old it is.
+ */
+export async function sendAnswer(c: Context, a: Answer, age?: number): Promise<Response> {
+  const headers: Record<string, string> = { "content-type": a.contentType, "cache-control": "no-store" };
+  if (age !== undefined) headers.age = String(age);
+  let body = a.body;
+  if (a.gzipped) {
+    headers.vary = "Accept-Encoding";
+    if (takesGzip(c.req.header("accept-encoding"))) headers["content-encoding"] = "gzip";
+    else body = await gunzipped(a.body);
+  }
+  headers["content-length"] = String(body.length);
+  if (c.req.method === "HEAD") return c.body(null, a.status as 200, headers);
+  return c.body(
+    new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length),
+    a.status as 200,
+    headers,
+  );
+}
+
+// One buffer per answer for an outside store: a line of JSON for the head, then the body's bytes.
+
+export function encodeAnswer(a: Answer): Buffer {
+  const head = JSON.stringify({ s: a.status, t: a.contentType, g: a.gzipped, m: a.made });
+  return Buffer.concat([Buffer.from(head + "\n"), a.body]);
+}
+
+export function decodeAnswer(bytes: Buffer): Answer | null {
+  const end = bytes.indexOf(10);
+  if (end < 0) return null;
+  try {
+    const head = JSON.parse(bytes.subarray(0, end).toString()) as {
+      s: number;
+      t: string;
+      g: boolean;
+      m: number;
+    };
+    if (typeof head.s !== "number" || typeof head.t !== "string" || typeof head.m !== "number") return null;
+    return {
+      status: head.s,
+      contentType: head.t,
+      gzipped: head.g === true,
+      made: head.m,
+      body: bytes.subarray(end + 1),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The bytes with every occurrence of each secret cut out. */
+export function withoutSecrets(bytes: Buffer, secrets: string[]): Buffer {
+  let out = bytes;
+  for (const secret of secrets) {
+    if (secret === "" || out.indexOf(secret) < 0) continue;
+    out = Buffer.from(out.toString("utf8").split(secret).join("[key]"));
+  }
+  return out;
+}
+
+/** The text with every occurrence of each secret cut out. */
+export function textWithoutSecrets(text: string, secrets: string[]): string {
+  return secrets.reduce((t, secret) => (secret === "" ? t : t.split(secret).join("[key]")), text);
+}

@@ -1,0 +1,132 @@
+// Where shared answers are kept: in this process (bounded by entries and bytes), or in Redis for every
+// instance behind a balancer, with a short lock key so that one instance asks the service for a key.
+import { randomUUID } from "node:crypto";
+import { LRUCache } from "lru-cache";
+import { decodeAnswer, encodeAnswer, type Answer } from "./answer";
+import type { RedisLink } from "./redisLink";
+
+export interface AnswerStore {
+  get(key: string): Promise<Answer | undefined>;
+  set(key: string, answer: Answer, ttlMs: number): Promise<void>;
+  /**
+   * Claims the right to ask the service for `key` for at most `ms`: true when this instance may ask,
+   * false while another one does. A store for one process always answers true (the in-flight map of
+   * the process shares its calls).
+   */
+  claim(key: string, ms: number): Promise<boolean>;
+  release(key: string): Promise<void>;
+  /**
+   * The answer for `key` and whether another instance still holds its claim (one this instance could
+   * not release while Redis was out does not count).
+   */
+  peek(key: string): Promise<{ answer?: Answer; claimed: boolean }>;
+  clear(): Promise<void>;
+}
+
+export const MEMORY_MAX_ENTRIES = 20_000;
+export const MEMORY_MAX_BYTES = 64 * 1024 * 1024;
+
+export class MemoryStore implements AnswerStore {
+  private cache: LRUCache<string, Answer>;
+
+  constructor(now: () => number) {
+    this.cache = new LRUCache<string, Answer>({
+      max: MEMORY_MAX_ENTRIES,
+      maxSize: MEMORY_MAX_BYTES,
+      sizeCalculation: (a) => a.body.length + 256,
+      // Expiry follows the server's clock, which the tests and the simulated day of the bench move.
+      perf: { now },
+    });
+  }
+
+  async get(key: string): Promise<Answer | undefined> {
+    return this.cache.get(key);
+  }
+
+  async set(key: string, answer: Answer, ttlMs: number): Promise<void> {
+    this.cache.set(key, answer, { ttl: ttlMs });
+  }
+
+  async claim(): Promise<boolean> {
+    return true;
+  }
+
+  async release(): Promise<void> {}
+
+  async peek(key: string): Promise<{ answer?: Answer; claimed: boolean }> {
+    return { answer: this.cache.get(key), claimed: false };
+  }
+
+  async clear(): Promise<void> {
+    this.cache.clear();
+  }
+
+  /** Bytes held, for the bench. */
+  get bytes(): number {
+    return this.cache.calculatedSize;
+  }
+}
+
+const PREFIX = "brimlow:answer:";
+const CLAIM = "brimlow:claim:";
+
+// Deletes the claim only if it is still this instance's (it may have run out and been taken since).
+const RELEASE = `if redis.call("get", KEYS[1]) == ARGV[1] then return redis.call("del", KEYS[1]) else return 0 end`;
+
+/**
+ * Answers in Redis. While Redis is out they are kept in this process instead, so that an outage (or a
+ * server too busy to hear Redis in time) does not send every request on to the services.
+ */
+export class RedisStore implements AnswerStore {
+  private readonly id = randomUUID();
+
+  constructor(
+    private readonly link: RedisLink,
+    private readonly fallback: AnswerStore,
+  ) {}
+
+  async get(key: string): Promise<Answer | undefined> {
+    if (!this.link.available) return this.fallback.get(key);
+    const bytes = await this.link.call((r) => r.getBuffer(PREFIX + key));
+    if (bytes === undefined && !this.link.available) return this.fallback.get(key);
+    return bytes ? (decodeAnswer(bytes) ?? undefined) : undefined;
+  }
+
+  async set(key: string, answer: Answer, ttlMs: number): Promise<void> {
+    const done = await this.link.call((r) => r.set(PREFIX + key, encodeAnswer(answer), "PX", ttlMs));
+    if (done === undefined) await this.fallback.set(key, answer, ttlMs);
+  }
+
+  async claim(key: string, ms: number): Promise<boolean> {
+    const taken = await this.link.call((r) => r.set(CLAIM + key, this.id, "PX", ms, "NX"));
+    // Without Redis nobody else can be told; ask.
+    return taken !== null;
+  }
+
+  async release(key: string): Promise<void> {
+    await this.link.call((r) => r.eval(RELEASE, 1, CLAIM + key, this.id));
+  }
+
+  async peek(key: string): Promise<{ answer?: Answer; claimed: boolean }> {
+    const found = await this.link.call(async (r) => {
+      const [bytes, owner] = await Promise.all([r.getBuffer(PREFIX + key), r.get(CLAIM + key)]);
+      return { bytes, claimed: owner !== null && owner !== this.id };
+    });
+    const answer = found?.bytes ? (decodeAnswer(found.bytes) ?? undefined) : undefined;
+    return { answer: answer ?? (await this.fallback.get(key)), claimed: found?.claimed ?? false };
+  }
+
+  async clear(): Promise<void> {
+    await this.fallback.clear();
+    await this.link.call(async (r) => {
+      for (const prefix of [PREFIX, CLAIM]) {
+        let cursor = "0";
+        do {
+          const [next, keys] = await r.scan(cursor, "MATCH", `${prefix}*`, "COUNT", 500);
+          if (keys.length > 0) await r.del(...keys);
+          cursor = next;
+        } while (cursor !== "0");
+      }
+    });
+  }
+}

@@ -1,0 +1,187 @@
+import { Redis } from "ioredis";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MemoryStore, RedisStore } from "./answerStore";
+import { RedisLink } from "./redisLink";
+import { FakeUpstream, freePort, getJson, json, RedisServer, ServerProcess } from "./testServer";
+
+// Two server processes behind one Redis, as behind a load balancer, against a fake service that logs
+// its calls.
+
+const KEYS = {
+  OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",
+  DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
+  PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
+};
+
+const redis = new RedisServer();
+const upstream = new FakeUpstream();
+const first = new ServerProcess();
+const second = new ServerProcess();
+let peek: Redis;
+
+const weather = (lat: string) =>
+  `/api/openweathermap/data/2.5/weather?lat=${lat}&lon=2.0&units=imperial&appid=`;
+const forecast = (lat: string) => `/api/darksky/forecast//${lat},2.0?exclude=[currently,minutely,flags&=`;
+const calls = (prefix: string) => upstream.received.filter((r) => r.url.startsWith(prefix)).length;
+const from = (client: string) => ({ headers: { "x-forwarded-for": client } });
+
+beforeAll(async () => {
+  await Promise.all([redis.start(), upstream.start()]);
+  const env = {
+    ...KEYS,
+    OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
+    DARKSKY_BASE: `${upstream.url}/ds`,
+    PLACES_BASE: `${upstream.url}/google`,
+    REDIS_URL: redis.url,
+    TRUST_PROXY: "1",
+    RATE_LIMIT: "6",
+    CACHE_WEATHER_S: "2",
+  };
+  await Promise.all([first.start(env), second.start(env)]);
+  peek = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 0 });
+  peek.on("error", () => {});
+  await peek.connect();
+}, 60_000);
+afterAll(async () => {
+  peek?.disconnect();
+  await Promise.all([first.stop(), second.stop()]);
+  await Promise.all([redis.stop(), upstream.stop()]);
+});
+beforeEach(() => {
+  upstream.received = [];
+  upstream.answer = (r, res) => json(res, 200, { asked: r.url.split("?")[0] });
+});
+
+describe("two instances sharing one Redis", () => {
+  it("answer a place one of them fetched without asking the service again", async () => {
+    const a = await getJson(first.url, weather("10.0"), from("203.0.113.1"));
+    await expect.poll(() => calls("/ds/")).toBe(1);
+    const b = await getJson(second.url, weather("10.0"), from("203.0.113.2"));
+    const f = await getJson(second.url, forecast("10.0"), from("203.0.113.2"));
+    expect([a.status, b.status, f.status]).toEqual([200, 200, 200]);
+    expect(b.body).toEqual(a.body);
+    expect(b.headers.get("age")).toMatch(/^\d+$/);
+    expect([calls("/owm/"), calls("/ds/")]).toEqual([1, 1]);
+  });
+
+  it("count a client's limit across both", async () => {
+    const statuses: number[] = [];
+    // Each new place costs two calls (the weather and the forecast ahead): three places fill six.
+    for (const [server, lat] of [
+      [first, "20.0"],
+      [second, "21.0"],
+      [first, "22.0"],
+      [second, "23.0"],
+    ] as const)
+      statuses.push((await getJson(server.url, weather(lat), from("198.51.100.7"))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    // Another client is counted on its own.
+    expect((await getJson(first.url, weather("23.0"), from("198.51.100.8"))).status).toBe(200);
+  });
+
+  it("ask the service once for an entry that ran out, under 50 requests at once", async () => {
+    const key =
+      "brimlow:answer:" + `${upstream.url}/owm/data/2.5/weather?lat=30.0&lon=2.0&units=imperial&appid=`;
+    await getJson(first.url, weather("30.0"));
+    expect(await peek.exists(key)).toBe(1);
+    await expect.poll(() => peek.exists(key), { timeout: 5000, interval: 100 }).toBe(0);
+    upstream.received = [];
+    // Held long enough for every request to arrive while the first call is on its way.
+    upstream.answer = (r, res) => void setTimeout(() => json(res, 200, { asked: r.url.split("?")[0] }), 300);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        getJson((i % 2 ? second : first).url, weather("30.0"), from(`192.0.2.${i + 1}`)),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
+    expect(calls("/owm/")).toBe(1);
+  });
+
+  it("keep nothing with a key in Redis or in their logs", async () => {
+    const keys = await peek.keys("*");
+    expect(keys.length).toBeGreaterThan(0);
+    const values = await Promise.all(
+      keys.map(async (k) =>
+        (await peek.type(k)) === "string" ? ((await peek.getBuffer(k)) ?? Buffer.alloc(0)) : Buffer.alloc(0),
+      ),
+    );
+    const everything = [
+      ...keys,
+      ...values.map((v) => v.toString("latin1")),
+      first.output,
+      second.output,
+    ].join("\n");
+    for (const secret of Object.values(KEYS)) expect(everything).not.toContain(secret);
+  });
+
+  it("never wait on a claim of the instance's own, one it could not release while Redis was out", async () => {
+    const links = [new RedisLink(redis.url, () => {}), new RedisLink(redis.url, () => {})];
+    try {
+      await expect.poll(() => links.every((l) => l.available)).toBe(true);
+      const [mine, theirs] = links.map((l) => new RedisStore(l, new MemoryStore(Date.now)));
+      expect(await mine.claim("left-behind", 5000)).toBe(true);
+      expect((await mine.peek("left-behind")).claimed).toBe(false);
+      expect((await theirs.peek("left-behind")).claimed).toBe(true);
+      expect(await theirs.claim("left-behind", 5000)).toBe(false);
+    } finally {
+      await Promise.all(links.map((l) => l.close()));
+    }
+  });
+
+  it("go on serving while Redis is slow, and say so once", async () => {
+    process.kill(redis.pid, "SIGSTOP");
+    try {
+      const answers = [];
+      for (let i = 0; i < 6; i++) {
+        const server = i % 2 ? second : first;
+        answers.push((await getJson(server.url, weather(`4${i}.0`), from(`192.0.2.10${i}`))).status);
+      }
+      expect(answers).toEqual(Array(6).fill(200));
+      for (const server of [first, second])
+        expect(server.output.match(/unreachable or slow/g)?.length).toBe(1);
+    } finally {
+      process.kill(redis.pid, "SIGCONT");
+    }
+    for (const server of [first, second])
+      await expect.poll(() => /is back: /.test(server.output), { timeout: 10_000 }).toBe(true);
+  });
+
+  it("go on serving once Redis has stopped", async () => {
+    peek.disconnect();
+    await redis.stop();
+    const statuses = [];
+    for (const server of [first, second, first, second]) {
+      statuses.push((await getJson(server.url, weather("50.0"), from("192.0.2.200"))).status);
+      statuses.push((await getJson(server.url, forecast("50.0"), from("192.0.2.200"))).status);
+      statuses.push((await getJson(server.url, "/config.json", from("192.0.2.200"))).status);
+    }
+    expect(statuses).toEqual(Array(12).fill(200));
+    // Each instance keeps what it fetched meanwhile, so an outage does not send every request on.
+    expect([calls("/owm/"), calls("/ds/")]).toEqual([2, 2]);
+    for (const server of [first, second])
+      await expect.poll(() => server.output.match(/unreachable or slow/g)?.length).toBe(2);
+  });
+});
+
+describe("an instance whose Redis is not there at start", () => {
+  it("starts, answers, keeps what it fetched and says so once", async () => {
+    const alone = new ServerProcess();
+    await alone.start({
+      ...KEYS,
+      OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
+      DARKSKY_BASE: `${upstream.url}/ds`,
+      // A free port with nothing listening on it.
+      REDIS_URL: `redis://127.0.0.1:${await freePort()}`,
+    });
+    try {
+      upstream.received = [];
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await getJson(alone.url, weather("60.0"))).status);
+      expect(statuses).toEqual([200, 200, 200]);
+      expect(calls("/owm/")).toBe(1);
+      await expect.poll(() => alone.output.match(/unreachable or slow/g)?.length).toBe(1);
+    } finally {
+      await alone.stop();
+    }
+  });
+});

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "./app";
+import { FakeUpstream, fixtureDist, getJson, json } from "./testServer";
+
+// Faults found by trying to break the server, each with the sound behaviour it now has.
+
+const KEYS = {
+  OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",
+  DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
+  PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
+};
+
+const upstream = new FakeUpstream();
+const logs: string[] = [];
+const running: RunningServer[] = [];
+
+async function start(extra: Record<string, string> = {}): Promise<RunningServer> {
+  const server = await startServer({
+    port: 0,
+    env: {
+      ...KEYS,
+      OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
+      DARKSKY_BASE: `${upstream.url}/ds`,
+      PLACES_BASE: `${upstream.url}/google`,
+      CACHE_WEATHER_S: "0",
+      CACHE_FORECAST_S: "0",
+      ...extra,
+    },
+    distDir: await fixtureDist(),
+    log: (line) => logs.push(line),
+  });
+  running.push(server);
+  return server;
+}
+
+let server: RunningServer;
+beforeAll(async () => {
+  await upstream.start();
+  server = await start({ PUBLIC_ORIGIN: "https://weather.example.org" });
+});
+afterAll(async () => {
+  await Promise.all(running.map((s) => s.close()));
+  await upstream.stop();
+  for (const line of logs) for (const key of Object.values(KEYS)) expect(line).not.toContain(key);
+});
+beforeEach(() => {
+  upstream.received = [];
+  upstream.answer = (_, res) => json(res, 200, { ok: true });
+});
+
+const weather = "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=";
+
+describe("a request from another site's page", () => {
+  it.each([
+    ["a cross-site fetch", { "sec-fetch-site": "cross-site" }],
+    ["a fetch from a sibling site", { "sec-fetch-site": "same-site" }],
+    ["another origin", { origin: "https://evil.example" }],
+    [
+      "another origin claiming to be the same site",
+      { origin: "https://evil.example", "sec-fetch-site": "same-origin" },
+    ],
+    ["a page with no origin", { origin: "null" }],
+    ["the app's host over another scheme", { origin: "http://weather.example.org" }],
+  ])("is refused without asking the service: %s", async (_, headers) => {
+    const { status, body } = await getJson(server.url, weather, { headers });
+    expect([status, body]).toEqual([403, { error: "cross-site request refused" }]);
+    expect(upstream.received).toEqual([]);
+  });
+
+  it.each([
+    ["the app's own page", { "sec-fetch-site": "same-origin" }],
+    ["an address typed by the user", { "sec-fetch-site": "none" }],
+    ["the app's public origin", { origin: "https://weather.example.org", "sec-fetch-site": "same-origin" }],
+    ["the iOS app", { origin: "capacitor://localhost", "sec-fetch-site": "cross-site" }],
+    ["the Android app", { origin: "https://localhost", "sec-fetch-site": "cross-site" }],
+    ["no browser at all (the native app's own HTTP)", {}],
+  ])("is answered from %s", async (_, headers) => {
+    expect((await getJson(server.url, weather, { headers })).status).toBe(200);
+    expect(upstream.received).toHaveLength(1);
+  });
+
+  it("is measured against the server's own origin when no public origin is set", async () => {
+    const plain = await start();
+    const own = new URL(plain.url).origin;
+    expect((await getJson(plain.url, weather, { headers: { origin: own } })).status).toBe(200);
+    expect((await getJson(plain.url, weather, { headers: { origin: "https://evil.example" } })).status).toBe(
+      403,
+    );
+  });
+});
+
+describe("keys in what a service sends back", () => {
+  it.each([
+    ["an error body quoting it", 403, "application/json", `{"message":"bad key ${KEYS.OPENWEATHERMAP_KEY}"}`],
+    ["a success body quoting it", 200, "application/json", `{"echo":"appid=${KEYS.OPENWEATHERMAP_KEY}"}`],
+    ["a content type quoting it", 200, `application/json; note=${KEYS.OPENWEATHERMAP_KEY}`, '{"fine":true}'],
+  ])("are cut out: %s", async (_, status, type, raw) => {
+    upstream.answer = (_, res) => {
+      res.writeHead(status, { "content-type": type });
+      res.end(raw);
+    };
+    const response = await fetch(server.url + weather);
+    const head = [...response.headers].map(([name, value]) => `${name}: ${value}`).join("\n");
+    const text = await response.text();
+    expect(response.status).toBe(status);
+    for (const key of Object.values(KEYS)) expect(head + text).not.toContain(key);
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect(text.replaceAll("[key]", KEYS.OPENWEATHERMAP_KEY)).toBe(raw);
+  });
+});
+
+describe("the test control behind a reverse proxy on this machine", () => {
+  it.each([
+    ["a client elsewhere, trusted proxy", "1", "203.0.113.5", 404],
+    ["a client elsewhere claiming loopback first", "1", "127.0.0.1, 203.0.113.5", 404],
+    ["an unreadable forwarded address", "1", "unknown", 404],
+    ["a client on this machine, trusted proxy", "1", "127.0.0.1", 200],
+    ["no proxy in between, trusted proxy", "1", undefined, 200],
+    ["the header without a trusted proxy", "0", "203.0.113.5", 200],
+  ])("with %s", async (_, trust, forwardedFor, status) => {
+    const controlled = await start({ TEST_CONTROL: "1", TRUST_PROXY: trust });
+    const headers: Record<string, string> =
+      forwardedFor === undefined ? {} : { "x-forwarded-for": forwardedFor };
+    expect((await getJson(controlled.url, "/__test/requests", { headers })).status).toBe(status);
+  });
+});

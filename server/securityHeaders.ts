@@ -1,0 +1,41 @@
+// The security headers of every answer (hono/secure-headers), with the page's policy: its own origin,
+// plus the resolver when the browser must call it directly, and its inline scripts by their hashes.
+import type { MiddlewareHandler } from "hono";
+import { secureHeaders } from "hono/secure-headers";
+import type { ServerSettings } from "./settings";
+
+type Policy = NonNullable<NonNullable<Parameters<typeof secureHeaders>[0]>["contentSecurityPolicy"]>;
+
+export function contentSecurityPolicy(s: ServerSettings, scriptHashes: string[] = []): Policy {
+  const connect = ["'self'", ...(s.demoResolver ? [] : [new URL(s.RESOLVER_URL).origin])];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...scriptHashes.map((h) => `'${h}'`)],
+    // React writes inline style attributes.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", "data:", "blob:"],
+    fontSrc: ["'self'", "data:"],
+    connectSrc: connect,
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'none'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/**
+ * The headers for answers with these script hashes. A header a route has set already is kept, so the
+ * page's own policy (set nearer the page) wins over the general one.
+ */
+export function securityHeaders(s: ServerSettings, scriptHashes: string[] = []): MiddlewareHandler {
+  return secureHeaders({
+    contentSecurityPolicy: contentSecurityPolicy(s, scriptHashes),
+    xFrameOptions: "DENY",
+    // Left to the TLS-terminating proxy of a deployment: on this server's self-signed certificate it
+    // would turn the warning a phone can click through into one it cannot.
+    strictTransportSecurity: false,
+    overwrite: false,
+  });
+}

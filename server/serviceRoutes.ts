@@ -1,0 +1,246 @@
+// One route per request form of the app, for each service either answered here (demo) or forwarded
+// (live). Every route reads its form, applies the test control's faults, and answers through the
+// shared answers, which ask the service only when no answer for the form is kept or on its way.
+import type { Context, Hono } from "hono";
+import { cors } from "hono/cors";
+import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "./answer";
+import type { ClientLimits } from "./clientLimits";
+import type { TestControl } from "./control";
+import {
+  demoForecast,
+  demoGeocode,
+  demoRefusal,
+  demoResolver,
+  demoSuggestions,
+  demoWeather,
+  warmDemo,
+} from "./demo";
+import { clientAddress, fromOwnPages, requestOrigin } from "./forwarded";
+import { forward, predictionsFromSuggestions, type Forwarding, type Upstream } from "./proxy";
+import {
+  autocompleteUpstream,
+  AUTOCOMPLETE_PATH,
+  forecastAfter,
+  forecastUpstream,
+  GEOCODE_PATH,
+  geocodeUpstream,
+  MOUNTS,
+  readAutocomplete,
+  readForecast,
+  readGeocode,
+  readResolver,
+  readWeather,
+  weatherUpstream,
+  WEATHER_PATH,
+  type ForecastForm,
+  type Read,
+  type Service,
+} from "./requestForms";
+import { KEY_SETTINGS, type Proxied, type ServerSettings } from "./settings";
+import type { SharedAnswers } from "./sharedAnswers";
+
+export interface ServiceOptions {
+  settings: ServerSettings;
+  control: TestControl;
+  shared: SharedAnswers;
+  limits: ClientLimits;
+  log: (line: string) => void;
+  now: () => number;
+  timeoutMs: number;
+}
+
+const GROUP: Record<Exclude<Service, "resolver">, Proxied> = {
+  weather: "weather",
+  forecast: "forecast",
+  autocomplete: "places",
+  geocode: "places",
+};
+
+const NOT_FOUND = { error: "not found" };
+
+export function mountServices(app: Hono, o: ServiceOptions): void {
+  const s = o.settings;
+  const seconds = () => Math.floor(o.now() / 1000);
+  const forwarding: Forwarding = {
+    timeoutMs: o.timeoutMs,
+    secrets: KEY_SETTINGS.map((k) => s[k]).filter((k) => k !== ""),
+    log: o.log,
+    now: o.now,
+  };
+  const live = (service: Exclude<Service, "resolver">) => s.live[GROUP[service]];
+  const client = (c: Context) => clientAddress(c, s.TRUST_PROXY) || "unknown";
+  const json = (c: Context, status: number, body: unknown) =>
+    jsonAnswer(status, body, o.now()).then((a) => sendAnswer(c, a));
+  const tooMany = (c: Context, wait: number) =>
+    c.json({ error: "too many requests" }, 429, { "retry-after": String(wait), "cache-control": "no-store" });
+
+  /** Answers from the shared answers, asking the service (after its upstream latency) only if needed. */
+  const shared = (service: Service, key: string, ttlS: number, who: string, produce: () => Promise<Answer>) =>
+    o.shared.ask({
+      key,
+      ttlMs: ttlS * 1000,
+      charge: () => o.limits.services.take(who),
+      produce: async () => {
+        await o.control.upstream(service, key);
+        return produce();
+      },
+    });
+
+  const answer = async (c: Context, ...args: Parameters<typeof shared>) => {
+    const outcome = await shared(...args);
+    return "refused" in outcome ? tooMany(c, outcome.refused) : sendAnswer(c, outcome.answer, outcome.age);
+  };
+
+  /**
+   * The route of a form, under its service's demo or live mount: a live route answers only exactly the
+   * app's form (anything else is a 404 that asks nothing), and only the app's own pages; a demo route
+   * answers like the service would.
+   */
+  const route = <T>(
+    service: Service,
+    path: string,
+    read: (rest: string, search: string) => Read<T>,
+    respond: (c: Context, form: T) => Promise<Response>,
+  ) => {
+    const isLive = service !== "resolver" && live(service);
+    const mount = isLive ? MOUNTS[service].live! : MOUNTS[service].demo;
+    app.get(mount + path, async (c: Context) => {
+      const url = new URL(c.req.url);
+      const parsed = read(url.pathname.slice(mount.length), url.search);
+      if (isLive) {
+        if (!parsed.ok || !parsed.exact) return c.json(NOT_FOUND, 404, { "cache-control": "no-store" });
+        // Another site's page could otherwise spend the keys.
+        if (!fromOwnPages(c, s.PUBLIC_ORIGIN || requestOrigin(c, s.TRUST_PROXY)))
+          return c.json({ error: "cross-site request refused" }, 403, { "cache-control": "no-store" });
+      }
+      const fault = await o.control.front(service, c);
+      if (fault) return fault;
+      if (!parsed.ok) {
+        const refusal = demoRefusal(service, parsed.problem);
+        return json(c, refusal.status, refusal.body);
+      }
+      return respond(c, parsed.form);
+    });
+  };
+
+  const forecastKey = (f: ForecastForm) =>
+    forecastUpstream(live("forecast") ? s.DARKSKY_BASE : "demo:", f, "");
+  const askForecast = (f: ForecastForm, who: string) =>
+    shared("forecast", forecastKey(f), s.CACHE_FORECAST_S, who, () =>
+      live("forecast")
+        ? forward(
+            { service: "forecast", url: forecastUpstream(s.DARKSKY_BASE, f, s.DARKSKY_KEY) },
+            forwarding,
+          )
+        : jsonAnswer(200, demoForecast(f, seconds()), o.now()),
+    );
+
+  const demoServices = (["weather", "forecast", "autocomplete"] as const).some((x) => !live(x));
+  if (demoServices || s.demoResolver) app.use("/demo/*", cors({ origin: "*", allowMethods: ["GET"] }));
+  if (!live("weather") || !live("autocomplete")) warmDemo();
+
+  route(
+    "weather",
+    WEATHER_PATH,
+    (_, search) => readWeather(search),
+    async (c, f) => {
+      const who = client(c);
+      const base = live("weather") ? s.OPENWEATHERMAP_BASE : "demo:";
+      const own = answer(c, "weather", weatherUpstream(base, f, ""), s.CACHE_WEATHER_S, who, async () =>
+        live("weather")
+          ? forward({ service: "weather", url: weatherUpstream(base, f, s.OPENWEATHERMAP_KEY) }, forwarding)
+          : jsonAnswer(200, await demoWeather(f, seconds()), o.now()),
+      );
+      // The app asks for the forecast at the same coordinates as soon as this answer is in: ask now,
+      // so that one round trip brings both. Asked after the weather, whose answer comes first.
+      if (f.units === "imperial" && s.CACHE_FORECAST_S > 0)
+        void askForecast(forecastAfter(f), who).catch((error: unknown) =>
+          o.log(`forecast ahead failed: ${(error as Error).message}`),
+        );
+      return own;
+    },
+  );
+
+  route(
+    "forecast",
+    "/*",
+    (rest, search) => readForecast(rest, search),
+    async (c, f) => {
+      const outcome = await askForecast(f, client(c));
+      return "refused" in outcome ? tooMany(c, outcome.refused) : sendAnswer(c, outcome.answer, outcome.age);
+    },
+  );
+
+  route(
+    "autocomplete",
+    AUTOCOMPLETE_PATH,
+    (_, search) => readAutocomplete(search),
+    async (c, f) => {
+      if (!live("autocomplete")) {
+        return answer(
+          c,
+          "autocomplete",
+          `demo:${AUTOCOMPLETE_PATH}?input=${f.input}`,
+          0,
+          client(c),
+          async () => jsonAnswer(200, await demoSuggestions(f), o.now()),
+        );
+      }
+      // An emptied search field: nothing to look up, and no request to pay for.
+      if (f.input.trim() === "") return json(c, 200, { predictions: [], status: "ZERO_RESULTS" });
+      const upstream: Upstream =
+        s.PLACES_AUTOCOMPLETE === "legacy"
+          ? { service: "autocomplete", url: autocompleteUpstream(s.PLACES_BASE, f, s.PLACES_KEY) }
+          : {
+              service: "autocomplete",
+              url: `${s.PLACES_NEW_BASE}/v1/places:autocomplete`,
+              init: {
+                method: "POST",
+                headers: {
+                  "content-type": "application/json",
+                  ...(s.PLACES_KEY !== "" ? { "x-goog-api-key": s.PLACES_KEY } : {}),
+                  "x-goog-fieldmask":
+                    "suggestions.placePrediction.text.text,suggestions.placePrediction.placeId",
+                },
+                body: JSON.stringify({ input: f.input, includedPrimaryTypes: ["(cities)"] }),
+              },
+              map: predictionsFromSuggestions,
+            };
+      // Not kept (the places provider's terms restrict keeping its content); only shared in flight.
+      const key = `${s.PLACES_AUTOCOMPLETE}:${autocompleteUpstream(s.PLACES_BASE, f, "")}`;
+      return answer(c, "autocomplete", key, 0, client(c), () => forward(upstream, forwarding));
+    },
+  );
+
+  route(
+    "geocode",
+    GEOCODE_PATH,
+    (_, search) => readGeocode(search),
+    async (c, f) => {
+      const base = live("geocode") ? s.PLACES_BASE : "demo:";
+      return answer(c, "geocode", geocodeUpstream(base, f, ""), 0, client(c), async () =>
+        live("geocode")
+          ? forward({ service: "geocode", url: geocodeUpstream(base, f, s.PLACES_KEY) }, forwarding)
+          : jsonAnswer(200, await demoGeocode(f), o.now()),
+      );
+    },
+  );
+
+  if (s.demoResolver) {
+    route(
+      "resolver",
+      "/dns-query",
+      (_, search) => ({ ok: true, form: readResolver(search), exact: true }),
+      async (c, f) =>
+        sendAnswer(
+          c,
+          await makeAnswer(
+            200,
+            Buffer.from(JSON.stringify(demoResolver(f, s.LOOKUP_HOST))),
+            o.now(),
+            "application/dns-json",
+          ),
+        ),
+    );
+  }
+}

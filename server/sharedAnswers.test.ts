@@ -1,0 +1,258 @@
+import type { ServerResponse } from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "./app";
+import { FakeUpstream, fixtureDist, getJson, json, type Received } from "./testServer";
+
+const KEYS = {
+  OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",
+  DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
+  PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
+};
+
+const upstream = new FakeUpstream();
+const running: RunningServer[] = [];
+let now = Date.UTC(2026, 0, 15, 12);
+
+async function start(extra: Record<string, string> = {}): Promise<RunningServer> {
+  const server = await startServer({
+    port: 0,
+    env: {
+      ...KEYS,
+      OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
+      DARKSKY_BASE: `${upstream.url}/ds`,
+      PLACES_BASE: `${upstream.url}/google`,
+      TRUST_PROXY: "1",
+      ...extra,
+    },
+    distDir: await fixtureDist(),
+    clock: () => now,
+    log: () => {},
+    upstreamTimeoutMs: 500,
+  });
+  running.push(server);
+  return server;
+}
+
+beforeAll(() => upstream.start());
+afterAll(async () => {
+  await Promise.all(running.map((s) => s.close()));
+  await upstream.stop();
+});
+beforeEach(() => {
+  upstream.received = [];
+  upstream.answer = (r, res) => json(res, 200, { asked: r.url.split("?")[0] });
+});
+
+const weather = (lat: string, lon = "2.0") =>
+  `/api/openweathermap/data/2.5/weather?lat=${lat}&lon=${lon}&units=imperial&appid=`;
+const forecast = (lat: string, lon = "2.0") =>
+  `/api/darksky/forecast//${lat},${lon}?exclude=[currently,minutely,flags&=`;
+const suggest = (input: string) =>
+  `/api/places/maps/api/place/autocomplete/json?input=${input}&types=(cities)&key=`;
+const from = (client: string) => ({ headers: { "x-forwarded-for": client } });
+const calls = (prefix: string) => upstream.received.filter((r) => r.url.startsWith(prefix)).length;
+/** Holds each upstream answer back until `release` is called. */
+function held(): { release: () => void } {
+  const waiting: (() => void)[] = [];
+  let open = false;
+  upstream.answer = (r: Received, res: ServerResponse) => {
+    const send = () => json(res, 200, { asked: r.url.split("?")[0] });
+    if (open) send();
+    else waiting.push(send);
+  };
+  return {
+    release: () => {
+      open = true;
+      for (const send of waiting.splice(0)) send();
+    },
+  };
+}
+
+describe("shared answers", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await start({ TEST_CONTROL: "1" });
+  });
+
+  it("ask the service once for everyone at a place, and say how old the answer is", async () => {
+    const first = await getJson(server.url, weather("10.0"), from("203.0.113.1"));
+    now += 61_000;
+    const second = await getJson(server.url, weather("10.0"), from("198.51.100.2"));
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.body).toEqual(first.body);
+    expect(calls("/owm/")).toBe(1);
+    expect(first.headers.get("age")).toBeNull();
+    expect(second.headers.get("age")).toBe("61");
+    // The browser still keeps nothing: the app's own store decides.
+    expect(second.headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("ask for the forecast ahead, with the weather, exactly as the app then asks for it", async () => {
+    await getJson(server.url, weather("11.5", "-3.25"));
+    await expect.poll(() => calls("/ds/")).toBe(1);
+    const ahead = upstream.received.find((r) => r.url.startsWith("/ds/"))!;
+    // What the proxy sends for the app's own forecast request for these coordinates.
+    expect(ahead.url).toBe(
+      `/ds/forecast/${KEYS.DARKSKY_KEY}/11.5,-3.25?exclude=[currently,minutely,flags&=${KEYS.DARKSKY_KEY}`,
+    );
+    const app = await getJson(server.url, forecast("11.5", "-3.25"));
+    expect(app.status).toBe(200);
+    expect(app.headers.get("age")).toBe("0");
+    expect(calls("/ds/")).toBe(1);
+  });
+
+  it("let a forecast asked for while the one ahead is still on its way share that call", async () => {
+    const gate = held();
+    const weatherAnswer = getJson(server.url, weather("12.0"));
+    await expect.poll(() => calls("/ds/")).toBe(1);
+    const forecastAnswer = getJson(server.url, forecast("12.0"));
+    gate.release();
+    expect((await weatherAnswer).status).toBe(200);
+    // The key it was sent is cut out of what comes back.
+    expect((await forecastAnswer).body).toEqual({ asked: "/ds/forecast/[key]/12.0,2.0" });
+    expect(calls("/ds/")).toBe(1);
+  });
+
+  it("share one call among identical requests in flight, for weather and for search alike", async () => {
+    await fetch(`${server.url}/__test/reset`, { method: "POST" });
+    const gate = held();
+    const answers = Promise.all([
+      ...Array.from({ length: 20 }, () => getJson(server.url, weather("13.0"))),
+      ...Array.from({ length: 20 }, () => getJson(server.url, suggest("par"))),
+    ]);
+    // Every request is in (a search that came after the call would be a call of its own).
+    await expect
+      .poll(async () => (await getJson(server.url, "/__test/requests")).body.requests.length)
+      .toBe(40);
+    gate.release();
+    expect(new Set((await answers).map((a) => a.status))).toEqual(new Set([200]));
+    expect([calls("/owm/"), calls("/google/")]).toEqual([1, 1]);
+  });
+
+  it("keep no city search or geocoding answer once it is in", async () => {
+    await getJson(server.url, suggest("lon"));
+    await getJson(server.url, suggest("lon"));
+    await getJson(server.url, "/api/places/maps/api/geocode/json?address=London&key=");
+    await getJson(server.url, "/api/places/maps/api/geocode/json?address=London&key=");
+    expect([calls("/google/maps/api/place/"), calls("/google/maps/api/geocode/")]).toEqual([2, 2]);
+  });
+
+  it("ask again once an answer has had its time", async () => {
+    await getJson(server.url, weather("14.0"));
+    now += 599_000;
+    await getJson(server.url, weather("14.0"));
+    now += 2_000;
+    await getJson(server.url, weather("14.0"));
+    expect(calls("/owm/")).toBe(2);
+  });
+
+  const refusals: [string, (res: ServerResponse) => void][] = [
+    ["an error status", (res) => json(res, 500, { message: "Internal" })],
+    ["a refused key", (res) => json(res, 401, { cod: 401, message: "Invalid API key" })],
+    [
+      "a redirect",
+      (res) => {
+        res.writeHead(302, { location: "http://127.0.0.1:9/" });
+        res.end();
+      },
+    ],
+    ["a body that is not JSON", (res) => res.end("<html>busy</html>")],
+    ["no answer in time", () => {}],
+  ];
+  it.each(refusals.map(([name, send], i) => [name, send, `15.${i + 1}`] as const))(
+    "keep nothing after %s",
+    async (_, send, lat) => {
+      upstream.answer = (_, res) => send(res);
+      const failed = await getJson(server.url, weather(lat));
+      expect(failed.status).toBeGreaterThanOrEqual(400);
+      upstream.answer = (_, res) => json(res, 200, { fine: true });
+      expect((await getJson(server.url, weather(lat))).body).toEqual({ fine: true });
+      expect(calls("/owm/")).toBe(2);
+      // Each weather request asked for its forecast ahead too: the failed one was not kept either.
+      await expect.poll(() => calls("/ds/")).toBe(2);
+    },
+  );
+});
+
+describe("settings of the shared answers", () => {
+  it("turn sharing and the forecast ahead off at 0", async () => {
+    const off = await start({ CACHE_WEATHER_S: "0", CACHE_FORECAST_S: "0" });
+    await getJson(off.url, weather("20.0"));
+    await getJson(off.url, weather("20.0"));
+    await getJson(off.url, forecast("20.0"));
+    expect([calls("/owm/"), calls("/ds/")]).toEqual([2, 1]);
+  });
+
+  it("keep each service its own time", async () => {
+    const short = await start({ CACHE_WEATHER_S: "5", CACHE_FORECAST_S: "60" });
+    await getJson(short.url, weather("21.0"));
+    await expect.poll(() => calls("/ds/")).toBe(1);
+    now += 10_000;
+    await getJson(short.url, forecast("21.0"));
+    await getJson(short.url, weather("21.0"));
+    expect([calls("/owm/"), calls("/ds/")]).toEqual([2, 1]);
+  });
+});
+
+describe("limits", () => {
+  it("count only what reaches the services: an answer kept costs nothing", async () => {
+    const limited = await start({ RATE_LIMIT: "4" });
+    const statuses: number[] = [];
+    // One place, asked for ten times: the weather and the forecast ahead reach the service once each.
+    for (let i = 0; i < 10; i++)
+      statuses.push((await getJson(limited.url, weather("30.0"), from("203.0.113.7"))).status);
+    expect(statuses).toEqual(Array(10).fill(200));
+    const other = await getJson(limited.url, weather("31.0"), from("203.0.113.7"));
+    const past = await getJson(limited.url, weather("32.0"), from("203.0.113.7"));
+    expect([other.status, past.status]).toEqual([200, 429]);
+    expect(Number(past.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect(Number(past.headers.get("retry-after"))).toBeLessThanOrEqual(60);
+    // Someone else's kept answer is free for this client too.
+    expect((await getJson(limited.url, forecast("30.0"), from("203.0.113.7"))).status).toBe(200);
+  });
+
+  it("hold for the demo's own work too", async () => {
+    const demo = await startServer({
+      port: 0,
+      env: { RATE_LIMIT: "2", TRUST_PROXY: "1" },
+      distDir: await fixtureDist(),
+      log: () => {},
+    });
+    running.push(demo);
+    const search = (text: string) =>
+      getJson(
+        demo.url,
+        `/demo/google/maps/api/place/autocomplete/json?input=${text}&types=(cities)&key=demo`,
+        from("203.0.113.20"),
+      );
+    const statuses = [];
+    for (const text of ["a", "b", "c"]) statuses.push((await search(text)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    // The first search waits for the city index to be built.
+  }, 60_000);
+
+  it("fit a start with 100 places at the defaults", async () => {
+    const plain = await start();
+    const statuses: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const lat = `${40 + i / 100}`;
+      const [w, f] = await Promise.all([
+        getJson(plain.url, weather(lat), from("203.0.113.8")),
+        getJson(plain.url, forecast(lat), from("203.0.113.8")),
+      ]);
+      statuses.push(w.status, f.status);
+    }
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+  });
+
+  it("refuse any request past the higher limit on every request, and say when to come back", async () => {
+    const limited = await start({ REQUEST_LIMIT: "3" });
+    const statuses = [];
+    for (const path of ["/config.json", "/", weather("33.0"), "/config.json"])
+      statuses.push((await getJson(limited.url, path, from("203.0.113.9"))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await getJson(limited.url, "/sw.js", from("203.0.113.9"));
+    expect(refused.headers.get("retry-after")).toMatch(/^\d+$/);
+    expect((await getJson(limited.url, "/config.json", from("203.0.113.10"))).status).toBe(200);
+  });
+});
