@@ -81,12 +81,14 @@ const REACH = 1;
 /**
  * Every visible text and icon on the screen (or inside `within`), each with the contrast of its
  * glyphs against what is behind them. The screen is photographed as it is and again with the texts
- * made transparent (their shadows stay: the halo a reader sees them on) and the icons' shapes hidden
- * (their own box's background stays). Each
- * inner pixel of a glyph is compared with the lightest (for a light text; the darkest for a dark
- * one) of the pixels behind it within 2 px. Texts whose boxes overlap are hidden in different
- * photographs, so each is measured over whatever is drawn with it. Animations are brought to their
- * end (those that never end are paused) first.
+ * made transparent (their shadows stay: the halo a reader sees them on) and the icons' shapes
+ * hidden (their box's own background stays). Each inner pixel of a glyph is compared with the
+ * lightest (for a light text; the darkest for a dark one) of the pixels behind it within 1 px;
+ * other texts, filled boxes that do not hold it and what lies beyond its clip are not behind it.
+ * Texts whose boxes overlap are hidden in different photographs, so each is measured over whatever
+ * is drawn with it. Animations are brought to their end (those that never end are paused) first.
+ * A picture that a text on the screen names (a condition's glyph beside the sentence that says it)
+ * is left out: WCAG asks no contrast of it.
  */
 export async function legibility(page: Page, within = "body"): Promise<Legibility[]> {
   const found = await page.evaluate(findTexts, within);
@@ -175,7 +177,7 @@ async function photographer(page: Page, clip: Box): Promise<() => Promise<PNG>> 
   if (!session) {
     session = (async () => {
       const cdp = await page.context().newCDPSession(page);
-      const screen = await page.evaluate(() => ({
+      const shown = await page.evaluate(() => ({
         width: innerWidth,
         height: innerHeight,
         deviceScaleFactor: devicePixelRatio,
@@ -184,13 +186,13 @@ async function photographer(page: Page, clip: Box): Promise<() => Promise<PNG>> 
         landscape: innerWidth > innerHeight,
       }));
       await cdp.send("Emulation.setDeviceMetricsOverride", {
-        width: screen.width,
-        height: screen.height,
-        deviceScaleFactor: screen.deviceScaleFactor,
-        screenWidth: screen.screenWidth,
-        screenHeight: screen.screenHeight,
+        width: shown.width,
+        height: shown.height,
+        deviceScaleFactor: shown.deviceScaleFactor,
+        screenWidth: shown.screenWidth,
+        screenHeight: shown.screenHeight,
         mobile: true,
-        screenOrientation: screen.landscape
+        screenOrientation: shown.landscape
           ? { angle: 90, type: "landscapePrimary" }
           : { angle: 0, type: "portraitPrimary" },
       });
