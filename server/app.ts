@@ -129,7 +129,8 @@ export function createApp({
   const log = redacting(rawLog, settings);
   const app = new Hono();
   const control = new TestControl(settings.TEST_CONTROL, settings.TRUST_PROXY);
-  const link = settings.REDIS_URL === "" ? null : new RedisLink(settings.REDIS_URL, log);
+  const link =
+    settings.REDIS_URL === "" ? null : new RedisLink(settings.REDIS_URL, log, settings.REDIS_TIMEOUT_MS);
   const timeoutMs = upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
   const memory = new MemoryStore(clock);
   const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, clock, timeoutMs);

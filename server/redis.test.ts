@@ -36,6 +36,8 @@ beforeAll(async () => {
     TRUST_PROXY: "1",
     RATE_LIMIT: "6",
     CACHE_WEATHER_S: "2",
+    // Shared only while Redis answers in time: a loaded test machine must not pass for an outage.
+    REDIS_TIMEOUT_MS: "1000",
   };
   await Promise.all([first.start(env), second.start(env)]);
   peek = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 0 });

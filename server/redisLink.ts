@@ -2,7 +2,7 @@
 // unreachable or slow the callers go on without it, and the log says so once per outage.
 import { Redis } from "ioredis";
 
-/** How long one call may take before the server goes on without Redis. */
+/** How long one call may take, by default, before the server goes on without Redis. */
 export const REDIS_CALL_MS = 50;
 // While Redis is out, calls fail at once; a ping this often finds out when it is back.
 const PROBE_MS = 1000;
@@ -15,10 +15,11 @@ export class RedisLink {
   constructor(
     url: string,
     private readonly log: (line: string) => void,
+    callMs = REDIS_CALL_MS,
     private readonly where = safeAddress(url),
   ) {
     this.client = new Redis(url, {
-      commandTimeout: REDIS_CALL_MS,
+      commandTimeout: callMs,
       connectTimeout: 1000,
       // A command while the connection is down fails at once instead of waiting in a queue.
       enableOfflineQueue: false,

@@ -87,6 +87,7 @@ describe("settings", () => {
     ["REDIS_URL", { REDIS_URL: "http://127.0.0.1:6379" }],
     ["CACHE_WEATHER_S", { CACHE_WEATHER_S: "ten" }],
     ["REQUEST_LIMIT", { REQUEST_LIMIT: "-5" }],
+    ["REDIS_TIMEOUT_MS", { REDIS_TIMEOUT_MS: "0" }],
     ["HTTPS", { HTTPS: "yes" }],
     ["TEST_CONTROL", { TEST_CONTROL: "on" }],
     ["DARKSKY_KEY", { ...KEYS, DARKSKY_KEY: "abc/../../x" }],

@@ -38,6 +38,8 @@ export interface ServerSettings {
   CACHE_FORECAST_S: number;
   /** Redis for the shared answers and the limits across instances; empty: this process alone. */
   REDIS_URL: string;
+  /** How long one Redis call may take before the instance goes on without it. */
+  REDIS_TIMEOUT_MS: number;
   /** The origin the app is reached at (config.json's bases); empty: bases relative to the page. */
   PUBLIC_ORIGIN: string;
   PORT: number;
@@ -144,6 +146,15 @@ const schema = z.object({
         return false;
       }
     }, "must be a redis:// or rediss:// address"),
+  REDIS_TIMEOUT_MS: z
+    .string()
+    .trim()
+    .transform((v) => (v === "" ? "50" : v))
+    .refine(
+      (v) => /^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 10_000,
+      "must be a whole number from 1 to 10000",
+    )
+    .transform(Number),
   PUBLIC_ORIGIN: z
     .string()
     .trim()

@@ -3,6 +3,7 @@ import { platform } from "../platform";
 import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { Spinner } from "../toolkit/Spinner";
+import "./Loadingscreen.css";
 
 export const CAPTION_DELAY_MS = 5000;
 /** A position that takes longer than this is said to be on its way. */
@@ -48,6 +49,7 @@ export function Loadingscreen() {
   return (
     <div data-testid="loading" style={{ position: "absolute", inset: 0 }}>
       <div
+        className="loading__spinner"
         style={{
           position: "absolute",
           inset: 0,
@@ -61,6 +63,7 @@ export function Loadingscreen() {
       {slowPosition && finding && (
         <p
           role="status"
+          className="loading__line"
           style={{
             position: "absolute",
             left: 12,
@@ -76,6 +79,7 @@ export function Loadingscreen() {
         </p>
       )}
       <div
+        className="loading__caption"
         style={{
           position: "absolute",
           left: 0,
@@ -106,6 +110,7 @@ export function Loadingscreen() {
         >
           <p
             role="alert"
+            className="loading__line"
             style={{
               margin: 0,
               maxWidth: "100%",

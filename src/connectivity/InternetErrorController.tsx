@@ -6,6 +6,7 @@ import { runMain } from "../state/MainEntry";
 import { Icon } from "../toolkit/Icon";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { connectivityProtocol } from "./ConnectionStatusSingleton";
+import "./InternetErrorController.css";
 
 export const NO_CONNECTION_TEXT =
   "There's no network connection, Make sure you're connected to a Wi-fi or moblie netowork and try again.";
@@ -81,6 +82,7 @@ export function InternetErrorController() {
   return (
     <div
       data-testid="no-connection"
+      className="no-connection"
       style={{
         position: "absolute",
         inset: 0,
@@ -101,6 +103,7 @@ export function InternetErrorController() {
       <FadeIn delay={1}>
         <p
           role="alert"
+          className="no-connection__message"
           style={{ color: "#fff", fontSize: "1.0625rem", fontWeight: 400, textAlign: "center", margin: 20 }}
         >
           {NO_CONNECTION_TEXT}

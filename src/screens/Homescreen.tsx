@@ -43,7 +43,9 @@ import {
 import { UnreadableNotice } from "./UnreadableNotice";
 import "./Homescreen.css";
 
-const GREETING_COLOR = cssColor(0xb26563eb);
+// 0xB26563EB, the violet drawn at 70 %, reads 1.8:1 on the backdrop; opaque and darker, the same hue
+// reads 5:1 on it at every point of its drift.
+const GREETING_COLOR = cssColor(0xff2a28a8);
 const SORT_ICON_COLOR = cssColor(0xdd000000);
 const PLACES_SHEET_COLOR = cssColor(0xbf000000);
 const FORECAST_SHEET_COLOR = cssColor(0xff02042f);

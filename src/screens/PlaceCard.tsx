@@ -20,6 +20,9 @@ import { PlaceClock } from "./PlaceClock";
 import "./PlaceCard.css";
 
 export const TRANSLUCENT_WHITE = cssColor(0x7fffffff);
+// The name and temperature: 0x7FFFFFFF falls to 2.5:1 on the lightest gradients even with the texts'
+// halo; at 70 % they read 3:1 on all of them.
+const HEAD_COLOR = cssColor(0xb3ffffff);
 const SHADOW = cssColor(0x4c000000);
 // Shown until the gradient table has loaded.
 const FALLBACK_GRADIENT = [0xff6563eb, 0xff02042f];
@@ -128,7 +131,7 @@ const CardContent = memo(function CardContent({
   useFitText(sentenceRef, sentence);
   return (
     <>
-      <div className="place-card__head" style={{ color: TRANSLUCENT_WHITE }}>
+      <div className="place-card__head" style={{ color: HEAD_COLOR }}>
         <span className="place-card__name">{place.displayName()}</span>
         <span className="place-card__temperature">
           {record ? degrees(record.raw.temperature, units.temperature) : "--°"}

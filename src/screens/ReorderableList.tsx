@@ -103,7 +103,8 @@ export interface HandleBinding {
 }
 
 const WHITE = "#fff";
-const ADD_COLOR = cssColor(0xb26563eb);
+// 0xB26563EB, the violet at 70 %, reads 2.0:1 on the sheet; opaque and lighter, the same hue reads 5:1.
+const ADD_COLOR = cssColor(0xff8f8df5);
 // The theme's default divider is black at 12 %, which cannot be seen on the dark sheets these lists
 // sit on; the dark theme's divider (white at 12 %) is used instead.
 const DIVIDER_COLOR = "rgba(255, 255, 255, 0.12)";

@@ -1,0 +1,116 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, test, type Control } from "./fixtures";
+import { DRIFT_ENDS, holdBackdrop, illegible, legibility } from "./contrast";
+
+const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+const ROME = "Rome, Italy:41.8967068 12.4822025";
+const LIMA = "Lima, Peru:-12.0463731 -77.042754";
+
+// A place in another zone than the device, so cards show their clock line too.
+test.use({ timezoneId: "America/New_York" });
+
+/** Every text and icon on the screen (or in `within`) reads at both ends of the backdrop's drift. */
+async function expectLegibleThroughTheDrift(page: Page, within?: string) {
+  for (const at of DRIFT_ENDS) {
+    await holdBackdrop(page, at);
+    const readings = await legibility(page, within);
+    expect(readings.length).toBeGreaterThan(0);
+    expect.soft(illegible(readings), `${at} ms into the drift`).toEqual([]);
+  }
+}
+
+async function open(
+  page: Page,
+  control: (c: Control) => Promise<void>,
+  what = page.getByRole("button", { name: "Places" }),
+) {
+  await control({ latency: { resolver: 400, weather: 500 } });
+  await page.clock.install();
+  await page.goto("/");
+  await expect(what).toBeVisible({ timeout: 15_000 });
+}
+
+test("the home screen: headline, greeting, sort button and cards", async ({ page, seedPlaces, control }) => {
+  await seedPlaces([OSLO, ROME, LIMA]);
+  await open(page, control);
+  await expectLegibleThroughTheDrift(page);
+});
+
+const GRADIENTS = JSON.parse(readFileSync("public/lib/Colors/Gradients.json", "utf8")) as {
+  name: string;
+  colors: string[];
+}[];
+// Cards take the gradients in a shuffled order: each is tried on the card in view, a few per test.
+const CHUNK = 7;
+for (let first = 0; first < GRADIENTS.length; first += CHUNK) {
+  const chunk = GRADIENTS.slice(first, first + CHUNK);
+  test(`cards on ${chunk.map((g) => g.name).join(", ")}`, async ({ page, seedPlaces, control }) => {
+    await seedPlaces([OSLO]);
+    await open(page, control);
+    await holdBackdrop(page, 0);
+    const failures: string[] = [];
+    for (const { name, colors } of chunk) {
+      // Every place takes this one gradient; the home screen draws again with it.
+      await page.evaluate((colors) => {
+        const argb = colors.map((c) => 0xff000000 + parseInt(c.slice(1), 16));
+        window.__brimlow!.ColorsManager.colors = [{ colors: argb }];
+        window.__brimlow!.main();
+      }, colors);
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(colors[0].slice(i, i + 2), 16));
+      await expect(page.locator(".place-card").first()).toHaveAttribute(
+        "style",
+        new RegExp(`rgb\\(${r}, ${g}, ${b}\\)`),
+      );
+      const readings = await legibility(page, ".place-card");
+      failures.push(...illegible(readings).map((line) => `${name}: ${line}`));
+    }
+    expect(failures).toEqual([]);
+  });
+}
+
+test("the places panel and the search, on their sheet over the backdrop", async ({
+  page,
+  seedPlaces,
+  control,
+}) => {
+  await seedPlaces([OSLO, ROME, LIMA]);
+  await open(page, control);
+  await page.getByRole("button", { name: "Places" }).click();
+  await expect(page.getByText("Your Places")).toBeVisible();
+  await expectLegibleThroughTheDrift(page);
+  await page.getByRole("button", { name: "Add place" }).click();
+  // The hint and the placeholder, then the suggestions with their add buttons.
+  await expect(page.getByText("Click Done to Search")).toBeVisible();
+  await expectLegibleThroughTheDrift(page);
+  await page.getByLabel("Search city").fill("par");
+  await page.clock.runFor(1000);
+  await expect(page.getByRole("button", { name: /^Add Paris/ })).toBeVisible();
+  await expectLegibleThroughTheDrift(page);
+});
+
+test("the loading screen with its caption and a failed start", async ({ page, seedPlaces, control }) => {
+  await seedPlaces([OSLO]);
+  await control({ fail: { weather: 500 } });
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page.getByTestId("loading")).toBeVisible({ timeout: 15_000 });
+  // The caption after 5 s, and with it the reason and the way on.
+  await page.clock.runFor(7000);
+  await expect(page.getByRole("alert")).toBeVisible();
+  await expectLegibleThroughTheDrift(page);
+});
+
+test("the no-connection screen", async ({ page, seedPlaces, control, goOffline }) => {
+  await seedPlaces([OSLO]);
+  await open(page, control);
+  await goOffline();
+  await expect(page.getByTestId("no-connection")).toBeVisible();
+  await expectLegibleThroughTheDrift(page);
+});
+
+test("the empty home screen, the position refused", async ({ page, control }) => {
+  await open(page, control, page.getByText("Add a place to see its weather."));
+  await expect(page.locator(".home__empty").getByText(/^Location unavailable: /)).toBeVisible();
+  await expectLegibleThroughTheDrift(page);
+});
