@@ -223,9 +223,9 @@ describe("BrimlowWeather", () => {
     const { rerender } = render(<BrimlowWeather />);
     onReady!();
     await settle();
-    // The start-up announcements put the loading screen up; the load's end runs main.
-    expect(front()).toBe("loading");
-    rerender(<BrimlowWeather />);
+    // Over weather that shows, the start-up announcements bring no loading screen and no second load.
+    expect(front()).toBe("home");
+    expect(order.filter((o) => o === "weather")).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "home 0" }));
     resolver.answer = new SocketError("offline");
     network.emit("none");

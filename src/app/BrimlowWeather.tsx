@@ -12,6 +12,7 @@ import { runMain } from "../state/MainEntry";
 import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
+import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
 
 // The start-up tasks' results are not waited for; their failures stay within their own modules.
@@ -100,6 +101,7 @@ export class _BrimlowWeather {
       this.placesReady = true;
       Weather.setupWeatherData();
       loadHomeSoon();
+      followForeground();
     });
     this.appStructure = new AppStructure();
     this.appStructure.layers[0] = <Background key="background" />;
@@ -120,9 +122,15 @@ export class _BrimlowWeather {
       // Where the resolver cannot tell, a service's answer to the next attempt will.
       connectivityProtocol.connectionVerdict.listen((online) => {
         if (online !== false) this.recover();
+        // Known to be offline: the weather last seen is better than a spinner.
+        else if (this.placesReady && !Weather.status) void Weather.showLastKnown();
       });
     }
     if (Weather.status && !HomeView) void loadHome();
+    // The no-connection screen stays while the monitor says offline: a load that ends meanwhile brings
+    // only the weather last known, which the home screen shows once the network is back.
+    const front = this.appStructure.layers[1];
+    if (isElementOf(front, InternetErrorController) && !connectivityProtocol.hasConnection) return;
     this.appStructure.layers[1] =
       Weather.status && HomeView ? (
         <HomeView key="home" onPlacesToggle={rebuild} />
@@ -133,6 +141,9 @@ export class _BrimlowWeather {
 
   // Writes the front view at once, without a build.
   private onConnection(online: boolean): void {
+    // Over weather that shows (the last known, while offline) no loading screen comes: what failed to
+    // load for want of a network loads again behind it, as each online verdict has it.
+    if (online && HomeView && isElementOf(this.appStructure.layers[1], HomeView)) return;
     if (online) {
       // Before the places are known a load would find none and finish at once, showing an empty
       // home screen; the place load starts the weather itself when it is ready. A load still waiting
@@ -161,8 +172,8 @@ export class _BrimlowWeather {
     if (!this.placesReady) return;
     if (!HomeView) void loadHome();
     if (Weather.passUnderWay) return;
-    if (!weatherRetry.failedForNetwork && Weather.status) return;
-    if (!weatherRetry.runNow()) Weather.fetchData();
+    if (!Weather.failedForNetwork && Weather.status) return;
+    if (!weatherRetry.runNow()) Weather.retryFailed();
   }
 
   readonly subscribe = (onChange: () => void): (() => void) => {

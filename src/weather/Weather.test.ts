@@ -4,7 +4,7 @@ import { resetPlatform } from "../platform";
 import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { currentWeatherBody, flush, forecastBody, installDataFakes, type DataFakes } from "../test/dataFakes";
-import { Weather } from "./Weather";
+import { PLACE_UNAVAILABLE, Weather } from "./Weather";
 
 afterEach(() => resetPlatform());
 
@@ -152,7 +152,8 @@ describe("the weather pipeline", () => {
     await answer("52.0,-3.0", forecastBody(1674536400.0, 48, 7));
 
     const record = Weather.forecast[0]!;
-    expect(record.forecastCards).toHaveLength(49);
+    // The first 48 of the 49 hours: as many as the screens show.
+    expect(record.forecastCards).toHaveLength(48);
     // Told on Oslo's clock (05:00 UTC is 6 AM there), not on the New York device's (12 AM).
     expect(record.forecastCards[0]).toMatchObject({
       icon: Weather.darkSkyIcons("cloudy"),
@@ -175,7 +176,7 @@ describe("the weather pipeline", () => {
     expect(startupProblem.get()).toBeNull();
   });
 
-  it("is under way from the start of a pass until it completes or a request fails", async () => {
+  it("is under way from the start of a pass until it settles, or until a request finds no network", async () => {
     places.reset([oslo(), leeds()]);
     expect(Weather.passUnderWay).toBe(false);
     Weather.setupWeatherData();
@@ -188,9 +189,14 @@ describe("the weather pipeline", () => {
     await answer("52.0,-3.0", forecastBody());
     expect(Weather.passUnderWay).toBe(false);
 
+    // A service's refusal costs one place; the pass goes on for the other.
     Weather.setupWeatherData();
     await flush();
     fakes.http.take("lat=52.0").reject(500);
+    await flush();
+    expect(Weather.passUnderWay).toBe(true);
+    // No network: nothing more can come of it, and a load may start again at once.
+    fakes.http.take("lat=59.9138688").reject(0);
     await flush();
     expect(Weather.passUnderWay).toBe(false);
   });
@@ -221,6 +227,37 @@ describe("the weather pipeline", () => {
   });
 
   it.each([
+    ["a status 500", (p: DataFakes["http"]["pending"][0]) => p.reject(500)],
+    ["a transport failure", (p: DataFakes["http"]["pending"][0]) => p.reject(0)],
+    ["a malformed body", (p: DataFakes["http"]["pending"][0]) => p.resolve({ cod: 200 })],
+  ])(
+    "after %s of one place the pass completes with the other, and the failed one says why",
+    async (_, settle) => {
+      places.reset([oslo(), leeds()]);
+      Weather.setupWeatherData();
+      await flush();
+      settle(fakes.http.take("lat=52.0"));
+      await flush();
+      await answer("lat=59.9138688", currentWeatherBody(41.3));
+      expect(pending()).toEqual([
+        "https://darksky.test/forecast/dskey/59.9138688,10.7522454?exclude=[currently,minutely,flags&=dskey",
+      ]);
+      await answer("/forecast/", forecastBody());
+      expect(Weather.summaries[0]).toBe("It's 41° with light rain.");
+      expect(Weather.forecast[0]!.forecastCards).toHaveLength(48);
+      expect(Weather.forecast[1]).toBeUndefined();
+      expect(places.stateOf(places.list()[1])!.failure).toEqual({
+        reason: PLACE_UNAVAILABLE,
+        retrying: false,
+      });
+      expect(places.stateOf(places.list()[0])!.failure).toBeNull();
+      expect(Weather.status).toBe(true);
+      expect(fakes.main).toHaveBeenCalledTimes(1);
+      expect(startupProblem.get()).toBeNull();
+    },
+  );
+
+  it.each([
     [
       "a status 500",
       (p: DataFakes["http"]["pending"][0]) => p.reject(500),
@@ -233,20 +270,19 @@ describe("the weather pipeline", () => {
       "Weather service failed: OPENWEATHERMAP bad answer",
     ],
   ])(
-    "after %s of one place: the others are stored, no forecast, status false, a Try again problem",
+    "after %s of every place, with nothing known: status false and a Try again problem",
     async (_, settle, reason) => {
       places.reset([oslo(), leeds()]);
       Weather.setupWeatherData();
       await flush();
       settle(fakes.http.take("lat=52.0"));
+      fakes.http.take("lat=59.9138688").reject(503);
       await flush();
-      await answer("lat=59.9138688", currentWeatherBody(41.3));
-      expect(Weather.summaries[0]).toBe("It's 41° with light rain.");
-      expect(Weather.forecast[1]).toBeUndefined();
       expect(pending()).toEqual([]);
       expect(Weather.status).toBe(false);
       expect(fakes.main).not.toHaveBeenCalled();
       const problem = startupProblem.get();
+      // The first failure to come is the one reported.
       expect(problem).toMatchObject({ reason, action: "Try again" });
       expect(problem!.reason).not.toContain("owmkey");
 
@@ -257,18 +293,24 @@ describe("the weather pipeline", () => {
       await flush();
       expect(Weather.status).toBe(true);
       expect(fakes.main).toHaveBeenCalledTimes(1);
+      expect(places.list().map((p) => places.stateOf(p)!.failure)).toEqual([null, null]);
     },
   );
 
-  it("treats a forecast without daily data as a failure of the stage", async () => {
+  it("a forecast without daily data fails its place, whose conditions still show", async () => {
     places.reset([oslo()]);
     Weather.setupWeatherData();
     await flush();
     await answer("/data/2.5/weather", currentWeatherBody());
     await answer("/forecast/", { hourly: { data: [] } });
-    expect(Weather.status).toBe(false);
-    expect(startupProblem.get()?.reason).toBe("Weather service failed: DARKSKY bad answer");
-    expect(fakes.main).not.toHaveBeenCalled();
+    const state = places.stateOf(places.list()[0])!;
+    expect(state.failure?.reason).toBe(PLACE_UNAVAILABLE);
+    // The conditions came with this attempt: they are not the last known.
+    expect(state.record?.temperature).toBe(41);
+    expect(state.lastKnown).toBe(false);
+    expect(state.record?.forecastCards).toEqual([]);
+    expect(Weather.status).toBe(true);
+    expect(startupProblem.get()).toBeNull();
   });
 
   it("never mixes two overlapping passes, and the superseded one never runs main", async () => {
