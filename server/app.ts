@@ -149,7 +149,7 @@ export function createApp({ settings, log, clock, distDir, upstreamTimeoutMs }: 
   );
   control.mount(app);
   mountDemo(app, {
-    now: clock,
+    now: control.shifted(clock),
     lookupHost: settings.LOOKUP_HOST,
     control,
     services: {
