@@ -257,26 +257,6 @@ describe("BrimlowWeather", () => {
     expect(lastKnown).not.toHaveBeenCalled();
   });
 
-  it("the no-connection screen stays while offline, though a load ends meanwhile", async () => {
-    Weather.status = true;
-    const { rerender } = render(<BrimlowWeather />);
-    onReady!();
-    await settle();
-    resolver.answer = new SocketError("offline");
-    network.emit("none");
-    await settle();
-    expect(front()).toBe("no-connection");
-    // A load that ends offline brings only the weather last known: main runs all the same.
-    rerender(<BrimlowWeather />);
-    expect(front()).toBe("no-connection");
-    resolver.answer = ["93.184.215.14"];
-    network.emit("wifi");
-    await settle();
-    expect(front()).toBe("loading");
-    rerender(<BrimlowWeather />);
-    expect(front()).toBe("home");
-  });
-
   it("a loading screen written over a shown one keeps its caption", async () => {
     resolver.answer = new SocketError("offline");
     const { rerender } = render(<BrimlowWeather />);

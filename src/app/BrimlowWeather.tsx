@@ -127,10 +127,6 @@ export class _BrimlowWeather {
       });
     }
     if (Weather.status && !HomeView) void loadHome();
-    // The no-connection screen stays while the monitor says offline: a load that ends meanwhile brings
-    // only the weather last known, which the home screen shows once the network is back.
-    const front = this.appStructure.layers[1];
-    if (isElementOf(front, InternetErrorController) && !connectivityProtocol.hasConnection) return;
     this.appStructure.layers[1] =
       Weather.status && HomeView ? (
         <HomeView key="home" onPlacesToggle={rebuild} />

@@ -514,6 +514,25 @@ describe("one place, one fault", () => {
     });
   });
 
+  it("main runs for what a pass brings: not for one where every attempt failed over weather that shows", async () => {
+    await loaded([oslo()]);
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+    // Offline, say: the no-connection screen in front stays.
+    Weather.fetchData();
+    await flush();
+    fakes.http.take("/data/2.5/weather").reject(0);
+    await flush();
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+    // A fresh pass that finds only the stored weather has it drawn.
+    await lastKnownWeather.saved();
+    Weather.setupWeatherData();
+    await flush();
+    fakes.http.take("/data/2.5/weather").reject(0);
+    await flush();
+    expect(places.stateOf(places.list()[0])!.lastKnown).toBe(true);
+    expect(fakes.main).toHaveBeenCalledTimes(2);
+  });
+
   it("a tap asks again for that place alone, and its card can tell it is being asked", async () => {
     const [a, b] = [oslo(), leeds()];
     places.reset([a, b]);

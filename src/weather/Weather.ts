@@ -224,6 +224,8 @@ interface Pass {
   readonly failures: { place: Location; service: ServiceId; error: unknown }[];
   /** A place's request found no network: the pass can no longer bring the weather by itself. */
   networkFailed: boolean;
+  /** A place shows weather it did not show before the pass: fresh, or read back from storage. */
+  brought: boolean;
   settled: boolean;
 }
 
@@ -522,6 +524,7 @@ export class Weather {
       full: true,
       failures: [],
       networkFailed: false,
+      brought: false,
       settled: true,
     };
     Weather.attempts = new WeakMap();
@@ -537,7 +540,14 @@ export class Weather {
     Weather.ownProblem = null;
     // The places are known by now: a place that leaves from here on takes its stored weather along.
     lastKnownWeather.follow();
-    const pass: Pass = { id: ++Weather.passes, full, failures: [], networkFailed: false, settled: false };
+    const pass: Pass = {
+      id: ++Weather.passes,
+      full,
+      failures: [],
+      networkFailed: false,
+      brought: false,
+      settled: false,
+    };
     if (full) Weather.latestFull = pass;
     return pass;
   }
@@ -590,6 +600,7 @@ export class Weather {
           // forecast for the moment between them.
           if (!places.recordOf(place)) {
             places.setWeather(place, { record, summary: Weather.summaryOf(record), receivedAt });
+            pass.brought = true;
           }
         })
         .catch((error: unknown) => Weather.failed(pass, place, attempt, "OPENWEATHERMAP", error, false))
@@ -623,6 +634,7 @@ export class Weather {
           attempt.ended = true;
           // Set again when it shows already, so the screens showing the record see its lists filled.
           places.setWeather(place, { record, summary: Weather.summaryOf(record), receivedAt });
+          pass.brought = true;
           if (fields && receivedAt !== undefined) {
             lastKnownWeather.keep(places.entryOf(place)!, { receivedAt, current: fields, forecast });
           }
@@ -661,7 +673,9 @@ export class Weather {
     }
     void lastKnownWeather.load().then(() => {
       if (Weather.superseded(pass)) return;
-      for (const { place } of pass.failures) if (!places.recordOf(place)) Weather.restore(place);
+      for (const { place } of pass.failures) {
+        if (!places.recordOf(place) && Weather.restore(place)) pass.brought = true;
+      }
       Weather.conclude(pass);
     });
   }
@@ -676,8 +690,11 @@ export class Weather {
     // A retry of some places while a full pass is on its way leaves the outcome to that pass.
     if (!pass.full && Weather.latestFull && !Weather.latestFull.settled) return;
     if (list.length === 0 || list.some((p) => places.recordOf(p))) {
+      const first = !Weather.status;
       Weather.status = true;
-      runMain();
+      // Main draws the root again for what the pass brought. One that brought nothing (every attempt
+      // failed, offline say) leaves the front view as it is: the no-connection screen stays up.
+      if (first || pass.brought || pass.failures.length === 0) runMain();
       return;
     }
     // Every place failed and none has weather to show: the loading screen says why.
