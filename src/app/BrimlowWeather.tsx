@@ -93,6 +93,7 @@ export class _BrimlowWeather {
   private readonly watchers = new Set<() => void>();
   private lastProps: object | undefined;
   private lastBuild = -1;
+  private stopCatchUp: () => void = () => {};
 
   constructor() {
     void ColorsManager.setupColorValues().catch(unawaited);
@@ -101,7 +102,8 @@ export class _BrimlowWeather {
       this.placesReady = true;
       Weather.setupWeatherData();
       loadHomeSoon();
-      followForeground();
+      this.stopCatchUp();
+      this.stopCatchUp = followForeground();
     });
     this.appStructure = new AppStructure();
     this.appStructure.layers[0] = <Background key="background" />;
@@ -178,6 +180,11 @@ export class _BrimlowWeather {
   };
 
   readonly getVersion = (): number => this.version;
+
+  /** Tests: the catching up stops with the root. */
+  dispose(): void {
+    this.stopCatchUp();
+  }
 }
 
 // One root per page: React may call initialisers twice (strict mode), start-up must run once.
@@ -197,6 +204,7 @@ export function startUp(): void {
 
 /** Tests start each case from a fresh root. */
 export function _resetRootForTests(): void {
+  rootState?.dispose();
   rootState = undefined;
 }
 

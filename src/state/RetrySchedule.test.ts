@@ -191,6 +191,27 @@ describe("the weather load's schedule", () => {
     expect(weatherRetry.waiting).toBe(false);
   });
 
+  it("a tap on a refused place leaves the retries of a place that found no network planned", async () => {
+    const rome = new Location("Rome", 41.9, 12.5);
+    places.reset([oslo, leeds, rome]);
+    Weather.setupWeatherData();
+    await flush();
+    fakes.http.take("lat=59.9").resolve(currentWeatherBody(41.3));
+    fakes.http.take("lat=52.0").reject(0);
+    fakes.http.take("lat=41.9").reject(404);
+    await flush();
+    fakes.http.take("/forecast/").resolve(forecastBody());
+    await flush();
+    expect(weatherRetry.waiting).toBe(true);
+
+    Weather.retryPlace(rome);
+    await flush();
+    fakes.http.take("lat=41.9").reject(404);
+    await flush();
+    expect(weatherRetry.waiting).toBe(true);
+    expect(weatherRetry.failedForNetwork).toBe(true);
+  });
+
   it("a forecast that keeps failing leaves the conditions showing and is asked again after growing waits", async () => {
     fakes.http.on("/data/2.5/weather", currentWeatherBody(50)).on("/forecast/", () => ({ status: 502 }));
     Weather.setupWeatherData();

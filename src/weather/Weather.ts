@@ -203,7 +203,7 @@ export interface ForecastFields {
   alerts: AlertFields[];
 }
 
-/** The first `cap` points of `points` that `schema` reads; the others are not even looked at. */
+/** The first `cap` points of `points` that `schema` reads; the points after them are not looked at. */
 function usablePoints<T>(points: readonly unknown[], schema: z.ZodMiniType<T>, cap: number): T[] {
   const kept: T[] = [];
   for (const point of points) {
@@ -287,6 +287,8 @@ export class Weather {
   /** The latest full pass; a pass begun before it is superseded. */
   private static latestFull: Pass | undefined;
   private static attempts = new WeakMap<Location, Attempt>();
+  /** Why each place's latest attempt failed, while it stands. */
+  private static errors = new WeakMap<Location, unknown>();
   private static ownProblem: StartupProblem | null = null;
 
   /** A full pass is waiting for answers, and none of its requests has found the network missing. */
@@ -528,6 +530,7 @@ export class Weather {
       settled: true,
     };
     Weather.attempts = new WeakMap();
+    Weather.errors = new WeakMap();
     places.clearWeather();
     Weather.status = false;
     Weather.ownProblem = null;
@@ -659,6 +662,7 @@ export class Weather {
     if (!Weather.counts(pass, place, attempt)) return;
     attempt.ended = true;
     pass.failures.push({ place, service, error });
+    Weather.errors.set(place, error);
     if (failureKind(error) === "network") pass.networkFailed = true;
     places.setFailure(place, { reason: PLACE_UNAVAILABLE, retrying: false }, recordIsFresh);
   }
@@ -682,10 +686,14 @@ export class Weather {
 
   private static conclude(pass: Pass): void {
     const list = places.list();
-    if (!list.some((p) => places.stateOf(p)?.failure)) weatherRetry.succeeded();
+    const failed = list.filter((p) => places.stateOf(p)?.failure);
+    if (failed.length === 0) weatherRetry.succeeded();
     else if (pass.failures.length > 0) {
-      // Tried again by itself while the fault may lift, keeping what shows meanwhile.
-      weatherRetry.failed(mostRecoverable(pass.failures), () => Weather.retryFailed());
+      // Tried again by itself while the fault may lift, keeping what shows meanwhile: after the wait
+      // of the failure most worth retrying of every place that failed, not only of this pass (a tap
+      // that finds a place refused must not end the retries of another that found no network).
+      const errors = failed.map((p) => Weather.errors.get(p)).filter((e) => e !== undefined);
+      weatherRetry.failed(mostRecoverable(errors), () => Weather.retryFailed());
     }
     // A retry of some places while a full pass is on its way leaves the outcome to that pass.
     if (!pass.full && Weather.latestFull && !Weather.latestFull.settled) return;
@@ -748,12 +756,12 @@ export class Weather {
 }
 
 /** The failure that is most worth retrying: no network, then a busy service, then the first. */
-function mostRecoverable(failures: readonly { error: unknown }[]): unknown {
+function mostRecoverable(errors: readonly unknown[]): unknown {
   for (const kind of ["network", "service"] as const) {
-    const found = failures.find((f) => failureKind(f.error) === kind);
-    if (found) return found.error;
+    const found = errors.find((error) => failureKind(error) === kind);
+    if (found !== undefined) return found;
   }
-  return failures[0].error;
+  return errors[0];
 }
 
 function failureReason(service: ServiceId, error: unknown): string {
