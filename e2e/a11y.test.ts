@@ -108,6 +108,24 @@ test.describe("axe finds no serious or critical fault", () => {
     });
   }
 
+  test("with a place whose weather failed beside one that shows its last-known weather", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await seedPlaces([OSLO, ROME, LIMA]);
+    await control({ failFor: [{ match: "lat=41.8967068", status: 404 }] });
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Weather unavailable for Rome, try again" })).toBeVisible({
+      timeout: 15_000,
+    });
+    // The next attempts fail: the weather of Oslo and Lima is now the last known, with its age.
+    await control({ fail: { weather: 503 } });
+    await page.evaluate(() => window.__brimlow!.Weather.fetchData());
+    await expect(page.locator(".place-card__updated").first()).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+  });
+
   test("on the no-connection screen", async ({ page, seedPlaces, control, goOffline }) => {
     await openHome({ page, seedPlaces, control }, [OSLO]);
     await goOffline();

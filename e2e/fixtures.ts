@@ -11,6 +11,10 @@ export interface Control {
   latencyFor?: { match: string; ms: number }[];
   /** A status to answer instead (for example 500). */
   fail?: Partial<Record<Service, number>>;
+  /** A status to answer requests whose address contains `match` with (first match wins, before `fail`). */
+  failFor?: { match: string; status: number }[];
+  /** Milliseconds the demo services' clock runs ahead (or, negative, behind) of the server's. */
+  clockOffsetMs?: number;
   /** Services whose body is not JSON. */
   malformed?: Service[];
   /** How the resolver answers the look-up host. */

@@ -123,6 +123,10 @@ test.describe("offline after one visit", () => {
     await page.goto("/");
     await controlledByServiceWorker(page);
     await expect(page.getByText(GREETING)).toBeVisible();
+    // With the weather of the visit kept, it would show instead of the loading screen.
+    const kept = () => page.evaluate(() => localStorage.getItem("CapacitorStorage.weather.lastKnown"));
+    await expect.poll(kept).not.toBeNull();
+    await page.evaluate(() => localStorage.removeItem("CapacitorStorage.weather.lastKnown"));
 
     await page.clock.install();
     await goOffline();
@@ -157,7 +161,8 @@ test.describe("offline after one visit", () => {
 
     await goOffline();
     await page.reload();
-    await expect(page.getByTestId("loading")).toBeVisible();
+    // The weather kept from the visit shows; it comes from the device's storage, not a cache.
+    await expect(page.getByText(/^Offline · updated /).first()).toBeVisible();
 
     const urls = await cachedUrls(page);
     const paths = urls.map((u) => u.pathname);

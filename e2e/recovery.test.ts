@@ -75,9 +75,9 @@ test.describe("the connection drops during a load", () => {
     // The look-up is slow enough that the tap comes before any check or attempt has found the network.
     await control({ latency: { weather: 1200, forecast: 1200, resolver: 3000 } });
     await page.goto("/");
-    await expect(loading(page)).toBeVisible();
-    // Seen once, then lost: the no-connection screen.
-    await expect.poll(() => hasConnection(page), BY_ITSELF).toBe(true);
+    // Seen once, then lost: the no-connection screen. (Lost during the load, it gives way to the
+    // weather that the load brought.)
+    await expectWeather(page);
     await context.setOffline(true);
     await expect(noConnection(page)).toBeVisible();
     await context.setOffline(false);
@@ -207,6 +207,10 @@ test.describe("faults that lift by themselves", () => {
       );
     });
     await expectWeather(page);
+    // Nothing to show: the weather kept from the visit is gone.
+    const kept = () => page.evaluate(() => localStorage.getItem("CapacitorStorage.weather.lastKnown"));
+    await expect.poll(kept).not.toBeNull();
+    await page.evaluate(() => localStorage.removeItem("CapacitorStorage.weather.lastKnown"));
 
     await page.clock.install();
     await context.setOffline(true);

@@ -132,8 +132,10 @@ export function createApp({
   const link =
     settings.REDIS_URL === "" ? null : new RedisLink(settings.REDIS_URL, log, settings.REDIS_TIMEOUT_MS);
   const timeoutMs = upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
-  const memory = new MemoryStore(clock);
-  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, clock, timeoutMs);
+  // The test control can move the clock the demo weather and the kept answers follow.
+  const now = control.shifted(clock);
+  const memory = new MemoryStore(now);
+  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, now, timeoutMs);
   const limits = new ClientLimits(settings.RATE_LIMIT, settings.REQUEST_LIMIT, link);
   control.onReset(() => shared.clear());
   control.onReset(() => limits.reset());
@@ -153,7 +155,7 @@ export function createApp({
 
   app.get("/config.json", (c) => c.json(browserConfig(settings), 200, { "cache-control": "no-cache" }));
   control.mount(app);
-  mountServices(app, { settings, control, shared, limits, log, now: clock, timeoutMs });
+  mountServices(app, { settings, control, shared, limits, log, now, timeoutMs });
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
   app.all("/demo/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
 

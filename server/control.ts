@@ -17,6 +17,15 @@ const patchSchema = z.strictObject({
   upstreamLatency: z.partialRecord(service, ms).optional(),
   latencyFor: z.array(z.strictObject({ match: z.string().min(1), ms })).optional(),
   fail: z.partialRecord(service, z.number().int().min(100).max(599)).optional(),
+  failFor: z
+    .array(z.strictObject({ match: z.string().min(1), status: z.number().int().min(100).max(599) }))
+    .optional(),
+  clockOffsetMs: z
+    .number()
+    .int()
+    .min(-366 * 86_400_000)
+    .max(366 * 86_400_000)
+    .optional(),
   malformed: z.array(service).optional(),
   resolver: z.enum(["online", "offline", "failing"]).optional(),
 });
@@ -28,6 +37,8 @@ interface State {
   upstreamLatency: Partial<Record<Service, number>>;
   latencyFor: { match: string; ms: number }[];
   fail: Partial<Record<Service, number>>;
+  failFor: { match: string; status: number }[];
+  clockOffsetMs: number;
   malformed: Service[];
   resolver: "online" | "offline" | "failing";
 }
@@ -37,6 +48,8 @@ const normal = (): State => ({
   upstreamLatency: {},
   latencyFor: [],
   fail: {},
+  failFor: [],
+  clockOffsetMs: 0,
   malformed: [],
   resolver: "online",
 });
@@ -64,6 +77,8 @@ export class TestControl {
       upstreamLatency: { ...s.upstreamLatency, ...patch.upstreamLatency },
       latencyFor: patch.latencyFor ?? s.latencyFor,
       fail: { ...s.fail, ...patch.fail },
+      failFor: patch.failFor ?? s.failFor,
+      clockOffsetMs: patch.clockOffsetMs ?? s.clockOffsetMs,
       malformed: patch.malformed ?? s.malformed,
       resolver: patch.resolver ?? s.resolver,
     };
@@ -74,6 +89,11 @@ export class TestControl {
     this.requests = [];
     this.upstreamCalls = [];
     await Promise.all(this.resets.map((run) => run()));
+  }
+
+  /** `clock` moved by the control's `clockOffsetMs`: the demo's weather follows it. */
+  shifted(clock: () => number): () => number {
+    return () => clock() + (this.enabled ? this.state.clockOffsetMs : 0);
   }
 
   /**
@@ -100,7 +120,7 @@ export class TestControl {
     const wait = s.latencyFor.find((l) => address.includes(l.match))?.ms ?? s.latency[name] ?? 0;
     // A timer, so a slow answer never holds up the others; unref'd so it never holds up an exit.
     if (wait > 0) await new Promise((done) => setTimeout(done, wait).unref());
-    const status = this.state.fail[name];
+    const status = s.failFor.find((f) => address.includes(f.match))?.status ?? s.fail[name];
     if (status) return c.json({ error: `${name} failing (test control)` }, status as 500);
     if (this.state.malformed.includes(name)) {
       return c.body("<!doctype html><title>Bad gateway</title>", 200, {

@@ -598,9 +598,38 @@ describe("test control", () => {
     expect(order).toEqual(["kept", "asked"]);
   });
 
+  it("fails the requests that match an address first, leaving the others alone", async () => {
+    await control({
+      fail: { weather: 500 },
+      failFor: [
+        { match: "lat=10.0", status: 404 },
+        { match: "lat=1", status: 429 },
+      ],
+    });
+    expect((await getJson(base, weatherPath(10, 2))).status).toBe(404);
+    expect((await getJson(base, weatherPath(1, 2))).status).toBe(429);
+    expect((await getJson(base, weatherPath(20, 2))).status).toBe(500);
+    expect((await getJson(base, forecastPath(10, 2))).status).toBe(200);
+    await fetch(`${base}/__test/reset`, { method: "POST" });
+    expect((await getJson(base, weatherPath(10, 2))).status).toBe(200);
+  });
+
+  it("moves the demo weather's clock, until reset", async () => {
+    const firstHour = async () =>
+      ((await getJson(base, forecastPath(1, 2))).body as { hourly: { data: { time: number }[] } }).hourly
+        .data[0].time;
+    const before = await firstHour();
+    await control({ clockOffsetMs: 2 * 3600_000 });
+    expect(await firstHour()).toBe(before + 7200);
+    await fetch(`${base}/__test/reset`, { method: "POST" });
+    expect(await firstHour()).toBe(before);
+  });
+
   it("refuses a request it cannot read", async () => {
     expect((await control({ latency: { weather: "slow" } })).status).toBe(400);
     expect((await control({ fail: { nosuch: 500 } })).status).toBe(400);
+    expect((await control({ failFor: [{ match: "", status: 500 }] })).status).toBe(400);
+    expect((await control({ clockOffsetMs: 1.5 })).status).toBe(400);
   });
 
   it("is off without the test setting", async () => {

@@ -223,9 +223,9 @@ describe("BrimlowWeather", () => {
     const { rerender } = render(<BrimlowWeather />);
     onReady!();
     await settle();
-    // The start-up announcements put the loading screen up; the load's end runs main.
-    expect(front()).toBe("loading");
-    rerender(<BrimlowWeather />);
+    // Over weather that shows, the start-up announcements bring no loading screen and no second load.
+    expect(front()).toBe("home");
+    expect(order.filter((o) => o === "weather")).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "home 0" }));
     resolver.answer = new SocketError("offline");
     network.emit("none");
@@ -240,6 +240,21 @@ describe("BrimlowWeather", () => {
     rerender(<BrimlowWeather />);
     // A fresh home screen: the one shown before the loss was discarded.
     expect(screen.getByRole("button", { name: "home 0" })).toBeTruthy();
+  });
+
+  it("known to be offline before any weather shows: the last known is asked for, once weather shows no more", async () => {
+    const lastKnown = vi.spyOn(Weather, "showLastKnown").mockResolvedValue();
+    resolver.answer = new SocketError("offline");
+    render(<BrimlowWeather />);
+    onReady!();
+    await settle();
+    expect(front()).toBe("loading");
+    expect(lastKnown).toHaveBeenCalled();
+    lastKnown.mockClear();
+    Weather.status = true;
+    network.emit("none");
+    await settle();
+    expect(lastKnown).not.toHaveBeenCalled();
   });
 
   it("a loading screen written over a shown one keeps its caption", async () => {

@@ -12,6 +12,7 @@ import { runMain } from "../state/MainEntry";
 import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
+import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
 
 // The start-up tasks' results are not waited for; their failures stay within their own modules.
@@ -92,6 +93,7 @@ export class _BrimlowWeather {
   private readonly watchers = new Set<() => void>();
   private lastProps: object | undefined;
   private lastBuild = -1;
+  private stopCatchUp: () => void = () => {};
 
   constructor() {
     void ColorsManager.setupColorValues().catch(unawaited);
@@ -100,6 +102,8 @@ export class _BrimlowWeather {
       this.placesReady = true;
       Weather.setupWeatherData();
       loadHomeSoon();
+      this.stopCatchUp();
+      this.stopCatchUp = followForeground();
     });
     this.appStructure = new AppStructure();
     this.appStructure.layers[0] = <Background key="background" />;
@@ -120,6 +124,8 @@ export class _BrimlowWeather {
       // Where the resolver cannot tell, a service's answer to the next attempt will.
       connectivityProtocol.connectionVerdict.listen((online) => {
         if (online !== false) this.recover();
+        // Known to be offline: the weather last seen is better than a spinner.
+        else if (this.placesReady && !Weather.status) void Weather.showLastKnown();
       });
     }
     if (Weather.status && !HomeView) void loadHome();
@@ -133,6 +139,9 @@ export class _BrimlowWeather {
 
   // Writes the front view at once, without a build.
   private onConnection(online: boolean): void {
+    // Over weather that shows (the last known, while offline) no loading screen comes: what failed to
+    // load for want of a network loads again behind it, as each online verdict has it.
+    if (online && HomeView && isElementOf(this.appStructure.layers[1], HomeView)) return;
     if (online) {
       // Before the places are known a load would find none and finish at once, showing an empty
       // home screen; the place load starts the weather itself when it is ready. A load still waiting
@@ -161,8 +170,8 @@ export class _BrimlowWeather {
     if (!this.placesReady) return;
     if (!HomeView) void loadHome();
     if (Weather.passUnderWay) return;
-    if (!weatherRetry.failedForNetwork && Weather.status) return;
-    if (!weatherRetry.runNow()) Weather.fetchData();
+    if (!Weather.failedForNetwork && Weather.status) return;
+    if (!weatherRetry.runNow()) Weather.retryFailed();
   }
 
   readonly subscribe = (onChange: () => void): (() => void) => {
@@ -171,6 +180,11 @@ export class _BrimlowWeather {
   };
 
   readonly getVersion = (): number => this.version;
+
+  /** Tests: the catching up stops with the root. */
+  dispose(): void {
+    this.stopCatchUp();
+  }
 }
 
 // One root per page: React may call initialisers twice (strict mode), start-up must run once.
@@ -190,6 +204,7 @@ export function startUp(): void {
 
 /** Tests start each case from a fresh root. */
 export function _resetRootForTests(): void {
+  rootState?.dispose();
   rootState = undefined;
 }
 

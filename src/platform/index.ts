@@ -2,6 +2,7 @@ import { historyBack, type BackNavigation } from "./back";
 import { systemClock, type Clock } from "./clock";
 import { browserHttp, type Http } from "./http";
 import { browserKeyboard, type Keyboard } from "./keyboard";
+import { browserLifecycle, type AppLifecycle } from "./lifecycle";
 import { createBrowserLocation, type LocationService } from "./location";
 import { capacitorNetwork, type NetworkEvents } from "./network";
 import { capacitorPreferences, type PreferencesStore } from "./preferences";
@@ -19,6 +20,7 @@ export interface Platform {
   wifiSettings: WifiSettings;
   keyboard: Keyboard;
   back: BackNavigation;
+  lifecycle: AppLifecycle;
 }
 
 function real(): Platform {
@@ -32,6 +34,7 @@ function real(): Platform {
     wifiSettings: systemWifiSettings,
     keyboard: browserKeyboard,
     back: historyBack,
+    lifecycle: browserLifecycle,
   };
 }
 

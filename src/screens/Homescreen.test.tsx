@@ -2,6 +2,7 @@
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
 import { Location } from "../location/Location";
 import { installPlatform, resetPlatform } from "../platform";
 import { systemClock } from "../platform/clock";
@@ -9,9 +10,9 @@ import { FakeBack } from "../test/fakes/back";
 import { ColorsManager, GradientColor } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { places } from "../state/places";
-import { CardData, Weather } from "../weather/Weather";
+import { CardData, PLACE_UNAVAILABLE, Weather } from "../weather/Weather";
 import { darkSkyGlyph } from "../weather/WeatherIconMapper";
-import { EMPTY_PROMPT, Homescreen } from "./Homescreen";
+import { EMPTY_PROMPT, Homescreen, UNAVAILABLE_SUMMARY } from "./Homescreen";
 
 const oslo = new Location("Oslo, Norway", 59.9138688, 10.7522454);
 const rome = new Location("Rome, Italy", 41.9, 12.5);
@@ -114,6 +115,53 @@ describe("the home screen", () => {
     expect(screen.getByRole("button", { name: "Forecast for Stratford" })).toBeInTheDocument();
     expect(header().querySelector(".home__header-name")).toHaveTextContent(/^Stratford$/);
   });
+});
+
+describe("weather that could not be had", () => {
+  const clear = () => new Weather("clear sky", "01d", 50, 52, 55, 48);
+  const card = (name: string) => screen.getByRole("button", { name }).parentElement!;
+
+  it("a place whose attempt failed shows --° and why; a tap asks for it again, and says so", () => {
+    const retry = vi.spyOn(Weather, "retryPlace").mockImplementation(() => {});
+    seed([oslo, rome, lima], [clear(), undefined, clear()]);
+    places.setFailure(rome, { reason: PLACE_UNAVAILABLE, retrying: false });
+    DataManager.currentLocation = 1;
+    render(<Homescreen onPlacesToggle={() => {}} />);
+    const failed = card("Weather unavailable for Rome, try again");
+    expect(failed).toHaveTextContent("--°");
+    expect(failed).toHaveTextContent(PLACE_UNAVAILABLE);
+    expect(
+      screen.getByText(UNAVAILABLE_SUMMARY, { selector: ".home__greeting-summary" }),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Weather unavailable for Rome, try again" }));
+    expect(retry).toHaveBeenCalledWith(rome);
+    // The forecast of a place with nothing to show does not open.
+    expect(header()).toHaveAttribute("aria-hidden", "true");
+    act(() => void places.setFailure(rome, { reason: PLACE_UNAVAILABLE, retrying: true }));
+    expect(failed).toHaveTextContent("Trying again…");
+    expect(card("Forecast for Oslo")).not.toHaveTextContent(PLACE_UNAVAILABLE);
+  });
+
+  it.each([
+    [true, "Updated 3 h ago"],
+    [false, "Offline · updated 6:30 AM"],
+  ])(
+    "last-known weather says how old it is on its card and under the greeting (online %s)",
+    (online, line) => {
+      ConnectionStatusSingleton._resetForTests();
+      ConnectionStatusSingleton.getInstance().hasConnection = online;
+      const threeHoursAgo = new Date(2026, 0, 5, 6, 30).getTime();
+      places.reset([oslo, rome, lima]);
+      places.setWeather(oslo, { record: clear(), summary: "", receivedAt: threeHoursAgo, lastKnown: true });
+      places.setWeather(rome, { record: clear(), summary: "", receivedAt: threeHoursAgo });
+      render(<Homescreen onPlacesToggle={() => {}} />);
+      expect(screen.getByText(line, { selector: ".home__updated" })).toBeInTheDocument();
+      expect(card("Forecast for Oslo")).toHaveTextContent(line);
+      // A record from the latest attempt says nothing of its age.
+      expect(card("Forecast for Rome")).not.toHaveTextContent(/updated/i);
+      ConnectionStatusSingleton._resetForTests();
+    },
+  );
 });
 
 describe("redrawn from the places store", () => {

@@ -31,6 +31,7 @@ import { Weather } from "../weather/Weather";
 import { Forecast } from "./Forecast";
 import { glyphBox } from "./glyphBox";
 import { homeLayout } from "./homeLayout";
+import { LastUpdated } from "./LastUpdated";
 import { LocationManager } from "./LocationManager";
 import {
   cardSlides,
@@ -50,6 +51,8 @@ const SORT_ICON_COLOR = cssColor(0xdd000000);
 const PLACES_SHEET_COLOR = cssColor(0xbf000000);
 const FORECAST_SHEET_COLOR = cssColor(0xff02042f);
 export const EMPTY_PROMPT = "Add a place to see its weather.";
+/** Under the greeting, for a place whose weather could not be had and has none known. */
+export const UNAVAILABLE_SUMMARY = "Weather unavailable.";
 
 // Fetch the glyph font while the app loads, not when the first glyph is drawn: it is declared with
 // font-display block, so until it arrives the home screen's glyphs stay blank.
@@ -191,6 +194,8 @@ const PlaceCarousel = memo(function PlaceCarousel({
                 place={slide.place}
                 record={slide.record}
                 colors={slide.colors}
+                lastKnownAt={slide.lastKnownAt}
+                failure={slide.failure}
                 W={W}
                 H={H}
                 top={cardTop}
@@ -314,13 +319,17 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const i = selectedIndex(DataManager.currentLocation, places.length);
   const place = places[i];
   const record = place ? Weather.forecast[i] : undefined;
+  const placeState = place ? placesStore.stateOf(place) : undefined;
   const units = useDisplayUnits();
   // The stored summary is in °F; a record at hand is told in the person's unit.
   const summary = place
     ? record
       ? Weather.summaryOf(record, units.temperature)
-      : (Weather.summaries[i] ?? "")
+      : placeState?.failure
+        ? UNAVAILABLE_SUMMARY
+        : (Weather.summaries[i] ?? "")
     : EMPTY_PROMPT;
+  const lastKnownAt = record && placeState?.lastKnown ? placeState.receivedAt : undefined;
   const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
   const glyphRef = useAnimatedStyle<HTMLDivElement>(
     "transform",
@@ -465,6 +474,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
               {Weather.greeting()}
             </span>
             <span className="home__greeting-summary">{summary}</span>
+            {lastKnownAt !== undefined && <LastUpdated className="home__updated" receivedAt={lastKnownAt} />}
           </div>
           {!place && (
             <EmptyActions

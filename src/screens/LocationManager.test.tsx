@@ -7,6 +7,7 @@ import { resetPlatform } from "../platform";
 import { DataManager } from "../state/DataManager";
 import {
   currentWeatherBody,
+  forecastBody,
   flush,
   installDataFakes,
   seedLoadedWeather,
@@ -92,12 +93,18 @@ describe("the places panel", () => {
     await act(flush);
     fireEvent.click(screen.getByRole("button", { name: "Remove B" }));
     await act(async () => {
-      // C (latitude 52) answers after B was removed.
+      // C (latitude 52) answers after B was removed; A (latitude 50) after it.
       fakes.http.take("lat=52.0").resolve(currentWeatherBody(99, "haze"));
+      fakes.http.take("lat=50.0").resolve(currentWeatherBody(12, "fog"));
+      fakes.http.take("lat=51.0").resolve(currentWeatherBody(70, "at B"));
+      await flush();
+      // The records shown stay until each place's forecast is in too.
+      fakes.http.take("52.0,").resolve(forecastBody());
+      fakes.http.take("50.0,").resolve(forecastBody());
       await flush();
     });
     expect(DataManager.locations.map((p) => p.name)).toEqual(["A", "C"]);
-    expect(Weather.forecast[1]!.temperature).toBe(99);
+    expect(Weather.forecast.map((r) => r!.temperature)).toEqual([12, 99]);
     expect(Weather.summaries[1]).toContain("99");
   });
 

@@ -4,7 +4,7 @@ import { platform } from "../platform";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { useDisplayUnits, type TemperatureUnit } from "../state/displayUnits";
-import { places as placesStore } from "../state/places";
+import { places as placesStore, type PlaceFailure } from "../state/places";
 import { cssColor } from "../toolkit/color";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { useFitText } from "../toolkit/useFitText";
@@ -16,6 +16,7 @@ import { todayHighLow } from "../weather/today";
 import { degrees, temperatureIn } from "../weather/units";
 import { Weather } from "../weather/Weather";
 import { AlertBanner } from "./AlertBanner";
+import { LastUpdated } from "./LastUpdated";
 import { PlaceClock } from "./PlaceClock";
 import "./PlaceCard.css";
 
@@ -85,6 +86,10 @@ export interface CardSlide {
   k: number;
   record: Weather | undefined;
   colors: readonly number[];
+  /** When the record is the last known, when it came; else undefined. */
+  lastKnownAt: number | undefined;
+  /** Why the place has no weather to show, when its latest attempt failed. */
+  failure: PlaceFailure | null;
 }
 
 /** The page of each entry of `places`, read from the places store as it is now. */
@@ -93,7 +98,16 @@ export function cardSlides(places: readonly Location[]): CardSlide[] {
     const k = placeIndex(place);
     // The gradient travels with its place when others move or go.
     const colors = gradientColors(placesStore.gradientOf(place));
-    return { place, k, record: placesStore.recordOf(place), colors };
+    const state = placesStore.stateOf(place);
+    const record = state?.record;
+    return {
+      place,
+      k,
+      record,
+      colors,
+      lastKnownAt: record && state.lastKnown ? state.receivedAt : undefined,
+      failure: state?.failure ?? null,
+    };
   });
 }
 
@@ -103,7 +117,12 @@ export function sameSlides(a: readonly CardSlide[], b: readonly CardSlide[]): bo
     a.length === b.length &&
     a.every(
       (s, i) =>
-        s.place === b[i].place && s.k === b[i].k && s.record === b[i].record && s.colors === b[i].colors,
+        s.place === b[i].place &&
+        s.k === b[i].k &&
+        s.record === b[i].record &&
+        s.colors === b[i].colors &&
+        s.lastKnownAt === b[i].lastKnownAt &&
+        s.failure === b[i].failure,
     )
   );
 }
@@ -116,10 +135,14 @@ const CardContent = memo(function CardContent({
   place,
   record,
   glyphSize,
+  lastKnownAt,
+  failure,
 }: {
   place: Location;
   record: Weather | undefined;
   glyphSize: number;
+  lastKnownAt: number | undefined;
+  failure: PlaceFailure | null;
 }) {
   const units = useDisplayUnits();
   // The forecast fills in this same record: its high, low, zone and alerts show when it arrives.
@@ -138,9 +161,15 @@ const CardContent = memo(function CardContent({
         </span>
       </div>
       {record && <PlaceClock zone={record.timezone} clock={units.clock} />}
+      {!record && failure && (
+        <p className="place-card__unavailable">{failure.retrying ? "Trying again…" : failure.reason}</p>
+      )}
       {record && (
-        // The sentence takes the height the alert banner leaves; it is fitted to that box.
+        // The sentence takes the height the age line and the alert banner leave; it is fitted to that box.
         <div className="place-card__body">
+          {lastKnownAt !== undefined && (
+            <LastUpdated className="place-card__updated" receivedAt={lastKnownAt} />
+          )}
           <p className="place-card__sentence" ref={sentenceRef}>
             {sentence}
           </p>
@@ -171,6 +200,8 @@ export const PlaceCard = memo(function PlaceCard({
   place,
   record,
   colors,
+  lastKnownAt,
+  failure,
   W,
   H,
   top,
@@ -198,13 +229,24 @@ export const PlaceCard = memo(function PlaceCard({
       }}
     >
       <div className="place-card__content" ref={contentRef} style={{ opacity: contentOpacity }}>
-        <CardContent place={place} record={record} glyphSize={W - 125} />
+        <CardContent
+          place={place}
+          record={record}
+          glyphSize={W - 125}
+          lastKnownAt={lastKnownAt}
+          failure={failure}
+        />
       </div>
+      {/* With nothing to show, a tap asks for the place's weather again rather than opening an empty forecast. */}
       <button
         type="button"
         className="place-card__tap"
-        aria-label={`Forecast for ${place.displayName()}`}
-        onClick={onTap}
+        aria-label={
+          !record && failure
+            ? `Weather unavailable for ${place.displayName()}, try again`
+            : `Forecast for ${place.displayName()}`
+        }
+        onClick={!record && failure ? () => Weather.retryPlace(place) : onTap}
       />
     </div>
   );

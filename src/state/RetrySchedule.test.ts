@@ -144,20 +144,17 @@ describe("the weather load's schedule", () => {
     vi.useRealTimers();
   });
 
-  it("an offline start says so, then loads by itself once the network is back, keeping what arrived", async () => {
+  it("an offline start says so, then loads by itself once the network is back", async () => {
     Weather.setupWeatherData();
     await flush();
-    fakes.http.take("lat=59.9").resolve(currentWeatherBody(41.3));
+    fakes.http.take("lat=59.9").reject(0);
     fakes.http.take("lat=52.0").reject(0);
     await flush();
     expect(startupProblem.get()).toMatchObject({ reason: "No connection.", action: "Try again" });
-    expect(Weather.summaries[0]).toBe("It's 41° with light rain.");
 
     fakes.http.on("/data/2.5/weather", currentWeatherBody(50)).on("/forecast/", forecastBody());
     await vi.advanceTimersByTimeAsync(1999);
     expect(weatherAsked()).toBe(2);
-    // What showed stays until the new answers replace it.
-    expect(Weather.summaries[0]).toBe("It's 41° with light rain.");
     await vi.advanceTimersByTimeAsync(1);
     await flush();
     expect(weatherAsked()).toBe(4);
@@ -167,11 +164,74 @@ describe("the weather load's schedule", () => {
     expect(weatherRetry.waiting).toBe(false);
   });
 
-  it("a forecast stage that fails is tried again after growing waits, and Try again tries at once", async () => {
+  it("a place that failed for the network is asked again by itself, the others showing meanwhile", async () => {
+    Weather.setupWeatherData();
+    await flush();
+    fakes.http.take("lat=59.9").resolve(currentWeatherBody(41.3));
+    fakes.http.take("lat=52.0").reject(0);
+    await flush();
+    fakes.http.take("/forecast/").resolve(forecastBody());
+    await flush();
+    expect(Weather.status).toBe(true);
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+    expect(startupProblem.get()).toBeNull();
+    const shown = Weather.forecast[0];
+
+    fakes.http.on("/data/2.5/weather", currentWeatherBody(50)).on("/forecast/", forecastBody());
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    // Only the place that failed.
+    expect(fakes.http.requests.slice(-2)).toEqual([
+      "https://owm.test/data/2.5/weather?lat=52.0&lon=-3.0&units=imperial&appid=owmkey",
+      "https://darksky.test/forecast/dskey/52.0,-3.0?exclude=[currently,minutely,flags&=dskey",
+    ]);
+    expect(Weather.forecast[0]).toBe(shown);
+    expect(Weather.summaries[1]).toBe("It's 50° with light rain.");
+    expect(places.stateOf(leeds)!.failure).toBeNull();
+    expect(weatherRetry.waiting).toBe(false);
+  });
+
+  it("a tap on a refused place leaves the retries of a place that found no network planned", async () => {
+    const rome = new Location("Rome", 41.9, 12.5);
+    places.reset([oslo, leeds, rome]);
+    Weather.setupWeatherData();
+    await flush();
+    fakes.http.take("lat=59.9").resolve(currentWeatherBody(41.3));
+    fakes.http.take("lat=52.0").reject(0);
+    fakes.http.take("lat=41.9").reject(404);
+    await flush();
+    fakes.http.take("/forecast/").resolve(forecastBody());
+    await flush();
+    expect(weatherRetry.waiting).toBe(true);
+
+    Weather.retryPlace(rome);
+    await flush();
+    fakes.http.take("lat=41.9").reject(404);
+    await flush();
+    expect(weatherRetry.waiting).toBe(true);
+    expect(weatherRetry.failedForNetwork).toBe(true);
+  });
+
+  it("a forecast that keeps failing leaves the conditions showing and is asked again after growing waits", async () => {
     fakes.http.on("/data/2.5/weather", currentWeatherBody(50)).on("/forecast/", () => ({ status: 502 }));
     Weather.setupWeatherData();
     await flush();
-    expect(startupProblem.get()?.reason).toBe("Weather service failed: DARKSKY 502");
+    expect(Weather.status).toBe(true);
+    expect(Weather.summaries).toEqual(["It's 50° with light rain.", "It's 50° with light rain."]);
+    expect(startupProblem.get()).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(weatherAsked()).toBe(4);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(weatherAsked()).toBe(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(weatherAsked()).toBe(6);
+  });
+
+  it("with nothing to show, a failing service is asked again after growing waits, and Try again tries at once", async () => {
+    fakes.http.on("/data/2.5/weather", () => ({ status: 502 }));
+    Weather.setupWeatherData();
+    await flush();
+    expect(startupProblem.get()?.reason).toBe("Weather service failed: OPENWEATHERMAP 502");
     await vi.advanceTimersByTimeAsync(2000);
     expect(weatherAsked()).toBe(4);
     await vi.advanceTimersByTimeAsync(3999);

@@ -15,10 +15,31 @@ const savedList = z.array(z.unknown());
 export interface PlaceWeather {
   record: Weather | undefined;
   summary: string | undefined;
+  /** When the record's answers arrived (ms since the epoch); undefined when not known. */
+  receivedAt?: number;
+  /**
+   * The record is the last one known, not the answer of the place's latest attempt: read back from
+   * the device's storage, or kept after an attempt that failed.
+   */
+  lastKnown?: boolean;
+  /** Kept with the record: a record read back for a place whose attempt failed. */
+  failure?: PlaceFailure | null;
+}
+
+/** Why the place's latest weather attempt failed, for its card; and whether it is being tried again. */
+export interface PlaceFailure {
+  readonly reason: string;
+  readonly retrying: boolean;
 }
 
 /** Everything the store keeps for one place; it goes when the place goes. */
-export interface PlaceState extends Readonly<PlaceWeather> {
+export interface PlaceState {
+  readonly record: Weather | undefined;
+  readonly summary: string | undefined;
+  readonly receivedAt: number | undefined;
+  readonly lastKnown: boolean;
+  /** Null unless the place's latest attempt failed. */
+  readonly failure: PlaceFailure | null;
   readonly place: Location;
   /** The place's stored entry, as it is saved. */
   readonly entry: string;
@@ -56,10 +77,15 @@ type SavedRead = { kind: "absent" } | { kind: "unreadable" } | { kind: "list"; s
 
 type Change = (saved: Saved) => Saved;
 
-interface Slot extends PlaceWeather {
+interface Slot {
   place: Location;
   entry: string;
   gradient: number;
+  record: Weather | undefined;
+  summary: string | undefined;
+  receivedAt: number | undefined;
+  lastKnown: boolean;
+  failure: PlaceFailure | null;
 }
 
 // The stored-entry reader lives with the place record, which depends on this store; it registers
@@ -286,20 +312,49 @@ class PlacesStore {
 
   // ---- weather
 
-  /** Sets a place's record and summary; false (and nothing changes) when the place is gone. */
+  /**
+   * Sets a place's record and summary, which ends a failure it had; false (and nothing changes) when
+   * the place is gone.
+   */
   setWeather(place: Location, weather: PlaceWeather): boolean {
     const slot = this.slotOf(place);
     if (!slot) return false;
     slot.record = weather.record;
     slot.summary = weather.summary;
+    slot.receivedAt = weather.receivedAt;
+    slot.lastKnown = weather.lastKnown ?? false;
+    slot.failure = weather.failure ?? null;
     this.changed();
     return true;
+  }
+  /**
+   * The place's latest attempt failed (null: it has not). The record it shows, if any, stays; unless
+   * `recordIsFresh` (that attempt's own first answer), it is the last known from then on.
+   */
+  setFailure(place: Location, failure: PlaceFailure | null, recordIsFresh = false): boolean {
+    const slot = this.slotOf(place);
+    if (!slot) return false;
+    slot.failure = failure;
+    if (failure && slot.record && !recordIsFresh) slot.lastKnown = true;
+    this.changed();
+    return true;
+  }
+  /** The newest arrival time of the records shown; undefined when none has one. */
+  newestReceivedAt(): number | undefined {
+    let newest: number | undefined;
+    for (const s of this.slots)
+      if (s.record && s.receivedAt !== undefined && (newest === undefined || s.receivedAt > newest))
+        newest = s.receivedAt;
+    return newest;
   }
   /** Every place's weather forgotten, before a fresh pass. */
   clearWeather(): void {
     for (const slot of this.slots) {
       slot.record = undefined;
       slot.summary = undefined;
+      slot.receivedAt = undefined;
+      slot.lastKnown = false;
+      slot.failure = null;
     }
     this.changed();
   }
@@ -467,7 +522,16 @@ class PlacesStore {
     const used = new Set(others.map((s) => s.gradient));
     let gradient = 0;
     while (used.has(gradient)) gradient++;
-    return { place, entry: place.stringify(), record: undefined, summary: undefined, gradient };
+    return {
+      place,
+      entry: place.stringify(),
+      gradient,
+      record: undefined,
+      summary: undefined,
+      receivedAt: undefined,
+      lastKnown: false,
+      failure: null,
+    };
   }
 
   /** The list as this tab holds it, for a save when nothing was ever saved. */

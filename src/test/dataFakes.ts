@@ -4,6 +4,7 @@ import { installPlatform } from "../platform";
 import { systemClock, type Clock } from "../platform/clock";
 import { FakeBack } from "./fakes/back";
 import { FakeHttp } from "./fakes/http";
+import { FakeLifecycle } from "./fakes/lifecycle";
 import { FakeLocation } from "./fakes/location";
 import { FakeNetwork } from "./fakes/network";
 import { MemoryPreferences } from "./fakes/preferences";
@@ -37,6 +38,7 @@ export interface DataFakes {
   resolver: FakeResolver;
   wifiSettings: FakeWifiSettings;
   back: FakeBack;
+  lifecycle: FakeLifecycle;
   /** Stands in for the app's start routine; the weather pipeline calls it at the end of a complete load. */
   main: Mock<() => void>;
 }
@@ -63,6 +65,7 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
     resolver: new FakeResolver(),
     wifiSettings: new FakeWifiSettings(),
     back: new FakeBack(),
+    lifecycle: new FakeLifecycle(),
     main: vi.fn<() => void>(),
   };
   installPlatform({
@@ -76,6 +79,7 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
     clock: options.clock ?? systemClock,
     keyboard: { hide: () => {} },
     back: fakes.back,
+    lifecycle: fakes.lifecycle,
   });
   fixSettings({ ...TEST_SETTINGS, ...options.settings });
   placesStore.reset();

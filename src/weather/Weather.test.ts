@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Location } from "../location/Location";
-import { resetPlatform } from "../platform";
+import { coordinateText } from "../location/coordinateText";
+import { installPlatform, resetPlatform } from "../platform";
 import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { currentWeatherBody, flush, forecastBody, installDataFakes, type DataFakes } from "../test/dataFakes";
-import { Weather } from "./Weather";
+import { lastKnownWeather } from "./lastKnownWeather";
+import { PLACE_UNAVAILABLE, Weather } from "./Weather";
 
 afterEach(() => resetPlatform());
 
@@ -152,7 +154,8 @@ describe("the weather pipeline", () => {
     await answer("52.0,-3.0", forecastBody(1674536400.0, 48, 7));
 
     const record = Weather.forecast[0]!;
-    expect(record.forecastCards).toHaveLength(49);
+    // The first 48 of the 49 hours: as many as the screens show.
+    expect(record.forecastCards).toHaveLength(48);
     // Told on Oslo's clock (05:00 UTC is 6 AM there), not on the New York device's (12 AM).
     expect(record.forecastCards[0]).toMatchObject({
       icon: Weather.darkSkyIcons("cloudy"),
@@ -175,7 +178,7 @@ describe("the weather pipeline", () => {
     expect(startupProblem.get()).toBeNull();
   });
 
-  it("is under way from the start of a pass until it completes or a request fails", async () => {
+  it("is under way from the start of a pass until it settles, or until a request finds no network", async () => {
     places.reset([oslo(), leeds()]);
     expect(Weather.passUnderWay).toBe(false);
     Weather.setupWeatherData();
@@ -188,9 +191,14 @@ describe("the weather pipeline", () => {
     await answer("52.0,-3.0", forecastBody());
     expect(Weather.passUnderWay).toBe(false);
 
+    // A service's refusal costs one place; the pass goes on for the other.
     Weather.setupWeatherData();
     await flush();
     fakes.http.take("lat=52.0").reject(500);
+    await flush();
+    expect(Weather.passUnderWay).toBe(true);
+    // No network: nothing more can come of it, and a load may start again at once.
+    fakes.http.take("lat=59.9138688").reject(0);
     await flush();
     expect(Weather.passUnderWay).toBe(false);
   });
@@ -221,6 +229,37 @@ describe("the weather pipeline", () => {
   });
 
   it.each([
+    ["a status 500", (p: DataFakes["http"]["pending"][0]) => p.reject(500)],
+    ["a transport failure", (p: DataFakes["http"]["pending"][0]) => p.reject(0)],
+    ["a malformed body", (p: DataFakes["http"]["pending"][0]) => p.resolve({ cod: 200 })],
+  ])(
+    "after %s of one place the pass completes with the other, and the failed one says why",
+    async (_, settle) => {
+      places.reset([oslo(), leeds()]);
+      Weather.setupWeatherData();
+      await flush();
+      settle(fakes.http.take("lat=52.0"));
+      await flush();
+      await answer("lat=59.9138688", currentWeatherBody(41.3));
+      expect(pending()).toEqual([
+        "https://darksky.test/forecast/dskey/59.9138688,10.7522454?exclude=[currently,minutely,flags&=dskey",
+      ]);
+      await answer("/forecast/", forecastBody());
+      expect(Weather.summaries[0]).toBe("It's 41° with light rain.");
+      expect(Weather.forecast[0]!.forecastCards).toHaveLength(48);
+      expect(Weather.forecast[1]).toBeUndefined();
+      expect(places.stateOf(places.list()[1])!.failure).toEqual({
+        reason: PLACE_UNAVAILABLE,
+        retrying: false,
+      });
+      expect(places.stateOf(places.list()[0])!.failure).toBeNull();
+      expect(Weather.status).toBe(true);
+      expect(fakes.main).toHaveBeenCalledTimes(1);
+      expect(startupProblem.get()).toBeNull();
+    },
+  );
+
+  it.each([
     [
       "a status 500",
       (p: DataFakes["http"]["pending"][0]) => p.reject(500),
@@ -233,20 +272,19 @@ describe("the weather pipeline", () => {
       "Weather service failed: OPENWEATHERMAP bad answer",
     ],
   ])(
-    "after %s of one place: the others are stored, no forecast, status false, a Try again problem",
+    "after %s of every place, with nothing known: status false and a Try again problem",
     async (_, settle, reason) => {
       places.reset([oslo(), leeds()]);
       Weather.setupWeatherData();
       await flush();
       settle(fakes.http.take("lat=52.0"));
+      fakes.http.take("lat=59.9138688").reject(503);
       await flush();
-      await answer("lat=59.9138688", currentWeatherBody(41.3));
-      expect(Weather.summaries[0]).toBe("It's 41° with light rain.");
-      expect(Weather.forecast[1]).toBeUndefined();
       expect(pending()).toEqual([]);
       expect(Weather.status).toBe(false);
       expect(fakes.main).not.toHaveBeenCalled();
       const problem = startupProblem.get();
+      // The first failure to come is the one reported.
       expect(problem).toMatchObject({ reason, action: "Try again" });
       expect(problem!.reason).not.toContain("owmkey");
 
@@ -257,18 +295,24 @@ describe("the weather pipeline", () => {
       await flush();
       expect(Weather.status).toBe(true);
       expect(fakes.main).toHaveBeenCalledTimes(1);
+      expect(places.list().map((p) => places.stateOf(p)!.failure)).toEqual([null, null]);
     },
   );
 
-  it("treats a forecast without daily data as a failure of the stage", async () => {
+  it("a forecast without daily data fails its place, whose conditions still show", async () => {
     places.reset([oslo()]);
     Weather.setupWeatherData();
     await flush();
     await answer("/data/2.5/weather", currentWeatherBody());
     await answer("/forecast/", { hourly: { data: [] } });
-    expect(Weather.status).toBe(false);
-    expect(startupProblem.get()?.reason).toBe("Weather service failed: DARKSKY bad answer");
-    expect(fakes.main).not.toHaveBeenCalled();
+    const state = places.stateOf(places.list()[0])!;
+    expect(state.failure?.reason).toBe(PLACE_UNAVAILABLE);
+    // The conditions came with this attempt: they are not the last known.
+    expect(state.record?.temperature).toBe(41);
+    expect(state.lastKnown).toBe(false);
+    expect(state.record?.forecastCards).toEqual([]);
+    expect(Weather.status).toBe(true);
+    expect(startupProblem.get()).toBeNull();
   });
 
   it("never mixes two overlapping passes, and the superseded one never runs main", async () => {
@@ -364,5 +408,191 @@ describe("the weather pipeline", () => {
     expect(fakes.http.requests).toEqual([]);
     expect(Weather.status).toBe(true);
     expect(fakes.main).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("usable points", () => {
+  type Body = { hourly: { data: Record<string, unknown>[] }; daily: { data: Record<string, unknown>[] } };
+  const body = (hours = 48, days = 8) => forecastBody(1674536400, hours, days) as Body;
+
+  it.each<[string, (b: Body) => void, number, number]>([
+    ["an hourly temperature of null", (b) => (b.hourly.data[3].temperature = null), 47, 8],
+    ["an hour without its time", (b) => delete b.hourly.data[0].time, 47, 8],
+    ["an hour that is not an object", (b) => (b.hourly.data[5] = 7 as never), 47, 8],
+    ["a day whose high is a text", (b) => (b.daily.data[1].temperatureHigh = "45"), 48, 7],
+    ["every hour unusable", (b) => b.hourly.data.forEach((h) => (h.temperature = null)), 0, 8],
+  ])("a forecast with %s keeps its other points", (_, edit, hours, days) => {
+    const b = body();
+    edit(b);
+    const { cards, days: kept } = Weather.forecastFromJson(b);
+    expect(cards).toHaveLength(hours);
+    expect(kept).toHaveLength(days);
+    expect(cards.every((c) => Number.isFinite(c.temperature))).toBe(true);
+  });
+
+  it("an hourly temperature of null costs its hour only, in order, the next hour taking its place", () => {
+    const b = body(49);
+    b.hourly.data[3].temperature = null;
+    const { cards } = Weather.forecastFromJson(b);
+    expect(cards).toHaveLength(48);
+    expect(cards.slice(2, 5).map((c) => c.rawTemperature)).toEqual([41, 42, 42.5]);
+  });
+
+  it("a forecast with points and none usable fails; one with no points at all does not", () => {
+    const b = body(2, 2);
+    b.hourly.data.forEach((h) => (h.temperature = null));
+    b.daily.data.forEach((d) => (d.temperatureHigh = null));
+    expect(() => Weather.forecastFromJson(b)).toThrow();
+    expect(Weather.forecastFromJson(body(0, 0))).toMatchObject({ cards: [], days: [] });
+  });
+
+  it("current weather takes its first usable condition", () => {
+    const current = currentWeatherBody() as { weather: unknown[] };
+    current.weather = [{ id: 500 }, { description: "mist", icon: "50d" }];
+    expect(Weather.fromJson(current).description).toBe("mist");
+  });
+
+  it("a 10,000-point answer is read to the 48 hours and 16 days the screens show", () => {
+    const { cards, days } = Weather.forecastFromJson(body(10_000, 10_000));
+    expect(cards).toHaveLength(48);
+    expect(days).toHaveLength(16);
+  });
+});
+
+describe("one place, one fault", () => {
+  let fakes: DataFakes;
+  beforeEach(() => {
+    fakes = installDataFakes({ holdRequests: true });
+  });
+  const pending = () => fakes.http.pending.map((p) => p.url);
+  async function answer(part: string, body: unknown) {
+    fakes.http.take(part).resolve(body);
+    await flush();
+  }
+  async function loaded(list: Location[]) {
+    places.reset(list);
+    Weather.setupWeatherData();
+    await flush();
+    for (const place of list) await answer(`lat=${coordinateText(place.latitude)}&`, currentWeatherBody(40));
+    for (const place of list) await answer(`/${coordinateText(place.latitude)},`, forecastBody());
+  }
+
+  it("a refresh keeps each record shown until both its answers are in", async () => {
+    const [a, b] = [oslo(), leeds()];
+    await loaded([a, b]);
+    const shown = Weather.forecast[0]!;
+    Weather.fetchData();
+    await flush();
+    await answer("lat=59.9138688", currentWeatherBody(70, "new"));
+    await answer("lat=52.0", currentWeatherBody(71, "new"));
+    // The conditions are in; the forecast is not: what shows stays whole.
+    expect(Weather.forecast[0]).toBe(shown);
+    expect(shown.forecastCards).toHaveLength(48);
+    await answer("59.9138688,", forecastBody());
+    expect(Weather.forecast[0]!.description).toBe("new");
+    expect(Weather.forecast[0]!.forecastCards).toHaveLength(48);
+    expect(places.stateOf(a)!.lastKnown).toBe(false);
+  });
+
+  it("a refresh whose forecast fails keeps the record shown, now the last known, with its time", async () => {
+    let clock = 1_000_000;
+    installPlatform({ clock: { now: () => clock, setTimeout, clearTimeout } });
+    const a = oslo();
+    await loaded([a]);
+    const shown = Weather.forecast[0]!;
+    clock += 3600_000;
+    Weather.fetchData();
+    await flush();
+    await answer("lat=59.9138688", currentWeatherBody(70, "new"));
+    fakes.http.take("/forecast/").reject(502);
+    await flush();
+    expect(places.stateOf(a)).toMatchObject({
+      record: shown,
+      lastKnown: true,
+      receivedAt: 1_000_000,
+      failure: { reason: PLACE_UNAVAILABLE, retrying: false },
+    });
+  });
+
+  it("main runs for what a pass brings: not for one where every attempt failed over weather that shows", async () => {
+    await loaded([oslo()]);
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+    // Offline, say: the no-connection screen in front stays.
+    Weather.fetchData();
+    await flush();
+    fakes.http.take("/data/2.5/weather").reject(0);
+    await flush();
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+    // A fresh pass that finds only the stored weather has it drawn.
+    await lastKnownWeather.saved();
+    Weather.setupWeatherData();
+    await flush();
+    fakes.http.take("/data/2.5/weather").reject(0);
+    await flush();
+    expect(places.stateOf(places.list()[0])!.lastKnown).toBe(true);
+    expect(fakes.main).toHaveBeenCalledTimes(2);
+  });
+
+  it("a tap asks again for that place alone, and its card can tell it is being asked", async () => {
+    const [a, b] = [oslo(), leeds()];
+    places.reset([a, b]);
+    Weather.setupWeatherData();
+    await flush();
+    fakes.http.take("lat=52.0").reject(404);
+    await answer("lat=59.9138688", currentWeatherBody(40));
+    await answer("/forecast/", forecastBody());
+    expect(Weather.status).toBe(true);
+    expect(places.stateOf(b)!.failure).toEqual({ reason: PLACE_UNAVAILABLE, retrying: false });
+
+    Weather.retryPlace(b);
+    Weather.retryPlace(b);
+    await flush();
+    expect(pending()).toEqual([
+      "https://owm.test/data/2.5/weather?lat=52.0&lon=-3.0&units=imperial&appid=owmkey",
+    ]);
+    expect(places.stateOf(b)!.failure).toEqual({ reason: PLACE_UNAVAILABLE, retrying: true });
+    await answer("lat=52.0", currentWeatherBody(55, "fog"));
+    await answer("52.0,", forecastBody());
+    expect(places.stateOf(b)!.failure).toBeNull();
+    expect(Weather.summaries).toEqual(["It's 40° with light rain.", "It's 55° with fog."]);
+  });
+
+  it("a full pass started meanwhile supersedes a tap's attempt", async () => {
+    const [a, b] = [oslo(), leeds()];
+    places.reset([a, b]);
+    Weather.setupWeatherData();
+    await flush();
+    fakes.http.take("lat=52.0").reject(404);
+    await answer("lat=59.9138688", currentWeatherBody(40));
+    await answer("/forecast/", forecastBody());
+    Weather.retryPlace(b);
+    await flush();
+    const tapped = fakes.http.take("lat=52.0");
+    Weather.fetchData();
+    await flush();
+    tapped.resolve(currentWeatherBody(99, "old"));
+    await flush();
+    expect(Weather.forecast[1]).toBeUndefined();
+    expect(pending().filter((u) => u.includes("/forecast/"))).toEqual([]);
+  });
+
+  it("offline with something stored, the last-known weather shows before the pass under way ends", async () => {
+    await loaded([oslo()]);
+    await lastKnownWeather.saved();
+    const stored = fakes.preferences.values.get("weather.lastKnown")!;
+    fakes = installDataFakes({ holdRequests: true, preferences: { "weather.lastKnown": stored } });
+    places.reset([oslo()]);
+    Weather.setupWeatherData();
+    await flush();
+    expect(Weather.status).toBe(false);
+    await Weather.showLastKnown();
+    expect(Weather.status).toBe(true);
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+    expect(places.stateOf(places.list()[0])).toMatchObject({ lastKnown: true, failure: null });
+    // The pass under way still replaces it once its answers are in.
+    await answer("/data/2.5/weather", currentWeatherBody(80, "sun"));
+    await answer("/forecast/", forecastBody());
+    expect(places.stateOf(places.list()[0])).toMatchObject({ lastKnown: false });
+    expect(Weather.summaries[0]).toBe("It's 80° with sun.");
   });
 });

@@ -7,11 +7,12 @@ import { settings } from "../settings";
 import type { TemperatureUnit } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
 import { places } from "../state/places";
-import { weatherRetry } from "../state/RetrySchedule";
+import { failureKind, weatherRetry } from "../state/RetrySchedule";
 import { ServerSide, type ServiceId } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
-import { alertsFromJson, type WeatherAlert } from "./alerts";
+import { alertsFromJson, readAlerts, type AlertFields, type WeatherAlert } from "./alerts";
 import { forecastArrivals } from "./forecastArrivals";
+import { lastKnownWeather } from "./lastKnownWeather";
 import { maybeNumber, maybeString } from "./lenient";
 import { knownZone, twelveHourLabel, wallClock, WEEKDAYS } from "./placeTime";
 import { roundHalfAwayFromZero } from "./rounding";
@@ -141,9 +142,11 @@ export interface ForecastEntries {
 }
 
 // Only the fields that are read are checked; anything else in a body may come and go. The six values
-// and the points' times and temperatures are required; the rest is lenient.
+// and the points' times and temperatures are required; the rest is lenient. A point that lacks what
+// it requires is left out: it costs only itself.
+const condition = z.object({ description: z.string(), icon: z.string() });
 const currentBody = z.object({
-  weather: z.tuple([z.object({ description: z.string(), icon: z.string() })], z.unknown()),
+  weather: z.array(z.unknown()),
   main: z.object({
     feels_like: z.number(),
     temp: z.number(),
@@ -178,18 +181,75 @@ const dayPoint = z.object({
 });
 const forecastBody = z.object({
   timezone: maybeString,
-  hourly: z.object({ data: z.array(hourPoint) }),
-  daily: z.object({ data: z.array(dayPoint) }),
+  hourly: z.object({ data: z.array(z.unknown()) }),
+  daily: z.object({ data: z.array(z.unknown()) }),
   alerts: z.optional(z.unknown()),
 });
+
+/** The hours and days kept of a forecast: as many as the screens show. */
+export const HOURS_KEPT = 48;
+export const DAYS_KEPT = 16;
+
+type Condition = z.infer<typeof condition>;
+/** The fields of a current-weather answer that a record is made from; itself a body `fromJson` reads. */
+export type CurrentFields = Omit<z.infer<typeof currentBody>, "weather"> & { weather: [Condition] };
+export type HourFields = z.infer<typeof hourPoint>;
+export type DayFields = z.infer<typeof dayPoint>;
+/** The fields of a forecast answer that its entries are made from; itself a body `forecastFromJson` reads. */
+export interface ForecastFields {
+  timezone: string | undefined;
+  hourly: { data: HourFields[] };
+  daily: { data: DayFields[] };
+  alerts: AlertFields[];
+}
+
+/** The first `cap` points of `points` that `schema` reads; the points after them are not looked at. */
+function usablePoints<T>(points: readonly unknown[], schema: z.ZodMiniType<T>, cap: number): T[] {
+  const kept: T[] = [];
+  for (const point of points) {
+    if (kept.length === cap) break;
+    const read = schema.safeParse(point);
+    if (read.success) kept.push(read.data);
+  }
+  return kept;
+}
+
+/** Why a place's card has no weather to show. */
+export const PLACE_UNAVAILABLE = "Weather unavailable — tap to try again";
+
+/** A pass of requests for some places: all of them (full), or those whose attempt failed. */
+interface Pass {
+  readonly id: number;
+  readonly full: boolean;
+  readonly failures: { place: Location; service: ServiceId; error: unknown }[];
+  /** A place's request found no network: the pass can no longer bring the weather by itself. */
+  networkFailed: boolean;
+  /** A place shows weather it did not show before the pass: fresh, or read back from storage. */
+  brought: boolean;
+  settled: boolean;
+}
+
+/** One place's latest request for its weather; only its answers count for the place. */
+interface Attempt {
+  ended: boolean;
+}
+
+/** A place's conditions that arrived in this pass, and the fields they were read from. */
+interface Arrival {
+  record: Weather;
+  fields: CurrentFields | undefined;
+  receivedAt: number | undefined;
+}
 
 /**
  * A place's current conditions plus its forecast lists, and the class-level weather store.
  *
- * Every fetchData/setupCards call is a pass with its own generation. Only the latest pass may store,
- * set `status` or run main; answers of a superseded pass are dropped. Answers are stored at the index
- * their Location has when they arrive (found by identity), so removals during a pass never shift an
- * answer onto another place; an answer for a place that is gone is dropped.
+ * Weather is asked for in passes: a full pass over every place, or a retry of the places whose last
+ * attempt failed. Each place's request is an attempt of its own, and only a place's latest attempt
+ * may store its answers: a newer pass supersedes what an older one still waits for, and answers of a
+ * superseded pass are dropped. Answers are stored with their Location (found by identity), so
+ * removals during a pass never shift an answer onto another place; an answer for a place that is
+ * gone is dropped. A place that fails costs only itself: the pass completes with the others.
  */
 export class Weather {
   readonly forecastCards: CardData[] = [];
@@ -220,20 +280,43 @@ export class Weather {
   static get summaries(): readonly (string | undefined)[] {
     return places.summaries();
   }
+  /** True once the home screen has weather to show: a pass completed, or last-known weather is shown. */
   static status = false;
 
-  private static generation = 0;
-  private static underWay = false;
-
-  /** A pass is waiting for answers and nothing of it has failed so far. */
-  static get passUnderWay(): boolean {
-    return Weather.underWay;
-  }
+  private static passes = 0;
+  /** The latest full pass; a pass begun before it is superseded. */
+  private static latestFull: Pass | undefined;
+  private static attempts = new WeakMap<Location, Attempt>();
+  /** Why each place's latest attempt failed, while it stands. */
+  private static errors = new WeakMap<Location, unknown>();
   private static ownProblem: StartupProblem | null = null;
+
+  /** A full pass is waiting for answers, and none of its requests has found the network missing. */
+  static get passUnderWay(): boolean {
+    const pass = Weather.latestFull;
+    return pass !== undefined && !pass.settled && !pass.networkFailed;
+  }
+
+  /** The weather failed to load for want of a network, and nothing has loaded since. */
+  static get failedForNetwork(): boolean {
+    const pass = Weather.latestFull;
+    return weatherRetry.failedForNetwork || (pass !== undefined && !pass.settled && pass.networkFailed);
+  }
+
+  /** The read fields of a current-weather body; throws when a required one is missing or of the wrong type. */
+  static readCurrent(body: unknown): CurrentFields {
+    const read = currentBody.parse(body);
+    const [first] = usablePoints(read.weather, condition, 1);
+    if (!first) throw new Error("no usable condition in the current weather");
+    return { ...read, weather: [first] };
+  }
 
   /** Builds a record from a current-weather body; throws when a read field is missing or of the wrong type. */
   static fromJson(body: unknown): Weather {
-    const { weather, main, wind, visibility, sys } = currentBody.parse(body);
+    return Weather.fromFields(Weather.readCurrent(body));
+  }
+
+  private static fromFields({ weather, main, wind, visibility, sys }: CurrentFields): Weather {
     return new Weather(
       weather[0].description,
       weather[0].icon,
@@ -259,9 +342,26 @@ export class Weather {
     );
   }
 
-  /** Builds the entries of a forecast body; throws when the hourly or daily list is missing or bad. */
-  static forecastFromJson(body: unknown): ForecastEntries {
+  /**
+   * The read fields of a forecast body: its first 48 usable hours and 16 usable days, its usable
+   * alerts. Throws when the hourly or daily list is missing, or when it has points and none is usable.
+   */
+  static readForecast(body: unknown): ForecastFields {
     const { timezone, hourly, daily, alerts } = forecastBody.parse(body);
+    const hours = usablePoints(hourly.data, hourPoint, HOURS_KEPT);
+    const days = usablePoints(daily.data, dayPoint, DAYS_KEPT);
+    if (hours.length + days.length === 0 && hourly.data.length + daily.data.length > 0) {
+      throw new Error("no usable point in the forecast");
+    }
+    return { timezone, hourly: { data: hours }, daily: { data: days }, alerts: readAlerts(alerts) };
+  }
+
+  /** Builds the entries of a forecast body (see `readForecast`). */
+  static forecastFromJson(body: unknown): ForecastEntries {
+    return Weather.forecastEntries(Weather.readForecast(body));
+  }
+
+  private static forecastEntries({ timezone, hourly, daily, alerts }: ForecastFields): ForecastEntries {
     const zone = knownZone(timezone);
     const cards = hourly.data.map((point) => {
       const seconds = roundHalfAwayFromZero(point.time);
@@ -319,41 +419,63 @@ export class Weather {
    * running; it keeps the records already stored until its own answers replace them.
    */
   static fetchData(): void {
-    const pass = Weather.beginPass();
-    const asked = places.list();
-    if (asked.length === 0) {
-      // Nothing to ask for: the pass is complete. A later turn, as an answer would be, so the caller
-      // finishes its own step (say, showing the loading screen) before main runs.
-      queueMicrotask(() => {
-        if (pass === Weather.generation) Weather.completePass();
-      });
-      return;
-    }
-    const records = new Map<Location, Weather>();
-    Weather.runStage(
-      pass,
-      "OPENWEATHERMAP",
-      asked,
-      (place) => Weather.requestCurrent(place),
-      (place, body) => {
-        const record = Weather.fromJson(body);
-        if (places.setWeather(place, { record, summary: Weather.summaryOf(record) })) {
-          records.set(place, record);
-        }
-      },
-      () => Weather.forecastStage(pass, records),
-    );
+    Weather.runPass(places.list(), true);
   }
 
   /** The forecast stage alone, for the records now in the store; supersedes a running pass. */
   static setupCards(): void {
-    const pass = Weather.beginPass();
-    const records = new Map<Location, Weather>();
+    const pass = Weather.beginPass(true);
+    const arrivals = new Map<Location, Arrival>();
+    const attempts = new Map<Location, Attempt>();
     for (const place of places.list()) {
-      const record = places.recordOf(place);
-      if (record) records.set(place, record);
+      const state = places.stateOf(place);
+      if (!state?.record) continue;
+      arrivals.set(place, { record: state.record, fields: undefined, receivedAt: state.receivedAt });
+      attempts.set(place, Weather.beginAttempt(place));
     }
-    Weather.forecastStage(pass, records);
+    Weather.forecastStage(pass, arrivals, attempts);
+  }
+
+  /**
+   * Loads again, in the background, what shows: a full pass that keeps every record until its own
+   * answers replace it. Nothing happens while a full pass is on its way.
+   */
+  static refresh(): void {
+    if (Weather.latestFull && !Weather.latestFull.settled) return;
+    Weather.fetchData();
+  }
+
+  /**
+   * Asks again for the places whose last attempt failed (and are not being asked already). With
+   * nothing to show yet, a full pass, as at start.
+   */
+  static retryFailed(): void {
+    if (Weather.passUnderWay) return;
+    if (!Weather.status) {
+      Weather.fetchData();
+      return;
+    }
+    const failed = places.list().filter((p) => places.stateOf(p)?.failure && !Weather.asking(p));
+    if (failed.length > 0) Weather.runPass(failed, false);
+  }
+
+  /** Asks again for one place's weather (a tap on its card), unless it is being asked already. */
+  static retryPlace(place: Location): void {
+    if (!places.has(place) || Weather.asking(place)) return;
+    Weather.runPass([place], false);
+  }
+
+  /**
+   * Shows the last-known weather of the places that have none to show (the network is known to be
+   * missing, so the pass under way cannot bring any): the home screen then appears with it.
+   */
+  static async showLastKnown(): Promise<void> {
+    await lastKnownWeather.load();
+    for (const place of places.list()) if (!places.recordOf(place)) Weather.restore(place);
+    if (!Weather.status && places.list().some((p) => places.recordOf(p))) {
+      Weather.status = true;
+      runMain();
+    }
   }
 
   /**
@@ -396,96 +518,227 @@ export class Weather {
     forecastArrivals.announce();
   }
 
-  /** Tests: empty stores, status false, and any pass still running superseded. */
+  /** Tests: empty stores, status false, any pass still running superseded, nothing stored read. */
   static resetState(): void {
-    Weather.generation++;
+    Weather.passes++;
+    Weather.latestFull = {
+      id: Weather.passes,
+      full: true,
+      failures: [],
+      networkFailed: false,
+      brought: false,
+      settled: true,
+    };
+    Weather.attempts = new WeakMap();
+    Weather.errors = new WeakMap();
     places.clearWeather();
     Weather.status = false;
     Weather.ownProblem = null;
-    Weather.underWay = false;
+    lastKnownWeather.resetForTests();
   }
 
-  private static beginPass(): number {
+  private static beginPass(full: boolean): Pass {
     // The problem of an earlier pass is cleared by a new one; another part's problem stays.
     if (Weather.ownProblem && startupProblem.get() === Weather.ownProblem) startupProblem.set(null);
     Weather.ownProblem = null;
-    Weather.underWay = true;
-    return ++Weather.generation;
+    // The places are known by now: a place that leaves from here on takes its stored weather along.
+    lastKnownWeather.follow();
+    const pass: Pass = {
+      id: ++Weather.passes,
+      full,
+      failures: [],
+      networkFailed: false,
+      brought: false,
+      settled: false,
+    };
+    if (full) Weather.latestFull = pass;
+    return pass;
   }
 
-  private static completePass(): void {
-    Weather.underWay = false;
-    weatherRetry.succeeded();
-    Weather.status = true;
-    runMain();
+  private static beginAttempt(place: Location): Attempt {
+    const attempt = { ended: false };
+    Weather.attempts.set(place, attempt);
+    const failure = places.stateOf(place)?.failure;
+    if (failure && !failure.retrying) places.setFailure(place, { ...failure, retrying: true });
+    return attempt;
   }
 
-  private static forecastStage(pass: number, records: Map<Location, Weather>): void {
-    // Places removed since their record was stored are not asked for.
-    const asked = places.list().filter((place) => records.has(place));
+  /** The place's weather is being asked for. */
+  private static asking(place: Location): boolean {
+    const attempt = Weather.attempts.get(place);
+    return attempt !== undefined && !attempt.ended;
+  }
+
+  private static superseded(pass: Pass): boolean {
+    return Weather.latestFull !== undefined && pass.id < Weather.latestFull.id;
+  }
+
+  /** An answer of this attempt still counts: its pass is not superseded, its place is here and asks no newer one. */
+  private static counts(pass: Pass, place: Location, attempt: Attempt): boolean {
+    return !Weather.superseded(pass) && Weather.attempts.get(place) === attempt && places.has(place);
+  }
+
+  private static runPass(asked: readonly Location[], full: boolean): void {
+    const pass = Weather.beginPass(full);
     if (asked.length === 0) {
-      Weather.completePass();
+      // Nothing to ask for: the pass is complete. A later turn, as an answer would be, so the caller
+      // finishes its own step (say, showing the loading screen) before main runs.
+      queueMicrotask(() => Weather.settle(pass));
       return;
     }
-    Weather.runStage(
-      pass,
-      "DARKSKY",
-      asked,
-      (place) => Weather.requestForecast(place),
-      (place, body) => {
-        const forecast = Weather.forecastFromJson(body);
-        const record = records.get(place)!;
-        if (places.recordOf(place) !== record) return;
-        record.applyForecast(forecast);
-        // Set again, so the screens showing the record see its lists filled.
-        places.setWeather(place, { record, summary: places.stateOf(place)?.summary });
-      },
-      () => Weather.completePass(),
-    );
-  }
-
-  /**
-   * Sends one request per place at once. Each answer is handled as it arrives unless the pass was
-   * superseded; when every place is handled without a failure, `onComplete` runs once.
-   */
-  private static runStage(
-    pass: number,
-    service: ServiceId,
-    asked: readonly Location[],
-    request: (place: Location) => Promise<unknown>,
-    handle: (place: Location, body: unknown) => void,
-    onComplete: () => void,
-  ): void {
+    const attempts = new Map(asked.map((place) => [place, Weather.beginAttempt(place)]));
+    const arrivals = new Map<Location, Arrival>();
     let left = asked.length;
-    let failed = false;
     for (const place of asked) {
-      request(place)
+      const attempt = attempts.get(place)!;
+      Weather.requestCurrent(place)
         .then((body) => {
-          if (pass !== Weather.generation) return;
-          handle(place, body);
-          left--;
-          if (left === 0 && !failed) onComplete();
+          if (!Weather.counts(pass, place, attempt)) return;
+          const fields = Weather.readCurrent(body);
+          const record = Weather.fromFields(fields);
+          const receivedAt = platform.clock.now();
+          arrivals.set(place, { record, fields, receivedAt });
+          // With nothing shown for the place, its conditions show at once and the forecast fills them
+          // in. A record already shown stays until both answers are in: what shows never loses its
+          // forecast for the moment between them.
+          if (!places.recordOf(place)) {
+            places.setWeather(place, { record, summary: Weather.summaryOf(record), receivedAt });
+            pass.brought = true;
+          }
         })
-        .catch((error: unknown) => {
-          if (pass !== Weather.generation) return;
-          failed = true;
-          Weather.fail(service, error);
+        .catch((error: unknown) => Weather.failed(pass, place, attempt, "OPENWEATHERMAP", error, false))
+        .finally(() => {
+          if (--left === 0) Weather.forecastStage(pass, arrivals, attempts);
         });
     }
   }
 
-  private static fail(service: ServiceId, error: unknown): void {
-    Weather.underWay = false;
-    if (Weather.ownProblem) return; // the first failure of a pass is the one reported
-    // Tried again by itself while the fault may lift, keeping what shows meanwhile.
-    weatherRetry.failed(error, () => Weather.passUnderWay || Weather.fetchData());
+  private static forecastStage(
+    pass: Pass,
+    arrivals: Map<Location, Arrival>,
+    attempts: Map<Location, Attempt>,
+  ): void {
+    if (Weather.superseded(pass)) return;
+    // Places removed since their conditions came, or asked again since, are not asked here.
+    const asked = places.list().filter((p) => arrivals.has(p) && Weather.counts(pass, p, attempts.get(p)!));
+    if (asked.length === 0) {
+      Weather.settle(pass);
+      return;
+    }
+    let left = asked.length;
+    for (const place of asked) {
+      const { record, fields, receivedAt } = arrivals.get(place)!;
+      const attempt = attempts.get(place)!;
+      Weather.requestForecast(place)
+        .then((body) => {
+          if (!Weather.counts(pass, place, attempt)) return;
+          const forecast = Weather.readForecast(body);
+          record.applyForecast(Weather.forecastEntries(forecast));
+          attempt.ended = true;
+          // Set again when it shows already, so the screens showing the record see its lists filled.
+          places.setWeather(place, { record, summary: Weather.summaryOf(record), receivedAt });
+          pass.brought = true;
+          if (fields && receivedAt !== undefined) {
+            lastKnownWeather.keep(places.entryOf(place)!, { receivedAt, current: fields, forecast });
+          }
+        })
+        .catch((error: unknown) =>
+          Weather.failed(pass, place, attempt, "DARKSKY", error, places.recordOf(place) === record),
+        )
+        .finally(() => {
+          if (--left === 0) Weather.settle(pass);
+        });
+    }
+  }
+
+  private static failed(
+    pass: Pass,
+    place: Location,
+    attempt: Attempt,
+    service: ServiceId,
+    error: unknown,
+    recordIsFresh: boolean,
+  ): void {
+    if (!Weather.counts(pass, place, attempt)) return;
+    attempt.ended = true;
+    pass.failures.push({ place, service, error });
+    Weather.errors.set(place, error);
+    if (failureKind(error) === "network") pass.networkFailed = true;
+    places.setFailure(place, { reason: PLACE_UNAVAILABLE, retrying: false }, recordIsFresh);
+  }
+
+  /** Every place of the pass is handled: failed places show their last-known weather, then the outcome. */
+  private static settle(pass: Pass): void {
+    if (Weather.superseded(pass)) return;
+    pass.settled = true;
+    if (pass.failures.length === 0) {
+      Weather.conclude(pass);
+      return;
+    }
+    void lastKnownWeather.load().then(() => {
+      if (Weather.superseded(pass)) return;
+      for (const { place } of pass.failures) {
+        if (!places.recordOf(place) && Weather.restore(place)) pass.brought = true;
+      }
+      Weather.conclude(pass);
+    });
+  }
+
+  private static conclude(pass: Pass): void {
+    const list = places.list();
+    const failed = list.filter((p) => places.stateOf(p)?.failure);
+    if (failed.length === 0) weatherRetry.succeeded();
+    else if (pass.failures.length > 0) {
+      // Tried again by itself while the fault may lift, keeping what shows meanwhile: after the wait
+      // of the failure most worth retrying of every place that failed, not only of this pass (a tap
+      // that finds a place refused must not end the retries of another that found no network).
+      const errors = failed.map((p) => Weather.errors.get(p)).filter((e) => e !== undefined);
+      weatherRetry.failed(mostRecoverable(errors), () => Weather.retryFailed());
+    }
+    // A retry of some places while a full pass is on its way leaves the outcome to that pass.
+    if (!pass.full && Weather.latestFull && !Weather.latestFull.settled) return;
+    if (list.length === 0 || list.some((p) => places.recordOf(p))) {
+      const first = !Weather.status;
+      Weather.status = true;
+      // Main draws the root again for what the pass brought. One that brought nothing (every attempt
+      // failed, offline say) leaves the front view as it is: the no-connection screen stays up.
+      if (first || pass.brought || pass.failures.length === 0) runMain();
+      return;
+    }
+    // Every place failed and none has weather to show: the loading screen says why.
+    const first = pass.failures[0];
+    if (!first || Weather.ownProblem) return;
     const problem: StartupProblem = {
-      reason: failureReason(service, error),
+      reason: failureReason(first.service, first.error),
       action: "Try again",
       run: () => Weather.setupWeatherData(),
     };
     Weather.ownProblem = problem;
     startupProblem.set(problem);
+  }
+
+  /** Shows the place's stored weather, if it has any that reads; the failure it has stays with it. */
+  private static restore(place: Location): boolean {
+    const entry = places.entryOf(place);
+    const stored = entry === undefined ? undefined : lastKnownWeather.get(entry);
+    if (!stored) return false;
+    let record: Weather;
+    try {
+      record = Weather.fromJson(stored.current);
+      if (stored.forecast !== undefined && stored.forecast !== null) {
+        record.applyForecast(Weather.forecastFromJson(stored.forecast));
+      }
+    } catch {
+      // Kept by another version, or damaged: as if nothing were stored.
+      return false;
+    }
+    return places.setWeather(place, {
+      record,
+      summary: Weather.summaryOf(record),
+      receivedAt: stored.receivedAt,
+      lastKnown: true,
+      failure: places.stateOf(place)?.failure,
+    });
   }
 
   private static async requestCurrent(place: Location): Promise<unknown> {
@@ -500,6 +753,15 @@ export class Weather {
     // Sent exactly so, unclosed bracket included.
     return new ServerSide(url, "exclude=[currently,minutely,flags").access("DARKSKY");
   }
+}
+
+/** The failure that is most worth retrying: no network, then a busy service, then the first. */
+function mostRecoverable(errors: readonly unknown[]): unknown {
+  for (const kind of ["network", "service"] as const) {
+    const found = errors.find((error) => failureKind(error) === kind);
+    if (found !== undefined) return found;
+  }
+  return errors[0];
 }
 
 function failureReason(service: ServiceId, error: unknown): string {

@@ -57,22 +57,34 @@ export function safeLink(uri: string | undefined): URL | undefined {
   }
 }
 
+/** An alert as an answer carries it: the fields the screens read, nothing else. */
+export type AlertFields = z.infer<typeof alertPoint>;
+
+/** More than any place has out at once; a list beyond it costs no time or storage. */
+export const ALERTS_KEPT = 20;
+
 /**
- * The alerts of a forecast answer's "alerts" value. Alerts are extra: a list that is not a list, or an
- * alert without a title, costs only itself, never the place's forecast.
+ * The usable alerts of a forecast answer's "alerts" value, with their read fields only. Alerts are
+ * extra: a list that is not a list, or an alert without a title, costs only itself, never the place's
+ * forecast.
  */
-export function alertsFromJson(value: unknown): WeatherAlert[] {
+export function readAlerts(value: unknown): AlertFields[] {
   if (!Array.isArray(value)) return [];
-  const alerts: WeatherAlert[] = [];
+  const kept: AlertFields[] = [];
   for (const item of value) {
+    if (kept.length === ALERTS_KEPT) break;
     const parsed = alertPoint.safeParse(item);
-    if (!parsed.success) continue;
-    const a = parsed.data;
-    const title = a.title.trim();
-    if (!title) continue;
+    if (parsed.success && parsed.data.title.trim()) kept.push(parsed.data);
+  }
+  return kept;
+}
+
+/** The alerts of a forecast answer's "alerts" value (see `readAlerts`). */
+export function alertsFromJson(value: unknown): WeatherAlert[] {
+  return readAlerts(value).map((a) => {
     const link = safeLink(a.uri);
-    alerts.push({
-      title,
+    return {
+      title: a.title.trim(),
       level: alertLevel(a.severity),
       severity: a.severity?.trim() || undefined,
       regions: a.regions?.map((r) => r.trim()).filter(Boolean) ?? [],
@@ -81,9 +93,8 @@ export function alertsFromJson(value: unknown): WeatherAlert[] {
       description: a.description?.trim() || undefined,
       link: link?.href,
       issuer: link?.hostname,
-    });
-  }
-  return alerts;
+    };
+  });
 }
 
 /** The alerts still in force at `seconds`: an answer kept from earlier may list expired ones. */

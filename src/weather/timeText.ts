@@ -1,7 +1,7 @@
 // Times of day written on the person's clock, for the screens.
 import type { ClockCycle } from "../state/displayUnits";
 import type { WeatherAlert } from "./alerts";
-import { knownZone, twelveHourLabel, wallClock, WEEKDAYS } from "./placeTime";
+import { dayNumber, knownZone, twelveHourLabel, wallClock, WEEKDAYS } from "./placeTime";
 
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
@@ -44,4 +44,35 @@ export function alertPeriod(
   if (from) return `From ${from}`;
   if (until) return `Until ${until}`;
   return undefined;
+}
+
+/** How long ago, in words: "just now", "12 min ago", "3 h ago", "2 days ago". */
+function agoText(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes < 1) return "just now";
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h ago`;
+  const days = Math.floor(hours / 24);
+  return days === 1 ? "1 day ago" : `${days} days ago`;
+}
+
+/**
+ * How old the weather that shows is, for a line beside it: "Updated 3 h ago", or offline the time it
+ * came on the device's clock, "Offline · updated 2:14 PM" (with its weekday within the week before).
+ */
+export function updatedText(
+  receivedAtMs: number,
+  nowMs: number,
+  clock: ClockCycle,
+  offline: boolean,
+): string {
+  if (!offline) return `Updated ${agoText(nowMs - receivedAtMs)}`;
+  const seconds = Math.floor(receivedAtMs / 1000);
+  const now = Math.floor(nowMs / 1000);
+  let when: string;
+  if (dayNumber(seconds) === dayNumber(now) || seconds > now) when = clockText(seconds, undefined, clock);
+  else if (now - seconds < 6 * 86400) when = dayAndTimeText(seconds, undefined, clock);
+  else when = agoText(nowMs - receivedAtMs);
+  return `Offline · updated ${when}`;
 }

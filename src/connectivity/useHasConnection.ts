@@ -1,0 +1,10 @@
+import { useSyncExternalStore } from "react";
+import { connectivityProtocol } from "./ConnectionStatusSingleton";
+
+const subscribe = (onChange: () => void) => connectivityProtocol.connectionChange.listen(() => onChange());
+const hasConnection = () => connectivityProtocol.hasConnection;
+
+/** The monitor's verdict; a change of it draws the caller again. */
+export function useHasConnection(): boolean {
+  return useSyncExternalStore(subscribe, hasConnection, hasConnection);
+}
