@@ -114,3 +114,39 @@ test("the empty home screen, the position refused", async ({ page, control }) =>
   await expect(page.locator(".home__empty").getByText(/^Location unavailable: /)).toBeVisible();
   await expectLegibleThroughTheDrift(page);
 });
+
+test("a failed card, and a card and the greeting with last-known weather and its age", async ({
+  page,
+  seedPlaces,
+  control,
+}) => {
+  await seedPlaces([ROME]);
+  await open(page, control);
+  // Rome's answers are kept on the device; then Lima, with nothing kept, joins it before the list.
+  await expect
+    .poll(() =>
+      page.evaluate(() => localStorage.getItem("CapacitorStorage.weather.lastKnown")?.includes("Rome")),
+    )
+    .toBe(true);
+  await page.evaluate(
+    (entries) => localStorage.setItem("CapacitorStorage.locations", JSON.stringify(entries)),
+    [LIMA, ROME],
+  );
+  await control({
+    failFor: [
+      { match: "lat=-12", status: 500 },
+      { match: "lat=41", status: 500 },
+    ],
+  });
+  await page.reload();
+  // Two places are drawn as four pages (the carousel wraps only when the pages fill it).
+  await expect(page.getByText("Weather unavailable — tap to try again").first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expectLegibleThroughTheDrift(page);
+  await page.getByRole("region", { name: "Saved places" }).press("ArrowRight");
+  // The carousel glides on the page's frames, which the installed clock drives.
+  await page.clock.runFor(1000);
+  await expect(page.locator(".home__updated")).toBeVisible();
+  await expectLegibleThroughTheDrift(page);
+});
