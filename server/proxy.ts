@@ -5,6 +5,8 @@ import type { Service } from "./requestForms";
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 export const UPSTREAM_MAX_BYTES = 2 * 1024 * 1024;
+/** Real keys are 32 characters or more; one this long is never a word of an answer. */
+const WORD_LONG_KEY = 8;
 
 export interface Upstream {
   service: Service;
@@ -117,11 +119,8 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
   const ok = response.status >= 200 && response.status < 300;
   const out = ok && upstream.map ? Buffer.from(JSON.stringify(upstream.map(body))) : bytes;
   const type = ok && upstream.map ? JSON_TYPE : jsonContentType(response.headers.get("content-type"));
-  // An error body may quote the key it was sent ("bad key <key>").
-  return makeAnswer(
-    response.status,
-    withoutSecrets(out, f.secrets),
-    f.now(),
-    textWithoutSecrets(type, f.secrets),
-  );
+  // An error body may quote the key it was sent ("bad key <key>"). A key as short as a word ("temp")
+  // could stand in a good answer's own text: such an answer is cut only of the keys too long for that.
+  const cut = ok ? f.secrets.filter((k) => k.length >= WORD_LONG_KEY) : f.secrets;
+  return makeAnswer(response.status, withoutSecrets(out, cut), f.now(), textWithoutSecrets(type, cut));
 }

@@ -109,6 +109,22 @@ describe("keys in what a service sends back", () => {
   });
 });
 
+describe("a key as short as a word", () => {
+  it.each([
+    // The good answer keeps its own text; only a failure is cut of the key it may quote.
+    [200, '{"main":{"temp":41.3}}', '{"main":{"temp":41.3}}'],
+    [401, '{"message":"Invalid API key temp"}', '{"message":"Invalid API key [key]"}'],
+  ])("starts the server, and an answer with status %i reads %s", async (status, raw, sent) => {
+    const short = await start({ OPENWEATHERMAP_KEY: "temp" });
+    upstream.answer = (_, res) => {
+      res.writeHead(status, { "content-type": "application/json" });
+      res.end(raw);
+    };
+    const response = await fetch(short.url + weather);
+    expect([response.status, await response.text()]).toEqual([status, sent]);
+  });
+});
+
 describe("the test control behind a reverse proxy on this machine", () => {
   it.each([
     ["a client elsewhere, trusted proxy", "1", "203.0.113.5", 404],

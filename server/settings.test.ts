@@ -81,7 +81,6 @@ describe("settings", () => {
     ["HOST", { HOST: "http://0.0.0.0" }],
     ["OPENWEATHERMAP_BASE", { OPENWEATHERMAP_BASE: "https://api.openweathermap.org/data 2" }],
     ["RESOLVER_URL", { RESOLVER_URL: "https://dns.example.net/dns query" }],
-    ["OPENWEATHERMAP_KEY", { OPENWEATHERMAP_KEY: "short" }],
     ["PUBLIC_ORIGIN", { PUBLIC_ORIGIN: "https://weather.example.org/app" }],
     ["PUBLIC_ORIGIN", { PUBLIC_ORIGIN: "weather.example.org" }],
     ["REDIS_URL", { REDIS_URL: "http://127.0.0.1:6379" }],

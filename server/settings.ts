@@ -84,13 +84,11 @@ const address = (fallback: string) =>
     }, "must be an https:// address without query (http:// only on a loopback address)")
     .transform((value) => value.replace(/\/+$/, ""));
 
-// Keys go into a path segment or a query value, so nothing in them may change the address. A key is
-// cut out of every answer and log line, so a very short one would cut up ordinary text.
+// Keys go into a path segment or a query value, so nothing in them may change the address.
 const key = z
   .string()
   .trim()
-  .regex(/^[A-Za-z0-9._~-]*$/, "may hold only letters, digits and . _ ~ -")
-  .refine((v) => v === "" || v.length >= 8, "must be empty or at least 8 characters long");
+  .regex(/^[A-Za-z0-9._~-]*$/, "may hold only letters, digits and . _ ~ -");
 
 const flag = z
   .string()
