@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import { cdpFor, newAppContext, percentile, PLACES, sleep, waitForWeather } from "./harness";
-import { hotFunctions, mainThreadCost, startTrace, stopTrace, type TraceEvent } from "./trace";
+import { hotFunctions, longTasks, mainThreadCost, startTrace, stopTrace, type TraceEvent } from "./trace";
 import { ms1, type Row } from "./report";
 
 export interface FramesOptions {
@@ -51,13 +51,17 @@ function describe(intervals: number[]): { p50: number; p95: number; max: number;
   };
 }
 
+// Two frame intervals at 60 Hz, with the display's jitter: one frame late at the most.
+const MAX_FRAME = 33.4;
+const FRAME_GOAL = `p95 ≤ 17.5 ms, max ≤ ${MAX_FRAME} ms`;
+
 function frameRow(figure: string, intervals: number[]): Row {
   const d = describe(intervals);
   return {
     figure,
     value: `p50 ${ms1(d.p50)}, p95 ${ms1(d.p95)}, max ${ms1(d.max)} (${d.n} frames)`,
-    goal: "p95 ≤ 17.5 ms, max ≤ 50 ms",
-    pass: d.p95 <= 17.5 && d.max <= 50,
+    goal: FRAME_GOAL,
+    pass: d.p95 <= 17.5 && d.max <= MAX_FRAME,
     data: { ...d, intervals },
   };
 }
@@ -68,18 +72,58 @@ async function tapCard(page: Page): Promise<void> {
   await page.touchscreen.tap(width / 2, height / 3 + (height * 2) / 3 - 60 - 40);
 }
 
+/**
+ * A value of the page, read with a one-line expression over CDP. Playwright's locators would run
+ * their injected script (role and visibility queries, actionability checks on animation frames) on
+ * the main thread whose frames are being measured.
+ */
+async function pageValue(page: Page, expression: string): Promise<unknown> {
+  const cdp = await cdpFor(page);
+  try {
+    return (await cdp.send("Runtime.evaluate", { expression, returnByValue: true })).result.value;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The box of the button with this label as it is laid out now. */
+async function boxOf(
+  page: Page,
+  label: string,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  return (await pageValue(
+    page,
+    `(({ x, y, width, height }) => ({ x, y, width, height }))(document.querySelector('button[aria-label="${label}"]').getBoundingClientRect())`,
+  )) as { x: number; y: number; width: number; height: number };
+}
+
+async function expectOpen(page: Page, label: string, open: boolean): Promise<void> {
+  const inert = await pageValue(
+    page,
+    `!!document.querySelector('button[aria-label="${label}"]')?.closest("[inert]")`,
+  );
+  if (inert === open)
+    throw new Error(`"${label}" is ${open ? "still out of reach" : "still in reach"} after the tap`);
+}
+
 async function forecastCycle(page: Page, settle: number): Promise<void> {
   await tapCard(page);
-  await page.getByRole("button", { name: "Close forecast" }).waitFor({ state: "visible" });
+  // The close button comes down to 25 from the top, at the right.
+  const close = await boxOf(page, "Close forecast");
   await sleep(settle);
-  await page.getByRole("button", { name: "Close forecast" }).tap();
+  await expectOpen(page, "Close forecast", true);
+  await page.touchscreen.tap(close.x + close.width / 2, 25 + close.height / 2);
   await sleep(settle);
+  await expectOpen(page, "Close forecast", false);
 }
 
 async function placesCycle(page: Page, settle: number): Promise<void> {
-  await page.getByRole("button", { name: "Places", exact: true }).tap();
+  // The sort button stays where it is; only its icon and label change.
+  const { x, y, width, height } = await boxOf(page, "Places");
+  await page.touchscreen.tap(x + width / 2, y + height / 2);
   await sleep(settle);
-  await page.getByRole("button", { name: "Close places" }).tap();
+  await expectOpen(page, "Close places", true);
+  await page.touchscreen.tap(x + width / 2, y + height / 2);
   await sleep(settle);
 }
 
@@ -166,12 +210,38 @@ export async function frameTimes(browser: Browser, url: string, options: FramesO
         rows.push({
           figure: `Frames, ${name} sheet open/close`,
           value: `could not run: ${String(error).split("\n")[0]}`,
-          goal: "p95 ≤ 17.5 ms, max ≤ 50 ms",
+          goal: FRAME_GOAL,
         });
       }
     }
     if (options.traceFile) {
-      // A profile of one forecast and one places cycle, for finding what a slow frame spent.
+      // The first opening of each sheet, on a page of its own, traced without the sampler (which
+      // stalls the page): its long tasks are what the worst frame spent.
+      for (const [name, cycle] of Object.entries(SHEETS)) {
+        const out = options.traceFile(`${name}-sheet-first`);
+        if (!out) continue;
+        const fresh = await context.newPage();
+        try {
+          const freshCdp = await cdpFor(fresh);
+          await fresh.goto(url);
+          await waitForWeather(fresh);
+          await sleep(1000);
+          await freshCdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+          await sleep(500);
+          await startTrace(freshCdp);
+          await cycle(fresh, options.settleMs).catch(() => undefined);
+          const events = await stopTrace(freshCdp);
+          writeFileSync(out, JSON.stringify(events));
+          options.log(`${name} sheet, first cycle (trace ${out}): main thread tasks of 16 ms or more:`);
+          for (const task of longTasks(events))
+            options.log(
+              `  at ${Math.round(task.at)} ms, ${ms1(task.ms)}: ${task.parts.map(([n, v]) => `${n} ${ms1(v)}`).join("; ")}`,
+            );
+        } finally {
+          await fresh.close();
+        }
+      }
+      // A profile of one later forecast and places cycle, for the functions a slow frame ran.
       for (const [name, cycle] of Object.entries(SHEETS)) {
         const out = options.traceFile(`${name}-sheet`);
         if (!out) continue;

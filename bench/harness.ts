@@ -161,16 +161,31 @@ function installWeatherProbe(): void {
   requestAnimationFrame(frame);
 }
 
-/** Waits until the probe has seen the first summary painted; returns the probe. */
+/**
+ * Waits until the probe has seen the first summary painted; returns the probe. It asks over a CDP
+ * session of its own with a one-line expression: Playwright's `waitForFunction` would compile its
+ * injected script in the page (~30 ms of the main thread at 4× CPU) in the middle of the start-up
+ * being measured.
+ */
 export async function waitForWeather(page: Page, timeout = 20_000): Promise<Required<WeatherProbe>> {
-  await page.waitForFunction(
-    () => (window as unknown as BenchWindow).__benchWeather?.painted !== undefined,
-    undefined,
-    { timeout, polling: 50 },
-  );
-  return (await page.evaluate(
-    () => (window as unknown as BenchWindow).__benchWeather,
-  )) as Required<WeatherProbe>;
+  const cdp = await cdpFor(page);
+  const expression =
+    "JSON.stringify(window.__benchWeather?.painted === undefined ? null : window.__benchWeather)";
+  const until = Date.now() + timeout;
+  try {
+    for (;;) {
+      // The document may still be on its way: no context to evaluate in yet.
+      const answer = await cdp
+        .send("Runtime.evaluate", { expression, returnByValue: true })
+        .catch(() => null);
+      const probe = JSON.parse(String(answer?.result.value ?? "null")) as Required<WeatherProbe> | null;
+      if (probe) return probe;
+      if (Date.now() > until) throw new Error(`the weather did not show within ${timeout} ms`);
+      await sleep(50);
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 export async function cdpFor(page: Page): Promise<CDPSession> {

@@ -40,6 +40,8 @@ interface Run {
   dom: number;
   weather?: Stage;
   forecast?: Stage;
+  /** From the start-up bundle's last byte to the first weather request's start. */
+  startGap?: number;
   other: { url: string; start: number; end: number }[];
 }
 
@@ -81,17 +83,19 @@ async function oneRun(
     await page.goto(url, { waitUntil: "commit" });
     const probe = await waitForWeather(page);
     if (trace) trace(await stopTrace(cdp));
-    const entries = (await page.evaluate(() =>
-      performance.getEntriesByType("resource").map((e) => {
+    const { bundle, resources } = await page.evaluate(() => ({
+      bundle: document.querySelector<HTMLScriptElement>("script[type=module][src]")?.src,
+      resources: performance.getEntriesByType("resource").map((e) => {
         const r = e as PerformanceResourceTiming;
         return {
           name: r.name,
           startTime: r.startTime,
           responseEnd: r.responseEnd,
           nextHopProtocol: r.nextHopProtocol,
-        } as PerformanceResourceTiming;
+        };
       }),
-    )) as PerformanceResourceTiming[];
+    }));
+    const entries = resources as PerformanceResourceTiming[];
     const path = (e: PerformanceResourceTiming) => new URL(e.name).pathname;
     const weather = entries.filter((e) => path(e).includes("/data/2.5/weather"));
     const forecast = entries.filter((e) => path(e).includes("/forecast/"));
@@ -103,12 +107,15 @@ async function oneRun(
         end: e.responseEnd,
       }));
     const protocols = [...new Set([...weather, ...forecast].map((e) => e.nextHopProtocol || "?"))];
+    const arrived = entries.find((e) => e.name === bundle)?.responseEnd;
+    const weatherStage = stage(weather);
     return {
       painted: probe.painted,
       protocols,
       dom: probe.dom,
-      weather: stage(weather),
+      weather: weatherStage,
       forecast: stage(forecast),
+      startGap: arrived !== undefined && weatherStage ? weatherStage.start - arrived : undefined,
       other,
     };
   } finally {
@@ -154,7 +161,8 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
         `${label}: runs ${runs.map((r) => Math.round(r.painted)).join(", ")} ms; medians: ` +
           `weather stage ${med((r) => r.weather?.start)}→${med((r) => r.weather?.end)} (start spread ${med((r) => r.weather?.spread)}), ` +
           `forecast stage ${med((r) => r.forecast?.start)}→${med((r) => r.forecast?.end)} (start spread ${med((r) => r.forecast?.spread)}), ` +
-          `summary in DOM ${med((r) => r.dom)}, painted ${ms(t)}`,
+          `summary in DOM ${med((r) => r.dom)}, painted ${ms(t)}; ` +
+          `start-up bundle's arrival to the first weather request ${med((r) => r.startGap)}`,
       );
       const typical = [...runs].sort((a, b) => a.painted - b.painted)[runs.length >> 1];
       const before = typical.other
@@ -168,6 +176,18 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
         pass: keep ? undefined : overhead <= limit,
         data: { places, throttle, protocol, keep, runs },
       });
+      // The page's own start: what runs between the start-up bundle's arrival and the first request.
+      const gaps = runs.map((r) => r.startGap).filter((v): v is number => v !== undefined);
+      if (places === 1 && !keep && gaps.length) {
+        const gap = median(gaps);
+        rows.push({
+          figure: `Start, bundle's arrival to the first weather request${throttle > 1 ? `, ${throttle}× CPU` : ""} (${protocol})`,
+          value: `${ms(gap)} (runs ${gaps.map((g) => Math.round(g)).join(", ")})`,
+          goal: throttle > 1 ? "≤ 120 ms" : "-",
+          pass: throttle > 1 ? gap <= 120 : undefined,
+          data: { throttle, protocol, gaps },
+        });
+      }
     }
   }
   return rows;

@@ -228,3 +228,39 @@ export function hotFunctions(events: TraceEvent[], limit = 15): { name: string; 
     .sort((a, b) => b.selfMs - a.selfMs)
     .slice(0, limit);
 }
+
+/** A long task of the main thread: when it began (ms into the trace), how long, and its largest parts. */
+export interface LongTask {
+  at: number;
+  ms: number;
+  parts: [string, number][];
+}
+
+const CALLS = new Set(["FunctionCall", "EventDispatch", "TimerFire", "FireAnimationFrame", "EvaluateScript"]);
+
+/** The main thread's top-level tasks of at least `minMs`, each with the steps that took its time. */
+export function longTasks(events: TraceEvent[], minMs = 16): LongTask[] {
+  const { pid, tid } = mainThread(events);
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X");
+  const top = nonOverlapping(own.filter(isTask));
+  const start = Math.min(...own.map((e) => e.ts));
+  return top
+    .filter((t) => (t.dur ?? 0) / 1000 >= minMs)
+    .map((t) => {
+      const end = t.ts + (t.dur ?? 0);
+      const parts = new Map<string, number>();
+      for (const e of own) {
+        if (isTask(e) || e.ts < t.ts || e.ts + (e.dur ?? 0) > end) continue;
+        const data = e.args?.data as { functionName?: string; type?: string } | undefined;
+        const name = CALLS.has(e.name)
+          ? `${e.name} ${data?.type ?? data?.functionName ?? ""}`.trim()
+          : e.name;
+        parts.set(name, (parts.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+      }
+      return {
+        at: (t.ts - start) / 1000,
+        ms: (t.dur ?? 0) / 1000,
+        parts: [...parts].filter(([, v]) => v >= 1).sort((a, b) => b[1] - a[1]),
+      };
+    });
+}

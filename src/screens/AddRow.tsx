@@ -2,6 +2,7 @@ import { mdiAlertCircleOutline, mdiClose, mdiRefresh } from "@mdi/js";
 import { Location } from "../location/Location";
 import { places, type PendingAdd } from "../state/places";
 import { Icon } from "../toolkit/Icon";
+import { IconButton } from "../toolkit/IconButton";
 import { Spinner } from "../toolkit/Spinner";
 import { hairline } from "./ReorderableList";
 
@@ -22,23 +23,23 @@ export function AddRow({ add }: { add: PendingAdd }) {
             {add.failed ? `Could not find ${add.name}` : `Adding ${add.name}…`}
           </span>
           {add.failed && (
-            <button
-              type="button"
+            <IconButton
               className="row-icon-button"
-              aria-label={`Try ${add.name} again`}
-              onClick={() => Location.retryAdd(add.id)}
-            >
-              <Icon path={mdiRefresh} size={20} color="#fff" />
-            </button>
+              path={mdiRefresh}
+              size={20}
+              color="#fff"
+              label={`Try ${add.name} again`}
+              onPress={() => Location.retryAdd(add.id)}
+            />
           )}
-          <button
-            type="button"
+          <IconButton
             className="row-icon-button row-icon-button--last"
-            aria-label={`Remove ${add.name}`}
-            onClick={() => places.dismissAdd(add.id)}
-          >
-            <Icon path={mdiClose} size={20} color="#fff" />
-          </button>
+            path={mdiClose}
+            size={20}
+            color="#fff"
+            label={`Remove ${add.name}`}
+            onPress={() => places.dismissAdd(add.id)}
+          />
         </div>
       </div>
     </li>

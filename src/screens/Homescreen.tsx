@@ -1,29 +1,16 @@
 import { mdiClose, mdiSort } from "@mdi/js";
-import type { EmblaCarouselType } from "embla-carousel";
-import useEmblaCarousel from "embla-carousel-react";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-} from "react";
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from "react";
 import { Location } from "../location/Location";
 import { preloadFont } from "../platform/fonts";
-import { whenIdle } from "../platform/tasks";
 import { DataManager } from "../state/DataManager";
 import { useDisplayUnits } from "../state/displayUnits";
 import { places as placesStore } from "../state/places";
+import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { cssColor } from "../toolkit/color";
-import { easeOut } from "../toolkit/easing";
-import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
-import { useElementHeight } from "../toolkit/useElementHeight";
-import { Icon } from "../toolkit/Icon";
+import { IconButton } from "../toolkit/IconButton";
 import { useBackCloses } from "../toolkit/useBackCloses";
-import { prefersReducedMotion } from "../toolkit/reducedMotion";
+import { useElementHeight } from "../toolkit/useElementHeight";
+import { useIdleReady } from "../toolkit/useIdleReady";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { degreesWithUnit } from "../weather/units";
@@ -33,14 +20,8 @@ import { glyphBox } from "./glyphBox";
 import { homeLayout } from "./homeLayout";
 import { LastUpdated } from "./LastUpdated";
 import { LocationManager } from "./LocationManager";
-import {
-  cardSlides,
-  PlaceCard,
-  placeIndex,
-  sameSlides,
-  TRANSLUCENT_WHITE,
-  type CardSlide,
-} from "./PlaceCard";
+import { TRANSLUCENT_WHITE } from "./PlaceCard";
+import { carouselSlides, PlaceCarousel, selectedIndex } from "./PlaceCarousel";
 import { UnreadableNotice } from "./UnreadableNotice";
 import "./Homescreen.css";
 
@@ -58,170 +39,6 @@ export const UNAVAILABLE_SUMMARY = "Weather unavailable.";
 // font-display block, so until it arrives the home screen's glyphs stay blank.
 preloadFont("16px WeatherIcons");
 
-/** The selected position, kept inside the list (it can point past the end after a removal). */
-export function selectedIndex(current: number, count: number): number {
-  return Math.min(Math.max(current, 0), count - 1);
-}
-
-/** How much a page is drawn, by its distance from the centre in pages (0 at the centre). */
-function pageScale(distance: number): number {
-  return easeOut(1 - 0.3 * Math.min(1, distance));
-}
-
-/** Scales each page's content by its distance from the centre, as the carousel scrolls. */
-function tweenPages(api: EmblaCarouselType): void {
-  const engine = api.internalEngine();
-  const progress = api.scrollProgress();
-  const snaps = api.scrollSnapList();
-  const nodes = api.slideNodes();
-  snaps.forEach((snap, snapIndex) => {
-    for (const slideIndex of engine.slideRegistry[snapIndex]) {
-      let diff = snap - progress;
-      if (engine.options.loop) {
-        // A page shifted by the loop sits a whole turn away from its snap.
-        for (const point of engine.slideLooper.loopPoints) {
-          const target = point.target();
-          if (point.index === slideIndex && target !== 0) {
-            diff = target < 0 ? snap - (1 + progress) : snap + (1 - progress);
-          }
-        }
-      }
-      const node = nodes[slideIndex]?.firstElementChild as HTMLElement | null;
-      if (node) node.style.transform = `scale(${pageScale(Math.abs(diff * snaps.length))})`;
-    }
-  });
-}
-
-interface CarouselProps {
-  W: number;
-  H: number;
-  cardTop: number;
-  /** One per page, in page order. */
-  slides: readonly CardSlide[];
-  /** How many places there are (the pages repeat them when there are two). */
-  n: number;
-  contentOpacity: number;
-  onCardTap: () => void;
-}
-
-/** The carousel's pages: the places in list order, twice when there are two. */
-function carouselSlides(places: readonly Location[]): CardSlide[] {
-  // The carousel can wrap only when the other pages fill the view; two places are shown twice.
-  return cardSlides(places.length === 2 ? [...places, ...places] : places);
-}
-
-// Drawn again only when what it shows changes: a tap or a swipe then leaves the pages alone.
-const PlaceCarousel = memo(function PlaceCarousel({
-  W,
-  H,
-  cardTop,
-  slides,
-  n,
-  contentOpacity,
-  onCardTap,
-}: CarouselProps) {
-  const slidePlaces = slides.map((slide) => slide.place);
-  const [startIndex] = useState(() => selectedIndex(DataManager.currentLocation, n));
-  const [viewportRef, api] = useEmblaCarousel({
-    loop: n > 1,
-    align: "center",
-    containScroll: false,
-    startIndex,
-  });
-
-  const shown = useRef<readonly Location[]>(slidePlaces);
-  useLayoutEffect(() => {
-    shown.current = slidePlaces;
-  });
-
-  useEffect(() => {
-    if (!api) return;
-    const onSelect = () => {
-      const place = shown.current[api.selectedScrollSnap()];
-      // The store tells every screen of the new selection.
-      if (place) DataManager.currentLocation = placeIndex(place);
-    };
-    // After the pages change, centre the selected place again so the card and the header agree.
-    const onReInit = () => {
-      const list = shown.current;
-      const wanted =
-        DataManager.locations[selectedIndex(DataManager.currentLocation, DataManager.locations.length)];
-      const centred = list[api.selectedScrollSnap()];
-      if (wanted && centred !== wanted && list.includes(wanted)) api.scrollTo(list.indexOf(wanted), true);
-      tweenPages(api);
-    };
-    const onScroll = () => tweenPages(api);
-    tweenPages(api);
-    api.on("select", onSelect).on("reInit", onReInit).on("scroll", onScroll).on("slideFocus", onScroll);
-    return () => {
-      api.off("select", onSelect).off("reInit", onReInit).off("scroll", onScroll).off("slideFocus", onScroll);
-    };
-  }, [api]);
-
-  // Left and right page like a swipe while the carousel or a card in it has the focus.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!api || event.altKey || event.ctrlKey || event.metaKey) return;
-    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
-    event.preventDefault();
-    const jump = prefersReducedMotion();
-    if (event.key === "ArrowLeft") api.scrollPrev(jump);
-    else api.scrollNext(jump);
-  };
-
-  return (
-    <div
-      className="carousel"
-      ref={viewportRef}
-      style={{ width: W, height: H }}
-      role="region"
-      aria-roledescription="carousel"
-      aria-label="Saved places"
-      tabIndex={0}
-      onKeyDown={onKeyDown}
-    >
-      <div className="carousel__track">
-        {slides.map((slide, j) => (
-          <div
-            className="carousel__page"
-            key={j}
-            style={{ height: H }}
-            role="group"
-            aria-roledescription="slide"
-            aria-label={`${slide.k + 1} of ${n}`}
-          >
-            <div className="carousel__page-scale">
-              <PlaceCard
-                place={slide.place}
-                record={slide.record}
-                colors={slide.colors}
-                lastKnownAt={slide.lastKnownAt}
-                failure={slide.failure}
-                W={W}
-                H={H}
-                top={cardTop}
-                contentOpacity={contentOpacity}
-                onTap={onCardTap}
-              />
-            </div>
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}, sameCarousel);
-
-function sameCarousel(a: CarouselProps, b: CarouselProps): boolean {
-  return (
-    a.W === b.W &&
-    a.H === b.H &&
-    a.cardTop === b.cardTop &&
-    a.n === b.n &&
-    a.contentOpacity === b.contentOpacity &&
-    a.onCardTap === b.onCardTap &&
-    sameSlides(a.slides, b.slides)
-  );
-}
-
 interface ForecastSheetProps {
   record: Weather;
   /** The lengths and first entries of its lists, which fill in after the record is made. */
@@ -236,26 +53,6 @@ interface ForecastSheetProps {
 const ForecastSheetContent = memo(function ForecastSheetContent({ record }: ForecastSheetProps) {
   return <Forecast placeWeather={record} />;
 });
-
-function IconButton({
-  path,
-  size,
-  color,
-  label,
-  onPress,
-}: {
-  path: string;
-  size: number;
-  color: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <button type="button" className="icon-button" aria-label={label} onClick={onPress}>
-      <Icon path={path} size={size} color={color} />
-    </button>
-  );
-}
 
 /** With no places: why the position is missing, and the two ways to a first place. */
 function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void }) {
@@ -279,20 +76,6 @@ function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void
   );
 }
 
-/**
- * The sheets' contents are built once the first frame of the screen is painted and the page is idle,
- * or at once when a sheet opens before that: the first paint of the weather does not wait for panels
- * that are out of view. Once built they stay, with their state.
- */
-function useSheetsReady(opened: boolean): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => whenIdle(() => setIdle(true), 500), []);
-  const [everOpened, setEverOpened] = useState(opened);
-  // State from an earlier render, kept the way React documents for it.
-  if (opened && !everOpened) setEverOpened(true);
-  return idle || everOpened || opened;
-}
-
 /** The main weather screen: the selected place over a carousel of all places, and two sheets. */
 export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const { W, H } = useColumnSize();
@@ -313,7 +96,9 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // Below the forecast close button, which sits at the top right.
   const headerTop = Math.max(H / 7, 84);
   const layout = homeLayout(W, H, placesOpen, forecastOpen, headerTop + headerHeight + 4);
-  const sheetsReady = useSheetsReady(placesOpen || forecastOpen);
+  // The sheets' contents are built when the page is first idle, or at once when a sheet opens before
+  // that: the first paint of the weather does not wait for panels that are out of view.
+  const sheetsReady = useIdleReady(placesOpen || forecastOpen);
 
   const places = DataManager.locations;
   const i = selectedIndex(DataManager.currentLocation, places.length);
@@ -331,47 +116,15 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
     : EMPTY_PROMPT;
   const lastKnownAt = record && placeState?.lastKnown ? placeState.receivedAt : undefined;
   const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
-  const glyphRef = useAnimatedStyle<HTMLDivElement>(
-    "transform",
-    `translateY(${layout.glyphTop}px)`,
-    "bounceOut",
-  );
-  const carouselRef = useAnimatedStyle<HTMLDivElement>(
-    "transform",
-    `translateY(${layout.carouselTop}px)`,
-    "bounceOut",
-  );
-  const headerRef = useAnimatedStyle<HTMLDivElement>("opacity", layout.headerOpacity, "linear");
-  const mainRef = useAnimatedStyle<HTMLDivElement>("opacity", layout.mainOpacity, "linear");
-  const greetingFrameRef = useAnimatedStyle<HTMLDivElement>(
-    "transform",
-    `translateX(${layout.greetingFrameLeft}px)`,
-    "decelerate",
-  );
-  const placesRef = useAnimatedStyle<HTMLDivElement>(
-    "transform",
-    `translateY(${layout.placesSheetTop}px)`,
-    "decelerate",
-  );
-  const forecastRef = useAnimatedStyle<HTMLDivElement>(
-    "transform",
-    `translateY(${layout.forecastSheetTop}px)`,
-    "decelerate",
-  );
-  const closeRef = useAnimatedStyle<HTMLDivElement>(
-    "transform",
-    `translateY(${layout.forecastCloseTop}px)`,
-    "decelerate",
-  );
+  const carouselRef = useRef<HTMLDivElement>(null);
 
   return (
     <div className="home" style={{ width: W, height: H }}>
-      <div
+      <AnimatedLayer
         className="home__layer home__big-glyph"
-        ref={glyphRef}
-        style={{
-          transform: `translateY(${layout.glyphTop}px)`,
-        }}
+        property="transform"
+        value={`translateY(${layout.glyphTop}px)`}
+        curve="bounceOut"
       >
         {record && (
           <WeatherGlyph
@@ -382,18 +135,17 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             style={glyphBox(250)}
           />
         )}
-      </div>
+      </AnimatedLayer>
 
-      <div
+      <AnimatedLayer
         className="home__layer home__carousel"
-        ref={carouselRef}
+        layerRef={carouselRef}
+        property="transform"
+        value={`translateY(${layout.carouselTop}px)`}
+        curve="bounceOut"
         // Below the screen while the places sheet is open: out of the focus order too.
         inert={placesOpen}
-        style={{
-          width: W,
-          height: H,
-          transform: `translateY(${layout.carouselTop}px)`,
-        }}
+        style={{ width: W, height: H }}
       >
         <div className="home__carousel-scale" style={{ transform: `scale(${layout.carouselScale})` }}>
           {places.length > 0 && (
@@ -408,17 +160,15 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             />
           )}
         </div>
-      </div>
+      </AnimatedLayer>
 
-      <div
+      <AnimatedLayer
         className="home__layer home__header"
-        ref={headerRef}
+        property="opacity"
+        value={layout.headerOpacity}
+        curve="linear"
         aria-hidden={!forecastOpen}
-        style={{
-          top: headerTop,
-          width: W - 25,
-          opacity: layout.headerOpacity,
-        }}
+        style={{ top: headerTop, width: W - 25 }}
       >
         <div ref={headerTextRef}>
           {place && (
@@ -434,17 +184,15 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             </div>
           )}
         </div>
-      </div>
+      </AnimatedLayer>
 
-      <div
+      <AnimatedLayer
         className="home__layer home__main"
-        ref={mainRef}
+        property="opacity"
+        value={layout.mainOpacity}
+        curve="linear"
         inert={forecastOpen}
-        style={{
-          width: W,
-          height: H,
-          opacity: layout.mainOpacity,
-        }}
+        style={{ width: W, height: H }}
       >
         <div className="home__sort">
           <IconButton
@@ -458,16 +206,14 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             }}
           />
         </div>
-        <div
+        <AnimatedLayer
           className="home__layer home__greeting-frame"
-          ref={greetingFrameRef}
+          property="transform"
+          value={`translateX(${layout.greetingFrameLeft}px)`}
+          curve="decelerate"
           // Out to the left while the places sheet is open: out of the focus order too.
           inert={placesOpen}
-          style={{
-            width: W,
-            height: H,
-            transform: `translateX(${layout.greetingFrameLeft}px)`,
-          }}
+          style={{ width: W, height: H }}
         >
           <div className="home__greeting" ref={greetingRef} style={{ top: H / 6, width: W - 50 }}>
             <span className="home__greeting-text" style={{ color: GREETING_COLOR }}>
@@ -485,17 +231,15 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
               }}
             />
           )}
-        </div>
+        </AnimatedLayer>
         {!placesOpen && <UnreadableNotice className="home__notice" />}
-        <div
+        <AnimatedLayer
           className="home__layer home__places-frame"
-          ref={placesRef}
+          property="transform"
+          value={`translateY(${layout.placesSheetTop}px)`}
+          curve="decelerate"
           inert={!placesOpen}
-          style={{
-            width: W,
-            height: H,
-            transform: `translateY(${layout.placesSheetTop}px)`,
-          }}
+          style={{ width: W, height: H }}
         >
           <div
             className={`home__places-sheet${placesOpen ? "" : " home__places-sheet--closed"}`}
@@ -506,19 +250,16 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
               <LocationManager selectorOpen={selectorOpen} onSelectorOpenChange={setSelectorOpen} />
             )}
           </div>
-        </div>
-      </div>
+        </AnimatedLayer>
+      </AnimatedLayer>
 
-      <div
+      <AnimatedLayer
         className="home__layer home__forecast-sheet"
-        ref={forecastRef}
+        property="transform"
+        value={`translateY(${layout.forecastSheetTop}px)`}
+        curve="decelerate"
         inert={!forecastOpen}
-        style={{
-          width: W,
-          height: layout.forecastSheetHeight,
-          background: FORECAST_SHEET_COLOR,
-          transform: `translateY(${layout.forecastSheetTop}px)`,
-        }}
+        style={{ width: W, height: layout.forecastSheetHeight, background: FORECAST_SHEET_COLOR }}
       >
         {/* Focusable, so the sheet can be scrolled from the keyboard. */}
         <div
@@ -537,15 +278,14 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             />
           )}
         </div>
-      </div>
+      </AnimatedLayer>
 
-      <div
+      <AnimatedLayer
         className="home__layer home__forecast-close"
-        ref={closeRef}
+        property="transform"
+        value={`translateY(${layout.forecastCloseTop}px)`}
+        curve="decelerate"
         inert={!forecastOpen}
-        style={{
-          transform: `translateY(${layout.forecastCloseTop}px)`,
-        }}
       >
         <IconButton
           path={mdiClose}
@@ -558,7 +298,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             carouselRef.current?.querySelector<HTMLElement>(".carousel")?.focus({ preventScroll: true });
           }}
         />
-      </div>
+      </AnimatedLayer>
     </div>
   );
 }

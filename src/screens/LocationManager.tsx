@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { Location } from "../location/Location";
 import { platform } from "../platform";
 import { places } from "../state/places";
+import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
 import { useColumnSize } from "../toolkit/useScreenSize";
@@ -78,8 +79,6 @@ export function LocationManager({
 
   const selectorTransform = `translateY(${selectorOpen ? 25 : H}px)`;
   const toggleTransform = `translateY(${selectorOpen ? 25 : H - 145}px)`;
-  const listLayerRef = useAnimatedStyle<HTMLDivElement>("opacity", selectorOpen ? 0 : 1, "linear");
-  const selectorRef = useAnimatedStyle<HTMLDivElement>("transform", selectorTransform, "bounceOut");
   const toggleRef = useAnimatedStyle<HTMLButtonElement>("transform", toggleTransform, "bounceIn");
 
   const toggleSelector = () => {
@@ -112,11 +111,12 @@ export function LocationManager({
 
   return (
     <div className="location-manager" style={{ width: W, height: H - 75 }}>
-      <div
+      <AnimatedLayer
         className="location-manager__list-layer"
+        property="opacity"
+        value={selectorOpen ? 0 : 1}
+        curve="linear"
         inert={selectorOpen}
-        ref={listLayerRef}
-        style={{ opacity: selectorOpen ? 0 : 1 }}
       >
         <h2 className="location-manager__title">Your Places</h2>
         <UnreadableNotice className="location-manager__notice" />
@@ -156,16 +156,18 @@ export function LocationManager({
           )}
         </div>
         <DisplayUnitsControl />
-      </div>
-      <div
+      </AnimatedLayer>
+      <AnimatedLayer
         className="location-manager__selector"
+        property="transform"
+        value={selectorTransform}
+        curve="bounceOut"
         inert={!selectorOpen}
-        ref={selectorRef}
         // Ends at the panel's bottom edge, so its last suggestions can be scrolled into view.
-        style={{ width: W, height: H - 100, transform: selectorTransform }}
+        style={{ width: W, height: H - 100 }}
       >
         {selector}
-      </div>
+      </AnimatedLayer>
       <button
         type="button"
         className="location-manager__toggle"

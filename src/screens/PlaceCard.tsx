@@ -6,7 +6,7 @@ import { DataManager } from "../state/DataManager";
 import { useDisplayUnits, type TemperatureUnit } from "../state/displayUnits";
 import { places as placesStore, type PlaceFailure } from "../state/places";
 import { cssColor } from "../toolkit/color";
-import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
+import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { useFitText } from "../toolkit/useFitText";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { glyphBox } from "./glyphBox";
@@ -217,7 +217,6 @@ export const PlaceCard = memo(function PlaceCard({
 }) {
   const cardWidth = 0.8 * W - 50;
   const cardHeight = H - top - 60;
-  const contentRef = useAnimatedStyle<HTMLDivElement>("opacity", contentOpacity, "linear");
   return (
     <div
       className="place-card"
@@ -228,7 +227,7 @@ export const PlaceCard = memo(function PlaceCard({
         boxShadow: `10px 10px 20px 5px ${SHADOW}`,
       }}
     >
-      <div className="place-card__content" ref={contentRef} style={{ opacity: contentOpacity }}>
+      <AnimatedLayer className="place-card__content" property="opacity" value={contentOpacity} curve="linear">
         <CardContent
           place={place}
           record={record}
@@ -236,7 +235,7 @@ export const PlaceCard = memo(function PlaceCard({
           lastKnownAt={lastKnownAt}
           failure={failure}
         />
-      </div>
+      </AnimatedLayer>
       {/* With nothing to show, a tap asks for the place's weather again rather than opening an empty forecast. */}
       <button
         type="button"

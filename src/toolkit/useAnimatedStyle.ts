@@ -9,14 +9,17 @@ export type AnimatedProperty = "transform" | "opacity";
  * moment (also mid-flight) to the target over the whole duration. CSS transitions would shorten a
  * reversed movement, so this drives the Web Animations API itself. The element's style holds the
  * target; the animation only runs over it. With reduced motion, movements happen at once and fades stay.
+ * `into` is the element's ref when the caller keeps one of its own.
  */
 export function useAnimatedStyle<T extends HTMLElement>(
   property: AnimatedProperty,
   target: string | number,
   curve: CurveName,
   ms = 500,
+  into?: RefObject<T | null>,
 ): RefObject<T | null> {
-  const ref = useRef<T>(null);
+  const own = useRef<T>(null);
+  const ref = into ?? own;
   const shown = useRef<string | null>(null);
   const running = useRef<Animation | null>(null);
   const value = String(target);
@@ -43,7 +46,7 @@ export function useAnimatedStyle<T extends HTMLElement>(
     // A movement cut short by the next one rejects `finished`; that is expected, not a failure.
     animation.finished.catch(() => {});
     running.current = animation;
-  }, [value, property, curve, ms]);
+  }, [ref, value, property, curve, ms]);
 
   return ref;
 }

@@ -1,0 +1,172 @@
+import type { EmblaCarouselType } from "embla-carousel";
+import useEmblaCarousel from "embla-carousel-react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import type { Location } from "../location/Location";
+import { DataManager } from "../state/DataManager";
+import { easeOut } from "../toolkit/easing";
+import { prefersReducedMotion } from "../toolkit/reducedMotion";
+import { cardSlides, PlaceCard, placeIndex, sameSlides, type CardSlide } from "./PlaceCard";
+
+/** The selected position, kept inside the list (it can point past the end after a removal). */
+export function selectedIndex(current: number, count: number): number {
+  return Math.min(Math.max(current, 0), count - 1);
+}
+
+/** How much a page is drawn, by its distance from the centre in pages (0 at the centre). */
+function pageScale(distance: number): number {
+  return easeOut(1 - 0.3 * Math.min(1, distance));
+}
+
+/** Scales each page's content by its distance from the centre, as the carousel scrolls. */
+function tweenPages(api: EmblaCarouselType): void {
+  const engine = api.internalEngine();
+  const progress = api.scrollProgress();
+  const snaps = api.scrollSnapList();
+  const nodes = api.slideNodes();
+  snaps.forEach((snap, snapIndex) => {
+    for (const slideIndex of engine.slideRegistry[snapIndex]) {
+      let diff = snap - progress;
+      if (engine.options.loop) {
+        // A page shifted by the loop sits a whole turn away from its snap.
+        for (const point of engine.slideLooper.loopPoints) {
+          const target = point.target();
+          if (point.index === slideIndex && target !== 0) {
+            diff = target < 0 ? snap - (1 + progress) : snap + (1 - progress);
+          }
+        }
+      }
+      const node = nodes[slideIndex]?.firstElementChild as HTMLElement | null;
+      if (node) node.style.transform = `scale(${pageScale(Math.abs(diff * snaps.length))})`;
+    }
+  });
+}
+
+interface CarouselProps {
+  W: number;
+  H: number;
+  cardTop: number;
+  /** One per page, in page order. */
+  slides: readonly CardSlide[];
+  /** How many places there are (the pages repeat them when there are two). */
+  n: number;
+  contentOpacity: number;
+  onCardTap: () => void;
+}
+
+/** The carousel's pages: the places in list order, twice when there are two. */
+export function carouselSlides(places: readonly Location[]): CardSlide[] {
+  // The carousel can wrap only when the other pages fill the view; two places are shown twice.
+  return cardSlides(places.length === 2 ? [...places, ...places] : places);
+}
+
+// Drawn again only when what it shows changes: a tap or a swipe then leaves the pages alone.
+export const PlaceCarousel = memo(function PlaceCarousel({
+  W,
+  H,
+  cardTop,
+  slides,
+  n,
+  contentOpacity,
+  onCardTap,
+}: CarouselProps) {
+  const slidePlaces = slides.map((slide) => slide.place);
+  const [startIndex] = useState(() => selectedIndex(DataManager.currentLocation, n));
+  const [viewportRef, api] = useEmblaCarousel({
+    loop: n > 1,
+    align: "center",
+    containScroll: false,
+    startIndex,
+  });
+
+  const shown = useRef<readonly Location[]>(slidePlaces);
+  useLayoutEffect(() => {
+    shown.current = slidePlaces;
+  });
+
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => {
+      const place = shown.current[api.selectedScrollSnap()];
+      // The store tells every screen of the new selection.
+      if (place) DataManager.currentLocation = placeIndex(place);
+    };
+    // After the pages change, centre the selected place again so the card and the header agree.
+    const onReInit = () => {
+      const list = shown.current;
+      const wanted =
+        DataManager.locations[selectedIndex(DataManager.currentLocation, DataManager.locations.length)];
+      const centred = list[api.selectedScrollSnap()];
+      if (wanted && centred !== wanted && list.includes(wanted)) api.scrollTo(list.indexOf(wanted), true);
+      tweenPages(api);
+    };
+    const onScroll = () => tweenPages(api);
+    tweenPages(api);
+    api.on("select", onSelect).on("reInit", onReInit).on("scroll", onScroll).on("slideFocus", onScroll);
+    return () => {
+      api.off("select", onSelect).off("reInit", onReInit).off("scroll", onScroll).off("slideFocus", onScroll);
+    };
+  }, [api]);
+
+  // Left and right page like a swipe while the carousel or a card in it has the focus.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!api || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
+    event.preventDefault();
+    const jump = prefersReducedMotion();
+    if (event.key === "ArrowLeft") api.scrollPrev(jump);
+    else api.scrollNext(jump);
+  };
+
+  return (
+    <div
+      className="carousel"
+      ref={viewportRef}
+      style={{ width: W, height: H }}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="Saved places"
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+    >
+      <div className="carousel__track">
+        {slides.map((slide, j) => (
+          <div
+            className="carousel__page"
+            key={j}
+            style={{ height: H }}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${slide.k + 1} of ${n}`}
+          >
+            <div className="carousel__page-scale">
+              <PlaceCard
+                place={slide.place}
+                record={slide.record}
+                colors={slide.colors}
+                lastKnownAt={slide.lastKnownAt}
+                failure={slide.failure}
+                W={W}
+                H={H}
+                top={cardTop}
+                contentOpacity={contentOpacity}
+                onTap={onCardTap}
+              />
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}, sameCarousel);
+
+function sameCarousel(a: CarouselProps, b: CarouselProps): boolean {
+  return (
+    a.W === b.W &&
+    a.H === b.H &&
+    a.cardTop === b.cardTop &&
+    a.n === b.n &&
+    a.contentOpacity === b.contentOpacity &&
+    a.onCardTap === b.onCardTap &&
+    sameSlides(a.slides, b.slides)
+  );
+}

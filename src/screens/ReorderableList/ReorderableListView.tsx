@@ -1,0 +1,132 @@
+import {
+  closestCenter,
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type DragOverEvent,
+  type DragStartEvent,
+  type UniqueIdentifier,
+} from "@dnd-kit/core";
+import { SortableContext, sortableKeyboardCoordinates, type SortingStrategy } from "@dnd-kit/sortable";
+import { useMemo, useState, type CSSProperties, type ReactNode } from "react";
+import type { ItemData } from "./ItemData";
+import { defaultRowId, ProxyContext, RowIdContext } from "./rowContext";
+import "./ReorderableList.css";
+
+// Constant options keep the sensors, and with them every sortable row, unchanged across redraws.
+// No long press: the drag starts as soon as the finger on the handle moves.
+const POINTER_OPTIONS = { activationConstraint: { distance: 2 } };
+const KEYBOARD_OPTIONS = { coordinateGetter: sortableKeyboardCoordinates };
+
+/** The previous list while the ids are the same, so the sortable rows see no change. */
+function useStableIds(ids: string[]): string[] {
+  // Ids never hold a newline, so the joined text tells the same ids in the same order.
+  const same = ids.join("\n");
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the joined text is the list's identity
+  return useMemo(() => ids, [same]);
+}
+
+// Moves change the row order itself, so the other rows need no shifting while the dragged one passes.
+const inPlace: SortingStrategy = () => null;
+
+/**
+ * A vertical list of `Item`s that scrolls, with the list component's drag handling. `onMove` is
+ * called with the dragged row's key and the key of each row it passes; the host that accepts the
+ * move draws the list again with its rows in the new order.
+ *
+ * `idOf` names what a row stands for across remade row lists (keys are positions, so they change
+ * when a host remakes its rows after a move); with it the dropped row settles into its own slot.
+ */
+export function ReorderableListView({
+  rows,
+  idOf = defaultRowId,
+  renderItem,
+  onMove,
+  onDragStart,
+  onDrop,
+  onCancel,
+  label,
+  className,
+  style,
+}: {
+  rows: readonly ItemData[];
+  idOf?: (row: ItemData) => string;
+  renderItem: (row: ItemData, index: number) => ReactNode;
+  onMove: (draggedKey: number, targetKey: number) => boolean;
+  onDragStart?: () => void;
+  onDrop?: () => void;
+  onCancel?: () => void;
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
+  const ids = useStableIds(rows.map(idOf));
+  const rowOf = (id: UniqueIdentifier): ItemData | undefined => rows[ids.indexOf(String(id))];
+  const sensors = useSensors(
+    useSensor(PointerSensor, POINTER_OPTIONS),
+    useSensor(KeyboardSensor, KEYBOARD_OPTIONS),
+  );
+  const titleOf = (id: UniqueIdentifier) => rowOf(id)?.title ?? "";
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `Picked up ${titleOf(active.id)}.`,
+    onDragOver: ({ active, over }) =>
+      over ? `${titleOf(active.id)} moved to position ${ids.indexOf(String(active.id)) + 1}.` : undefined,
+    onDragEnd: ({ active }) => `${titleOf(active.id)} dropped.`,
+    onDragCancel: ({ active }) => `Moving ${titleOf(active.id)} was cancelled.`,
+  };
+
+  const handleStart = (event: DragStartEvent) => {
+    setActiveId(event.active.id);
+    onDragStart?.();
+  };
+  const handleOver = ({ active, over }: DragOverEvent) => {
+    if (!over || over.id === active.id) return;
+    const dragged = rowOf(active.id);
+    const target = rowOf(over.id);
+    if (dragged && target) onMove(dragged.key, target.key);
+  };
+  const handleEnd = (_event: DragEndEvent) => {
+    setActiveId(null);
+    onDrop?.();
+  };
+  const handleCancel = () => {
+    setActiveId(null);
+    onCancel?.();
+  };
+
+  const activeIndex = activeId === null ? -1 : ids.indexOf(String(activeId));
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      accessibility={{ announcements }}
+      onDragStart={handleStart}
+      onDragOver={handleOver}
+      onDragEnd={handleEnd}
+      onDragCancel={handleCancel}
+    >
+      <SortableContext items={ids} strategy={inPlace}>
+        <ul className={`reorderable-list ${className ?? ""}`} aria-label={label} style={style}>
+          {rows.map((row, i) => (
+            <RowIdContext.Provider key={ids[i]} value={ids[i]}>
+              {renderItem(row, i)}
+            </RowIdContext.Provider>
+          ))}
+        </ul>
+      </SortableContext>
+      <DragOverlay wrapperElement="ul" className="reorderable-list reorderable-proxy">
+        {activeIndex >= 0 ? (
+          <ProxyContext.Provider value={true}>
+            {renderItem(rows[activeIndex], activeIndex)}
+          </ProxyContext.Provider>
+        ) : null}
+      </DragOverlay>
+    </DndContext>
+  );
+}
