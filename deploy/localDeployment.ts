@@ -312,6 +312,8 @@ export class LocalDeployment {
   }
 
   static async start(o: DeploymentOptions): Promise<LocalDeployment> {
+    const missing = missingCommands();
+    if (missing.length > 0) throw new Error(missing.join("\n"));
     if (!existsSync(BUILT_SERVER)) throw new Error(`${BUILT_SERVER} is missing: run npm run build first`);
     const hooks = (name: string) => ({
       onLine: o.onLine && ((line: string) => o.onLine!(name, line)),

@@ -303,8 +303,9 @@ test("the app's headers and compressed files pass through Caddy as the instance 
   const [instance] = topology.deployment.instances;
   const page = readFileSync(join(ROOT, "dist", "index.html"), "utf8");
   const script = /src="(\/assets\/[^"]+\.js)"/.exec(page)![1];
-  // Set by one side only: the connection's own, and the headers Caddy adds.
+  // Set by one side only: the connection's own, the headers Caddy adds, and a kept answer's age.
   const own = new Set([
+    "age",
     "date",
     "connection",
     "keep-alive",
@@ -318,6 +319,9 @@ test("the app's headers and compressed files pass through Caddy as the instance 
     [script, "br"],
     [script, "gzip"],
     ["/config.json", "gzip"],
+    // Answers under 8 KB, which the app sends as they are and Caddy must not compress either.
+    [weatherPath("12.5"), "gzip"],
+    ["/demo/google/maps/api/place/autocomplete/json?input=san&types=(cities)&key=demo", "gzip"],
   ]) {
     const headers = { "accept-encoding": encoding };
     const [proxied, straight] = [
