@@ -81,7 +81,7 @@ function get(base: string, path: string, client: string): Promise<Timed> {
         );
       },
     );
-    req.on("timeout", () => req.destroy(new Error("timed out")));
+    req.on("timeout", () => req.destroy(new Error(`timed out: ${path}`)));
     req.on("error", fail);
     req.end();
   });
