@@ -7,6 +7,8 @@
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { loadavg } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import autocannon from "autocannon";
 import { coordinateText } from "../src/location/coordinateText";
@@ -47,6 +49,9 @@ function random(seed: number): () => number {
 
 /** Addresses of the benchmarking range, only ever written in a header: every client is one of them. */
 const clientAddress = (n: number) => `198.18.${(n >> 8) & 255}.${n & 255}`;
+const HERE = dirname(fileURLToPath(import.meta.url));
+/** The load generator's threads (autocannon's workers). */
+const GENERATOR_THREADS = 4;
 
 interface Timed {
   ms: number;
@@ -226,32 +231,23 @@ parentPort.on("message", () => { probing = false; });
 async function fullTilt(target: Target, paths: string[], seconds: number): Promise<Tilt> {
   const base = target.url;
   await Promise.all(target.servers.map((s) => s.loop()));
-  let n = 0;
   const probe = new Worker(PROBE, { eval: true, workerData: { url: `${base}/config.json` } });
   await new Promise((done) => probe.once("message", done));
   const probed = new Promise<number[]>((done) => probe.once("message", done));
   const started = performance.now();
   const caddyBefore = target.caddyCpuMs?.();
   const generatorBefore = process.cpuUsage();
+  // Several threads send the load: one alone tops out near a core's worth of requests over TLS,
+  // below what two instances behind Caddy answer.
+  process.env.LOAD_PATHS = JSON.stringify(paths);
   const result = await autocannon({
     url: base,
     connections: 200,
+    workers: GENERATOR_THREADS,
     duration: seconds,
     timeout: 10,
     headers: { "accept-encoding": "gzip", "sec-fetch-site": "same-origin" },
-    requests: [
-      {
-        method: "GET",
-        setupRequest: (req) => {
-          const i = n++;
-          return {
-            ...req,
-            path: paths[i % paths.length],
-            headers: { ...req.headers, "x-forwarded-for": clientAddress(i % 60_000) },
-          };
-        },
-      },
-    ],
+    requests: [{ method: "GET", setupRequest: join(HERE, "loadRequest.cjs") }],
   });
   const wall = performance.now() - started;
   const generator = process.cpuUsage(generatorBefore);

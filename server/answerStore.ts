@@ -74,8 +74,9 @@ const CLAIM = "brimlow:claim:";
 const RELEASE = `if redis.call("get", KEYS[1]) == ARGV[1] then return redis.call("del", KEYS[1]) else return 0 end`;
 
 /**
- * Answers in Redis. While Redis is out they are kept in this process instead, so that an outage (or a
- * server too busy to hear Redis in time) does not send every request on to the services.
+ * Answers in Redis, each with a copy in this process until it runs out. While Redis is out they are
+ * kept in this process alone, so that an outage (or a server too busy to hear Redis in time) does not
+ * send every request on to the services.
  */
 export class RedisStore implements AnswerStore {
   private readonly id = randomUUID();
@@ -86,15 +87,23 @@ export class RedisStore implements AnswerStore {
   ) {}
 
   async get(key: string): Promise<Answer | undefined> {
-    if (!this.link.available) return this.fallback.get(key);
-    const bytes = await this.link.call((r) => r.getBuffer(PREFIX + key));
-    if (bytes === undefined && !this.link.available) return this.fallback.get(key);
-    return bytes ? (decodeAnswer(bytes) ?? undefined) : undefined;
+    // A copy this instance read or wrote before serves until the entry runs out: an answer stays the
+    // same for its whole time, and a round trip to Redis for each kept answer about halved the
+    // answers an instance serves a second.
+    const near = await this.fallback.get(key);
+    if (near || !this.link.available) return near;
+    const found = await this.link.call(async (r) => {
+      const [bytes, ms] = await Promise.all([r.getBuffer(PREFIX + key), r.pttl(PREFIX + key)]);
+      return { bytes, ms };
+    });
+    const answer = found?.bytes ? (decodeAnswer(found.bytes) ?? undefined) : undefined;
+    if (answer && found!.ms > 0) await this.fallback.set(key, answer, found!.ms);
+    return answer;
   }
 
   async set(key: string, answer: Answer, ttlMs: number): Promise<void> {
-    const done = await this.link.call((r) => r.set(PREFIX + key, encodeAnswer(answer), "PX", ttlMs));
-    if (done === undefined) await this.fallback.set(key, answer, ttlMs);
+    await this.fallback.set(key, answer, ttlMs);
+    await this.link.call((r) => r.set(PREFIX + key, encodeAnswer(answer), "PX", ttlMs));
   }
 
   async claim(key: string, ms: number): Promise<boolean> {
