@@ -6,7 +6,8 @@ import { decodeAnswer, encodeAnswer, type Answer } from "./answer";
 import type { RedisLink } from "./redisLink";
 
 export interface AnswerStore {
-  get(key: string): Promise<Answer | undefined>;
+  /** The answer kept for `key`, which is kept for `ttlMs` from when it was made. */
+  get(key: string, ttlMs: number): Promise<Answer | undefined>;
   set(key: string, answer: Answer, ttlMs: number): Promise<void>;
   /**
    * Claims the right to ask the service for `key` for at most `ms`: true when this instance may ask,
@@ -19,7 +20,7 @@ export interface AnswerStore {
    * The answer for `key` and whether another instance still holds its claim (one this instance could
    * not release while Redis was out does not count).
    */
-  peek(key: string): Promise<{ answer?: Answer; claimed: boolean }>;
+  peek(key: string, ttlMs: number): Promise<{ answer?: Answer; claimed: boolean }>;
   clear(): Promise<void>;
 }
 
@@ -84,20 +85,20 @@ export class RedisStore implements AnswerStore {
   constructor(
     private readonly link: RedisLink,
     private readonly fallback: AnswerStore,
+    private readonly now: () => number = Date.now,
   ) {}
 
-  async get(key: string): Promise<Answer | undefined> {
-    // A copy this instance read or wrote before serves until the entry runs out: an answer stays the
+  async get(key: string, ttlMs: number): Promise<Answer | undefined> {
+    // A copy this instance read or wrote before serves until its time is up: an answer stays the
     // same for its whole time, and a round trip to Redis for each kept answer about halved the
     // answers an instance serves a second.
-    const near = await this.fallback.get(key);
+    const near = await this.fallback.get(key, ttlMs);
     if (near || !this.link.available) return near;
-    const found = await this.link.call(async (r) => {
-      const [bytes, ms] = await Promise.all([r.getBuffer(PREFIX + key), r.pttl(PREFIX + key)]);
-      return { bytes, ms };
-    });
-    const answer = found?.bytes ? (decodeAnswer(found.bytes) ?? undefined) : undefined;
-    if (answer && found!.ms > 0) await this.fallback.set(key, answer, found!.ms);
+    const bytes = await this.link.call((r) => r.getBuffer(PREFIX + key));
+    const answer = bytes ? (decodeAnswer(bytes) ?? undefined) : undefined;
+    // Its time by the server's clock, as the instance that made it keeps its own copy.
+    const left = answer ? answer.made + ttlMs - this.now() : 0;
+    if (answer && left > 0) await this.fallback.set(key, answer, left);
     return answer;
   }
 
@@ -116,13 +117,13 @@ export class RedisStore implements AnswerStore {
     await this.link.call((r) => r.eval(RELEASE, 1, CLAIM + key, this.id));
   }
 
-  async peek(key: string): Promise<{ answer?: Answer; claimed: boolean }> {
+  async peek(key: string, ttlMs: number): Promise<{ answer?: Answer; claimed: boolean }> {
     const found = await this.link.call(async (r) => {
       const [bytes, owner] = await Promise.all([r.getBuffer(PREFIX + key), r.get(CLAIM + key)]);
       return { bytes, claimed: owner !== null && owner !== this.id };
     });
     const answer = found?.bytes ? (decodeAnswer(found.bytes) ?? undefined) : undefined;
-    return { answer: answer ?? (await this.fallback.get(key)), claimed: found?.claimed ?? false };
+    return { answer: answer ?? (await this.fallback.get(key, ttlMs)), claimed: found?.claimed ?? false };
   }
 
   async clear(): Promise<void> {

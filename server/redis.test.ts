@@ -121,8 +121,8 @@ describe("two instances sharing one Redis", () => {
       await expect.poll(() => links.every((l) => l.available)).toBe(true);
       const [mine, theirs] = links.map((l) => new RedisStore(l, new MemoryStore(Date.now)));
       expect(await mine.claim("left-behind", 5000)).toBe(true);
-      expect((await mine.peek("left-behind")).claimed).toBe(false);
-      expect((await theirs.peek("left-behind")).claimed).toBe(true);
+      expect((await mine.peek("left-behind", 5000)).claimed).toBe(false);
+      expect((await theirs.peek("left-behind", 5000)).claimed).toBe(true);
       expect(await theirs.claim("left-behind", 5000)).toBe(false);
     } finally {
       await Promise.all(links.map((l) => l.close()));
@@ -139,13 +139,13 @@ describe("two instances sharing one Redis", () => {
       const answer = await jsonAnswer(200, { asked: "near" }, Date.now());
       await mine.set("near-copy", answer, 400);
       const before = await gets();
-      expect(await theirs.get("near-copy")).toEqual(answer);
-      expect(await theirs.get("near-copy")).toEqual(answer);
-      expect(await mine.get("near-copy")).toEqual(answer);
+      expect(await theirs.get("near-copy", 400)).toEqual(answer);
+      expect(await theirs.get("near-copy", 400)).toEqual(answer);
+      expect(await mine.get("near-copy", 400)).toEqual(answer);
       expect((await gets()) - before).toBe(1);
       // The copy runs out with the entry in Redis, not later.
       await expect.poll(() => peek.exists("brimlow:answer:near-copy")).toBe(0);
-      await expect.poll(() => theirs.get("near-copy"), { timeout: 1000 }).toBeUndefined();
+      await expect.poll(() => theirs.get("near-copy", 400), { timeout: 1000 }).toBeUndefined();
     } finally {
       await Promise.all(links.map((l) => l.close()));
     }

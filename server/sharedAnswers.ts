@@ -66,7 +66,7 @@ export class SharedAnswers {
   private async lead(a: Ask): Promise<Outcome> {
     const keep = a.ttlMs > 0;
     if (keep) {
-      const hit = await this.store.get(a.key);
+      const hit = await this.store.get(a.key, a.ttlMs);
       if (this.fresh(hit, a.ttlMs)) return this.stored(hit);
     }
     const claimMs = this.callMs + CLAIM_MARGIN_MS;
@@ -94,7 +94,7 @@ export class SharedAnswers {
     const until = Date.now() + claimMs;
     for (let first = true; Date.now() < until; first = false) {
       if (!first) await new Promise((done) => setTimeout(done, POLL_MS));
-      const { answer, claimed } = await this.store.peek(key);
+      const { answer, claimed } = await this.store.peek(key, ttlMs);
       if (this.fresh(answer, ttlMs)) return answer;
       if (!claimed) return undefined;
     }
