@@ -20,7 +20,7 @@ export interface AnswerStore {
    * The answer for `key` and whether another instance still holds its claim (one this instance could
    * not release while Redis was out does not count).
    */
-  peek(key: string, ttlMs: number): Promise<{ answer?: Answer; claimed: boolean }>;
+  peek(key: string): Promise<{ answer?: Answer; claimed: boolean }>;
   clear(): Promise<void>;
 }
 
@@ -30,7 +30,7 @@ export const MEMORY_MAX_BYTES = 64 * 1024 * 1024;
 export class MemoryStore implements AnswerStore {
   private cache: LRUCache<string, Answer>;
 
-  constructor(now: () => number) {
+  constructor(private readonly now: () => number) {
     this.cache = new LRUCache<string, Answer>({
       max: MEMORY_MAX_ENTRIES,
       maxSize: MEMORY_MAX_BYTES,
@@ -46,6 +46,12 @@ export class MemoryStore implements AnswerStore {
 
   async set(key: string, answer: Answer, ttlMs: number): Promise<void> {
     this.cache.set(key, answer, { ttl: ttlMs });
+  }
+
+  /** Keeps an answer read from elsewhere for what is left of its `ttlMs`, by this store's clock. */
+  async copy(key: string, answer: Answer, ttlMs: number): Promise<void> {
+    const left = answer.made + ttlMs - this.now();
+    if (left > 0) this.cache.set(key, answer, { ttl: left });
   }
 
   async claim(): Promise<boolean> {
@@ -84,21 +90,18 @@ export class RedisStore implements AnswerStore {
 
   constructor(
     private readonly link: RedisLink,
-    private readonly fallback: AnswerStore,
-    private readonly now: () => number = Date.now,
+    private readonly fallback: MemoryStore,
   ) {}
 
   async get(key: string, ttlMs: number): Promise<Answer | undefined> {
     // A copy this instance read or wrote before serves until its time is up: an answer stays the
     // same for its whole time, and a round trip to Redis for each kept answer about halved the
     // answers an instance serves a second.
-    const near = await this.fallback.get(key, ttlMs);
+    const near = await this.fallback.get(key);
     if (near || !this.link.available) return near;
     const bytes = await this.link.call((r) => r.getBuffer(PREFIX + key));
     const answer = bytes ? (decodeAnswer(bytes) ?? undefined) : undefined;
-    // Its time by the server's clock, as the instance that made it keeps its own copy.
-    const left = answer ? answer.made + ttlMs - this.now() : 0;
-    if (answer && left > 0) await this.fallback.set(key, answer, left);
+    if (answer) await this.fallback.copy(key, answer, ttlMs);
     return answer;
   }
 
@@ -117,13 +120,13 @@ export class RedisStore implements AnswerStore {
     await this.link.call((r) => r.eval(RELEASE, 1, CLAIM + key, this.id));
   }
 
-  async peek(key: string, ttlMs: number): Promise<{ answer?: Answer; claimed: boolean }> {
+  async peek(key: string): Promise<{ answer?: Answer; claimed: boolean }> {
     const found = await this.link.call(async (r) => {
       const [bytes, owner] = await Promise.all([r.getBuffer(PREFIX + key), r.get(CLAIM + key)]);
       return { bytes, claimed: owner !== null && owner !== this.id };
     });
     const answer = found?.bytes ? (decodeAnswer(found.bytes) ?? undefined) : undefined;
-    return { answer: answer ?? (await this.fallback.get(key, ttlMs)), claimed: found?.claimed ?? false };
+    return { answer: answer ?? (await this.fallback.get(key)), claimed: found?.claimed ?? false };
   }
 
   async clear(): Promise<void> {

@@ -132,7 +132,7 @@ export function createApp({
   const link = settings.REDIS_URL === "" ? null : new RedisLink(settings.REDIS_URL, log);
   const timeoutMs = upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
   const memory = new MemoryStore(clock);
-  const shared = new SharedAnswers(link ? new RedisStore(link, memory, clock) : memory, clock, timeoutMs);
+  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, clock, timeoutMs);
   const limits = new ClientLimits(settings.RATE_LIMIT, settings.REQUEST_LIMIT, link);
   control.onReset(() => shared.clear());
   control.onReset(() => limits.reset());

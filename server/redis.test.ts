@@ -121,8 +121,8 @@ describe("two instances sharing one Redis", () => {
       await expect.poll(() => links.every((l) => l.available)).toBe(true);
       const [mine, theirs] = links.map((l) => new RedisStore(l, new MemoryStore(Date.now)));
       expect(await mine.claim("left-behind", 5000)).toBe(true);
-      expect((await mine.peek("left-behind", 5000)).claimed).toBe(false);
-      expect((await theirs.peek("left-behind", 5000)).claimed).toBe(true);
+      expect((await mine.peek("left-behind")).claimed).toBe(false);
+      expect((await theirs.peek("left-behind")).claimed).toBe(true);
       expect(await theirs.claim("left-behind", 5000)).toBe(false);
     } finally {
       await Promise.all(links.map((l) => l.close()));

@@ -94,7 +94,7 @@ export class SharedAnswers {
     const until = Date.now() + claimMs;
     for (let first = true; Date.now() < until; first = false) {
       if (!first) await new Promise((done) => setTimeout(done, POLL_MS));
-      const { answer, claimed } = await this.store.peek(key, ttlMs);
+      const { answer, claimed } = await this.store.peek(key);
       if (this.fresh(answer, ttlMs)) return answer;
       if (!claimed) return undefined;
     }
