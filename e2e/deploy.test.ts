@@ -120,6 +120,9 @@ const test = base.extend<object, { topology: Topology }>({
           LOOKUP_HOST,
           TEST_CONTROL: "1",
           RATE_LIMIT: String(RATE_LIMIT),
+          // Shared only while Redis answers in time: a loaded test machine must not pass for an
+          // outage, which would count the limits in each instance.
+          REDIS_TIMEOUT_MS: "1000",
         },
       });
       await use({ deployment, services });
