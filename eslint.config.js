@@ -6,7 +6,19 @@ import globals from "globals";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "android", "ios", "dev-dist"] },
+  {
+    ignores: [
+      "dist",
+      "dist-server",
+      ".deploy-local",
+      "node_modules",
+      "test-results",
+      "playwright-report",
+      "android",
+      "ios",
+      "dev-dist",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,9 +1,11 @@
 // Figure 6, load: one server process (its shared answers in the process), live weather and forecast
 // against a fake service on loopback, demo city search. A simulated day of users opening the app
 // counts what reaches the service; autocannon then measures kept answers and city search at full
-// tilt while a probe times config.json. Loopback only; every loop is bounded in count and time.
-import { fork, type ChildProcess } from "node:child_process";
-import { request } from "node:http";
+// tilt while a probe times config.json. With `caddy`, the same again through Caddy in front of one
+// and of two instances sharing a Redis, as deploy/ runs them. Loopback only; every loop is bounded
+// in count and time.
+import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
 import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,10 +14,11 @@ import autocannon from "autocannon";
 import { coordinateText } from "../src/location/coordinateText";
 import { readCityRecords } from "../server/cities";
 import { RedisServer } from "../server/testServer";
+import { BehindCaddy } from "./behindCaddy";
+import { FakeService, LoadServer } from "./children";
 import { percentile } from "./harness";
 import { mb, ms, type Row } from "./report";
 
-const HERE = dirname(fileURLToPath(import.meta.url));
 const KEYS = { OPENWEATHERMAP_KEY: "b".repeat(32), DARKSKY_KEY: "c".repeat(32) };
 const DAY_MS = 24 * 3600_000;
 const START = Date.UTC(2026, 5, 1);
@@ -46,79 +49,9 @@ function random(seed: number): () => number {
 
 /** Addresses of the benchmarking range, only ever written in a header: every client is one of them. */
 const clientAddress = (n: number) => `198.18.${(n >> 8) & 255}.${n & 255}`;
-
-/** A process of the bench's, its clock steered from here. */
-class Child {
-  url = "";
-  private child!: ChildProcess;
-  private replies: ((m: Record<string, unknown>) => void)[] = [];
-
-  constructor(private readonly script: string) {}
-
-  async start(env: Record<string, string> = {}): Promise<void> {
-    this.child = fork(join(HERE, this.script), [], {
-      execArgv: [
-        "--import",
-        "tsx",
-        "--expose-gc",
-        ...(process.env.LOAD_PROFILE && this.script === "loadServer.ts"
-          ? ["--cpu-prof", `--cpu-prof-dir=${join(HERE, "results", "load-profile")}`]
-          : []),
-      ],
-      env: { ...process.env, LOAD_ENV: JSON.stringify(env) },
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    this.child.on("message", (m: Record<string, unknown>) => this.replies.shift()?.(m));
-    this.url = (await this.next()).url as string;
-  }
-
-  protected ask(message: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const reply = this.next();
-    this.child.send(message);
-    return reply;
-  }
-
-  private next(): Promise<Record<string, unknown>> {
-    return new Promise((done) => this.replies.push(done));
-  }
-
-  async setClock(now: number): Promise<void> {
-    await this.ask({ now });
-  }
-
-  async stop(): Promise<void> {
-    const gone = new Promise((done) => this.child.once("exit", done));
-    this.child.send({ stop: true });
-    await gone;
-  }
-}
-
-/** The weather and forecast services, answering with the demo's bodies and counting their calls. */
-class FakeService extends Child {
-  constructor() {
-    super("fakeService.ts");
-  }
-
-  async calls(): Promise<{ weather: number; forecast: number }> {
-    return (await this.ask({ calls: true })).calls as { weather: number; forecast: number };
-  }
-}
-
-/** The server, in its own process. */
-class LoadServer extends Child {
-  constructor() {
-    super("loadServer.ts");
-  }
-
-  /** The event loop's delay since the last reading. */
-  async loop(): Promise<{ maxMs: number; p99Ms: number }> {
-    return (await this.ask({ loop: true })).loop as { maxMs: number; p99Ms: number };
-  }
-
-  async memory(): Promise<NodeJS.MemoryUsage> {
-    return (await this.ask({ memory: true })).memory as NodeJS.MemoryUsage;
-  }
-}
+const HERE = dirname(fileURLToPath(import.meta.url));
+/** The load generator's threads (autocannon's workers). */
+const GENERATOR_THREADS = 4;
 
 interface Timed {
   ms: number;
@@ -126,15 +59,21 @@ interface Timed {
   kept: boolean;
 }
 
-/** One GET as a browser on a phone sends it, from `client`; resolves with its time and status. */
+/**
+ * One GET as a browser on a phone sends it, from `client`; resolves with its time and status. Through
+ * Caddy (HTTPS, its local CA not checked) the client's X-Forwarded-For is dropped: every request is
+ * the bench's own address's.
+ */
 function get(base: string, path: string, client: string): Promise<Timed> {
   const started = performance.now();
+  const request = base.startsWith("https:") ? httpsRequest : httpRequest;
   return new Promise((done, fail) => {
     const req = request(
       `${base}${path}`,
       {
         headers: { "accept-encoding": "gzip", "sec-fetch-site": "same-origin", "x-forwarded-for": client },
         timeout: 10_000,
+        rejectUnauthorized: false,
       },
       (res) => {
         res.resume();
@@ -147,7 +86,7 @@ function get(base: string, path: string, client: string): Promise<Timed> {
         );
       },
     );
-    req.on("timeout", () => req.destroy(new Error("timed out")));
+    req.on("timeout", () => req.destroy(new Error(`timed out: ${path}`)));
     req.on("error", fail);
     req.end();
   });
@@ -170,6 +109,21 @@ async function openApp(base: string, mine: Place[], client: string): Promise<Tim
   return timed;
 }
 
+/** Where the load goes: one server, or the instances behind Caddy. */
+interface Target {
+  url: string;
+  servers: LoadServer[];
+  /** Caddy's CPU time so far, when there is a Caddy. */
+  caddyCpuMs?: () => number;
+}
+
+const direct = (server: LoadServer): Target => ({ url: server.url, servers: [server] });
+const throughCaddy = (c: BehindCaddy): Target => ({
+  url: c.url,
+  servers: c.servers,
+  caddyCpuMs: () => c.caddyCpuMs(),
+});
+
 interface Day {
   users: number;
   weather: number;
@@ -186,7 +140,7 @@ async function simulatedDay(
   all: Place[],
   users: number,
   opens: number,
-  server: LoadServer,
+  target: Target,
   fake: FakeService,
 ): Promise<Day> {
   const next = random(users);
@@ -204,9 +158,9 @@ async function simulatedDay(
     const minute = Math.floor(visits[i].at / 60_000);
     const batch = [];
     while (i < visits.length && Math.floor(visits[i].at / 60_000) === minute) batch.push(visits[i++]);
-    await Promise.all([server.setClock(minute * 60_000), fake.setClock(minute * 60_000)]);
+    await Promise.all([...target.servers, fake].map((c) => c.setClock(minute * 60_000)));
     for (const results of await Promise.all(
-      batch.map((v) => openApp(server.url, v.mine, clientAddress(v.user))),
+      batch.map((v) => openApp(target.url, v.mine, clientAddress(v.user))),
     ))
       timed.push(...results);
   }
@@ -223,13 +177,15 @@ async function simulatedDay(
       99,
     ),
     keptShare: kept.length / timed.length,
-    memory: await server.memory(),
+    memory: await target.servers[0].memory(),
   };
 }
 
 interface Tilt {
-  /** The server's event loop delay during the run. */
+  /** The server's event loop delay during the run (the most of any instance). */
   loopMax: number;
+  /** CPU the instances, Caddy and the load generator (this process) used, in cores. */
+  cores: { instances: number[]; caddy?: number; generator: number };
   rps: number;
   p99: number;
   timeouts: number;
@@ -244,8 +200,8 @@ interface Tilt {
 // autocannon's busy loop in this one is not in its times.
 const PROBE = `
 const { parentPort, workerData } = require("node:worker_threads");
-const http = require("node:http");
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const http = require(workerData.url.startsWith("https:") ? "node:https" : "node:http");
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1, rejectUnauthorized: false });
 const times = [];
 let probing = true;
 parentPort.on("message", () => { probing = false; });
@@ -272,38 +228,41 @@ parentPort.on("message", () => { probing = false; });
 `;
 
 /** autocannon against `paths` (each request the next, each from the next client), with a config.json probe. */
-async function fullTilt(server: LoadServer, paths: string[], seconds: number): Promise<Tilt> {
-  const base = server.url;
-  await server.loop();
-  let n = 0;
+async function fullTilt(target: Target, paths: string[], seconds: number): Promise<Tilt> {
+  const base = target.url;
+  await Promise.all(target.servers.map((s) => s.loop()));
   const probe = new Worker(PROBE, { eval: true, workerData: { url: `${base}/config.json` } });
   await new Promise((done) => probe.once("message", done));
   const probed = new Promise<number[]>((done) => probe.once("message", done));
+  const started = performance.now();
+  const caddyBefore = target.caddyCpuMs?.();
+  const generatorBefore = process.cpuUsage();
+  // Several threads send the load: one alone tops out near a core's worth of requests over TLS,
+  // below what two instances behind Caddy answer.
+  process.env.LOAD_PATHS = JSON.stringify(paths);
   const result = await autocannon({
     url: base,
     connections: 200,
+    workers: GENERATOR_THREADS,
     duration: seconds,
     timeout: 10,
     headers: { "accept-encoding": "gzip", "sec-fetch-site": "same-origin" },
-    requests: [
-      {
-        method: "GET",
-        setupRequest: (req) => {
-          const i = n++;
-          return {
-            ...req,
-            path: paths[i % paths.length],
-            headers: { ...req.headers, "x-forwarded-for": clientAddress(i % 60_000) },
-          };
-        },
-      },
-    ],
+    requests: [{ method: "GET", setupRequest: join(HERE, "loadRequest.cjs") }],
   });
+  const wall = performance.now() - started;
+  const generator = process.cpuUsage(generatorBefore);
+  const caddyAfter = target.caddyCpuMs?.();
   probe.postMessage("stop");
   const probeTimes = await probed;
   await probe.terminate();
+  const loops = await Promise.all(target.servers.map((s) => s.loop()));
   return {
-    loopMax: (await server.loop()).maxMs,
+    loopMax: Math.max(...loops.map((l) => l.maxMs)),
+    cores: {
+      instances: loops.map((l) => l.cpuMs / wall),
+      caddy: caddyBefore === undefined ? undefined : (caddyAfter! - caddyBefore) / wall,
+      generator: (generator.user + generator.system) / 1000 / wall,
+    },
     rps: result.requests.average,
     p99: result.latency.p99,
     timeouts: result.timeouts,
@@ -336,7 +295,7 @@ async function withRedis(
       ["kept forecast from Redis", all.map(forecastPath)],
     ] as const) {
       const before = load1();
-      const t = await fullTilt(server, paths, seconds);
+      const t = await fullTilt(direct(server), paths, seconds);
       log(
         `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed; config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (load average ${before} → ${load1()})`,
       );
@@ -354,7 +313,123 @@ async function withRedis(
   return rows;
 }
 
-export async function load(options: { quick: boolean; log: (line: string) => void }): Promise<Row[]> {
+const searchPaths = () =>
+  Array.from({ length: 600 }, (_, i) => {
+    const letters = "abcdefghijklmnoprstuvwyz";
+    const r = random(i + 1);
+    const text = Array.from({ length: 1 + (i % 3) }, () => letters[Math.floor(r() * letters.length)]).join(
+      "",
+    );
+    return `/demo/google/maps/api/place/autocomplete/json?input=${text}&types=(cities)&key=demo`;
+  });
+
+const perSecond = (rps: number) => `${Math.round(rps).toLocaleString("en-US")} requests/s`;
+const cores = (t: Tilt) =>
+  `cores: instances ${t.cores.instances.map((c) => c.toFixed(1)).join(" + ")}` +
+  (t.cores.caddy === undefined ? "" : `, Caddy ${t.cores.caddy.toFixed(1)}`) +
+  `, load generator ${t.cores.generator.toFixed(1)}`;
+
+const dayRow = (label: string, users: number, day: Day, limit: number): Row => {
+  const calls = day.weather + day.forecast;
+  return {
+    figure: `Load${label}, service calls in a simulated day, ${users.toLocaleString("en-US")} users × 3 of 200 places`,
+    value: `${calls.toLocaleString("en-US")} (weather ${day.weather}, forecast ${day.forecast}; ${Math.round((calls / users) * 1000).toLocaleString("en-US")} per 1,000 users); ${day.failed} of ${day.requests} requests not 200`,
+    goal: `≤ ${limit.toLocaleString("en-US")} whatever the users`,
+    pass: calls <= limit && day.failed === 0,
+    data: { ...day },
+  };
+};
+
+const dayLine = (label: string, users: number, day: Day, seconds: number) =>
+  `simulated day${label}, ${users} users × 3 of 200 places, 4 opens each: ${day.requests} requests in ${seconds.toFixed(1)} s, ` +
+  `${day.failed} not 200, ${(day.keptShare * 100).toFixed(1)} % from kept answers (p99 ${ms(day.keptP99)}); ` +
+  `service calls: weather ${day.weather}, forecast ${day.forecast}; server heap ${mb(day.memory.heapUsed)}, rss ${mb(day.memory.rss)}`;
+
+/**
+ * The figures through Caddy: the simulated days with two instances, then the kept answers and the
+ * city search with one and with two. Every request reaches the instances from Caddy with the bench's
+ * own address, so the limits are set out of the way (1,000,000 a minute, each still counted).
+ */
+async function throughCaddyFigures(
+  env: (fake: FakeService) => Record<string, string>,
+  all: Place[],
+  userCounts: number[],
+  seconds: number,
+  direct: Map<string, number>,
+  log: (line: string) => void,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  const limit = 200 * (144 + 96);
+  const settings = (fake: FakeService) => ({ ...env(fake), RATE_LIMIT: "1000000", REQUEST_LIMIT: "1000000" });
+  for (const users of userCounts) {
+    const fake = new FakeService();
+    await fake.start();
+    const caddy = await BehindCaddy.start(2, settings(fake));
+    try {
+      const started = Date.now();
+      const day = await simulatedDay(all, users, 4, throughCaddy(caddy), fake);
+      log(dayLine(" through Caddy, 2 instances", users, day, (Date.now() - started) / 1000));
+      rows.push(dayRow(" through Caddy, 2 instances", users, day, limit));
+    } finally {
+      await caddy.stop();
+      await fake.stop();
+    }
+  }
+  const alone = new Map<string, number>();
+  for (const count of [1, 2]) {
+    const fake = new FakeService();
+    await fake.start();
+    const caddy = await BehindCaddy.start(count, settings(fake));
+    const target = throughCaddy(caddy);
+    const instances = `${count} instance${count > 1 ? "s" : ""}`;
+    try {
+      for (const p of all) await openApp(target.url, [p], clientAddress(64_000));
+      for (const [name, paths] of [
+        ["kept weather", all.map(weatherPath)],
+        ["kept forecast", all.map(forecastPath)],
+        ["demo city search, 1–3 letters", searchPaths()],
+      ] as const) {
+        const before = load1();
+        const t = await fullTilt(target, paths, seconds);
+        if (count === 1) alone.set(name, t.rps);
+        const one = direct.get(name);
+        const scale =
+          count === 2
+            ? `; ${(t.rps / alone.get(name)!).toFixed(2)}× one instance through Caddy${one ? `, ${(t.rps / one).toFixed(2)}× one instance alone` : ""}`
+            : "";
+        log(
+          `${name} through Caddy, ${instances}: ${perSecond(t.rps)}, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed${scale}; ` +
+            `config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)}; event loop held up at most ${ms(t.loopMax)}; ${cores(t)} (load average ${before} → ${load1()})`,
+        );
+        const goal = count === 2 && one !== undefined && name !== "demo city search, 1–3 letters";
+        rows.push({
+          figure: `Load through Caddy, ${name}, ${instances}, 200 connections, ${seconds} s`,
+          value: `${perSecond(t.rps)}, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed${scale}; ${cores(t)}`,
+          goal: goal ? `≥ 1.5 × one instance's ${perSecond(one)}` : "-",
+          pass: goal ? t.rps >= 1.5 * one && t.timeouts === 0 && t.non2xx + t.errors === 0 : undefined,
+          data: { ...t, instances: count },
+        });
+        rows.push({
+          figure: `Load through Caddy, config.json during ${name}, ${instances}`,
+          value: `p99 ${ms(t.configP99)}, max ${ms(t.configMax)}; the instances' event loops held up at most ${ms(t.loopMax)}`,
+          goal: "≤ 50 ms throughout",
+          pass: t.configMax <= 50,
+        });
+      }
+    } finally {
+      await caddy.stop();
+      await fake.stop();
+    }
+  }
+  return rows;
+}
+
+export async function load(options: {
+  quick: boolean;
+  /** Also through Caddy, with one and with two instances. */
+  caddy: boolean;
+  log: (line: string) => void;
+}): Promise<Row[]> {
   const { log } = options;
   const rows: Row[] = [];
   const all = places(200);
@@ -370,6 +445,9 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
     : options.quick
       ? [100]
       : [250, 1000, 4000];
+  const seconds = options.quick ? 3 : 30;
+  // One instance's kept answers a second, which two behind Caddy are held to.
+  const alone = new Map<string, number>();
   let last: { server: LoadServer; fake: FakeService } | null = null;
   log(`load average (1 min) at the start: ${load1()}`);
   for (const users of userCounts) {
@@ -378,20 +456,9 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
     const server = new LoadServer();
     await server.start(env(fake));
     const started = Date.now();
-    const day = await simulatedDay(all, users, 4, server, fake);
-    const calls = day.weather + day.forecast;
-    log(
-      `simulated day, ${users} users × 3 of 200 places, 4 opens each: ${day.requests} requests in ${((Date.now() - started) / 1000).toFixed(1)} s, ` +
-        `${day.failed} not 200, ${(day.keptShare * 100).toFixed(1)} % from kept answers (p99 ${ms(day.keptP99)}); ` +
-        `service calls: weather ${day.weather}, forecast ${day.forecast}; server heap ${mb(day.memory.heapUsed)}, rss ${mb(day.memory.rss)}`,
-    );
-    rows.push({
-      figure: `Load, service calls in a simulated day, ${users.toLocaleString("en-US")} users × 3 of 200 places`,
-      value: `${calls.toLocaleString("en-US")} (weather ${day.weather}, forecast ${day.forecast}; ${Math.round((calls / users) * 1000).toLocaleString("en-US")} per 1,000 users); ${day.failed} of ${day.requests} requests not 200`,
-      goal: `≤ ${limit.toLocaleString("en-US")} whatever the users`,
-      pass: calls <= limit && day.failed === 0,
-      data: { ...day },
-    });
+    const day = await simulatedDay(all, users, 4, direct(server), fake);
+    log(dayLine("", users, day, (Date.now() - started) / 1000));
+    rows.push(dayRow("", users, day, limit));
     if (last) {
       await last.server.stop();
       await last.fake.stop();
@@ -402,31 +469,18 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
   try {
     // Every place kept, the clock held: what follows is served from the kept answers.
     for (const p of all) await openApp(server.url, [p], clientAddress(64_000));
-    const seconds = options.quick ? 3 : 30;
     const cases: [string, string[], number, number][] = [
       ["kept weather", all.map(weatherPath), 5000, 100],
       ["kept forecast", all.map(forecastPath), 5000, 100],
-      [
-        "demo city search, 1–3 letters",
-        Array.from({ length: 600 }, (_, i) => {
-          const letters = "abcdefghijklmnoprstuvwyz";
-          const r = random(i + 1);
-          const text = Array.from(
-            { length: 1 + (i % 3) },
-            () => letters[Math.floor(r() * letters.length)],
-          ).join("");
-          return `/demo/google/maps/api/place/autocomplete/json?input=${text}&types=(cities)&key=demo`;
-        }),
-        2000,
-        150,
-      ],
+      ["demo city search, 1–3 letters", searchPaths(), 2000, 150],
     ];
     for (const [name, paths, rpsGoal, p99Goal] of cases) {
       const before = load1();
-      const t = await fullTilt(server, paths, seconds);
+      const t = await fullTilt(direct(server), paths, seconds);
+      alone.set(name, t.rps);
       log(
         `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.errors} errors, ${t.non2xx} not 2xx; ` +
-          `config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (first ${t.configFirst.join(", ")}); event loop held up at most ${ms(t.loopMax)} (load average ${before} → ${load1()})`,
+          `config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (first ${t.configFirst.join(", ")}); event loop held up at most ${ms(t.loopMax)}; ${cores(t)} (load average ${before} → ${load1()})`,
       );
       rows.push({
         figure: `Load, ${name}, 200 connections, ${seconds} s`,
@@ -450,10 +504,11 @@ export async function load(options: { quick: boolean; log: (line: string) => voi
       data: { ...memory },
     });
     if (!options.quick) rows.push(...(await withRedis(env(fake), all, seconds, log)));
-    log(`load average (1 min) at the end: ${load1()}`);
   } finally {
     await server.stop();
     await fake.stop();
   }
+  if (options.caddy) rows.push(...(await throughCaddyFigures(env, all, userCounts, seconds, alone, log)));
+  log(`load average (1 min) at the end: ${load1()}`);
   return rows;
 }

@@ -1,16 +1,26 @@
 // The server of the load figure, in a process of its own so the load it measures is not its own. Its
-// clock is the bench's simulated one, set through messages from the parent; it reports its memory.
+// clock is the bench's simulated one once the parent sets it (real time until then); it reports its
+// memory, its event loop's delay and its CPU time.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { startServer } from "../server/app";
 
-let now = Date.now();
+let now: number | null = null;
+let cpu = process.cpuUsage();
 // How long the event loop was held up, for the phase since the last reading.
 const delay = monitorEventLoopDelay({ resolution: 5 });
 delay.enable();
 
 process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop?: boolean }) => {
   if (m.loop) {
-    process.send!({ loop: { maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 } });
+    const used = process.cpuUsage(cpu);
+    cpu = process.cpuUsage();
+    process.send!({
+      loop: {
+        maxMs: delay.max / 1e6,
+        p99Ms: delay.percentile(99) / 1e6,
+        cpuMs: (used.user + used.system) / 1000,
+      },
+    });
     delay.reset();
   }
   if (m.now !== undefined) {
@@ -28,7 +38,7 @@ const server = await startServer({
   port: 0,
   env: JSON.parse(process.env.LOAD_ENV ?? "{}") as Record<string, string>,
   distDir: process.env.LOAD_DIST,
-  clock: () => now,
+  clock: () => now ?? Date.now(),
   log: () => {},
 });
 process.send!({ url: server.url });

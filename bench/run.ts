@@ -8,6 +8,7 @@
  *   --dist=DIR         build into and serve DIR instead of dist/ (keeps a run clear of other builds)
  *   --http1            time to weather over plain HTTP/1.1 only (default: plain HTTP/1.1 and HTTPS with HTTP/2)
  *   --http2            time to weather over HTTPS with HTTP/2 only
+ *   --caddy            time to weather and the load also through Caddy in front of two instances (deploy/)
  *   --profile          save Chromium traces to bench/results/ (open them in DevTools' Performance panel)
  *   --preact           also build and measure a Preact (preact/compat) variant of the bundle
  *   --readme           write the table into bench/README.md
@@ -33,6 +34,7 @@ import { launchBrowser } from "./harness";
 import { lighthouseScore } from "./lighthouse";
 import { load } from "./load";
 import { memory } from "./memory";
+import { BehindCaddy } from "./behindCaddy";
 import { preactVariant } from "./preact";
 import { table, type Row } from "./report";
 import { timeToWeather } from "./timeToWeather";
@@ -53,6 +55,7 @@ function options(argv: string[]) {
       profile: { type: "boolean", default: false },
       http1: { type: "boolean", default: false },
       http2: { type: "boolean", default: false },
+      caddy: { type: "boolean", default: false },
       preact: { type: "boolean", default: false },
       readme: { type: "boolean", default: false },
     },
@@ -80,6 +83,7 @@ function options(argv: string[]) {
     // Plain HTTP/1.1 and HTTP/2 unless one is asked for; a quick pass measures HTTP/2 alone.
     protocols:
       values.http1 && !values.http2 ? ["http1"] : values.http2 || quick ? ["http2"] : ["http1", "http2"],
+    caddy: values.caddy,
     readme: values.readme,
   };
 }
@@ -178,18 +182,33 @@ async function main(): Promise<void> {
     );
     if (args.chosen.has("ttw")) {
       log("\n# Time to weather");
+      const ttw = {
+        runs: args.runs,
+        warmUp: !args.quick,
+        placeCounts: args.quick ? [1] : [1, 8],
+        throttles: args.quick ? [1] : [1, 4],
+        kept: !args.quick,
+        log,
+        traceFile,
+      };
       for (const url of args.protocols.map((p) => (p === "http2" ? secure!.url : server.url)))
-        await attempt("Time to weather", () =>
-          timeToWeather(browser, url, {
-            runs: args.runs,
-            warmUp: !args.quick,
-            placeCounts: args.quick ? [1] : [1, 8],
-            throttles: args.quick ? [1] : [1, 4],
-            kept: !args.quick,
-            log,
-            traceFile,
-          }),
-        );
+        await attempt("Time to weather", () => timeToWeather(browser, url, ttw));
+      if (args.caddy) {
+        log("\n# Time to weather through Caddy (two instances, Redis)");
+        await attempt("Time to weather through Caddy", async () => {
+          const caddy = await BehindCaddy.start(2, { TEST_CONTROL: "1" }, args.dist);
+          try {
+            log(`Caddy ${caddy.url} in front of ${caddy.servers.map((s) => s.url).join(" and ")}`);
+            return await timeToWeather(browser, caddy.url, {
+              ...ttw,
+              controls: caddy.servers.map((s) => s.url),
+              label: "through Caddy",
+            });
+          } finally {
+            await caddy.stop();
+          }
+        });
+      }
     }
     let jsTooBig = false;
     if (args.chosen.has("bytes")) {
@@ -235,8 +254,10 @@ async function main(): Promise<void> {
       );
     }
     if (args.chosen.has("load")) {
-      log("\n# Load (one server process, a fake service on loopback)");
-      await attempt("Load", () => load({ quick: args.quick, log }));
+      log(
+        `\n# Load (one server process${args.caddy ? ", then Caddy in front of one and of two" : ""}, a fake service on loopback)`,
+      );
+      await attempt("Load", () => load({ quick: args.quick, caddy: args.caddy, log }));
     }
     if (args.chosen.has("lighthouse")) {
       log("\n# Lighthouse");

@@ -23,6 +23,10 @@ export interface TtwOptions {
   throttles: number[];
   /** Also measures, unthrottled, a visit whose answers another user's visit left kept. */
   kept: boolean;
+  /** The servers whose test control the run sets (each instance keeps its own); default: `url`'s. */
+  controls?: string[];
+  /** Added to the figure's name ("through Caddy"). */
+  label?: string;
   log: (line: string) => void;
 }
 
@@ -61,13 +65,14 @@ function stage(entries: PerformanceResourceTiming[]): Stage | undefined {
 async function oneRun(
   browser: Browser,
   url: string,
+  controls: string[],
   places: number,
   throttle: number,
   trace?: (events: TraceEvent[]) => void,
   keep = false,
 ): Promise<Run> {
   // Each visit is the first to ask for its places: nothing kept from the one before.
-  if (!keep) await resetControl(url);
+  if (!keep) for (const server of controls) await resetControl(server);
   const context = await newAppContext(browser, PLACES.slice(0, places), {
     selfSigned: url.startsWith("https:"),
   });
@@ -75,10 +80,11 @@ async function oneRun(
     const page = await context.newPage();
     const cdp = await cdpFor(page);
     if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    await control(url, {
-      upstreamLatency: { weather: LATENCY, forecast: LATENCY, autocomplete: LATENCY, geocode: LATENCY },
-      latency: { resolver: LATENCY },
-    });
+    for (const server of controls)
+      await control(server, {
+        upstreamLatency: { weather: LATENCY, forecast: LATENCY, autocomplete: LATENCY, geocode: LATENCY },
+        latency: { resolver: LATENCY },
+      });
     if (trace) await startTrace(cdp, true);
     await page.goto(url, { waitUntil: "commit" });
     const probe = await waitForWeather(page);
@@ -126,6 +132,7 @@ async function oneRun(
 /** Figure 1: navigation start to the first place's summary on screen, L on every service call. */
 export async function timeToWeather(browser: Browser, url: string, options: TtwOptions): Promise<Row[]> {
   const rows: Row[] = [];
+  const controls = options.controls ?? [url];
   const cases = options.throttles.flatMap((throttle) =>
     options.placeCounts.map((places) => ({ throttle, places, keep: false })),
   );
@@ -134,13 +141,14 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
     {
       // A first run warms the server (its lazily loaded data) and the disk cache; it is not counted.
       // With answers kept, that run is the other user's visit that left them.
-      if ((options.warmUp && rows.length === 0) || keep) await oneRun(browser, url, places, throttle);
+      if ((options.warmUp && rows.length === 0) || keep)
+        await oneRun(browser, url, controls, places, throttle);
       const runs: Run[] = [];
       for (let i = 0; i < options.runs; i++)
-        runs.push(await oneRun(browser, url, places, throttle, undefined, keep));
+        runs.push(await oneRun(browser, url, controls, places, throttle, undefined, keep));
       const file = options.traceFile?.(`load-${places}-places-${throttle}x`);
       if (file) {
-        await oneRun(browser, url, places, throttle, (events) => {
+        await oneRun(browser, url, controls, places, throttle, (events) => {
           writeFileSync(file, JSON.stringify(events));
           const hot = hotFunctions(events, 12).filter((h) => h.selfMs >= 2 && !h.name.startsWith("(idle)"));
           options.log(
@@ -152,7 +160,7 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
       const overhead = t - FLOOR;
       const limit = throttle > 1 ? 400 : 150;
       const protocol = [...new Set(runs.flatMap((r) => r.protocols))].map(protocolName).join(" + ");
-      const label = `Time to weather, ${places} place${places > 1 ? "s" : ""}${throttle > 1 ? `, ${throttle}× CPU` : ""}${keep ? ", answers kept" : ""} (${protocol})`;
+      const label = `Time to weather${options.label ? ` ${options.label}` : ""}, ${places} place${places > 1 ? "s" : ""}${throttle > 1 ? `, ${throttle}× CPU` : ""}${keep ? ", answers kept" : ""} (${protocol})`;
       const med = (pick: (r: Run) => number | undefined) => {
         const values = runs.map(pick).filter((v): v is number => v !== undefined);
         return values.length ? ms(median(values)) : "-";

@@ -6,7 +6,8 @@ import { decodeAnswer, encodeAnswer, type Answer } from "./answer";
 import type { RedisLink } from "./redisLink";
 
 export interface AnswerStore {
-  get(key: string): Promise<Answer | undefined>;
+  /** The answer kept for `key`, which is kept for `ttlMs` from when it was made. */
+  get(key: string, ttlMs: number): Promise<Answer | undefined>;
   set(key: string, answer: Answer, ttlMs: number): Promise<void>;
   /**
    * Claims the right to ask the service for `key` for at most `ms`: true when this instance may ask,
@@ -29,7 +30,7 @@ export const MEMORY_MAX_BYTES = 64 * 1024 * 1024;
 export class MemoryStore implements AnswerStore {
   private cache: LRUCache<string, Answer>;
 
-  constructor(now: () => number) {
+  constructor(private readonly now: () => number) {
     this.cache = new LRUCache<string, Answer>({
       max: MEMORY_MAX_ENTRIES,
       maxSize: MEMORY_MAX_BYTES,
@@ -45,6 +46,12 @@ export class MemoryStore implements AnswerStore {
 
   async set(key: string, answer: Answer, ttlMs: number): Promise<void> {
     this.cache.set(key, answer, { ttl: ttlMs });
+  }
+
+  /** Keeps an answer read from elsewhere for what is left of its `ttlMs`, by this store's clock. */
+  async copy(key: string, answer: Answer, ttlMs: number): Promise<void> {
+    const left = answer.made + ttlMs - this.now();
+    if (left > 0) this.cache.set(key, answer, { ttl: left });
   }
 
   async claim(): Promise<boolean> {
@@ -74,27 +81,33 @@ const CLAIM = "brimlow:claim:";
 const RELEASE = `if redis.call("get", KEYS[1]) == ARGV[1] then return redis.call("del", KEYS[1]) else return 0 end`;
 
 /**
- * Answers in Redis. While Redis is out they are kept in this process instead, so that an outage (or a
- * server too busy to hear Redis in time) does not send every request on to the services.
+ * Answers in Redis, each with a copy in this process until it runs out. While Redis is out they are
+ * kept in this process alone, so that an outage (or a server too busy to hear Redis in time) does not
+ * send every request on to the services.
  */
 export class RedisStore implements AnswerStore {
   private readonly id = randomUUID();
 
   constructor(
     private readonly link: RedisLink,
-    private readonly fallback: AnswerStore,
+    private readonly fallback: MemoryStore,
   ) {}
 
-  async get(key: string): Promise<Answer | undefined> {
-    if (!this.link.available) return this.fallback.get(key);
+  async get(key: string, ttlMs: number): Promise<Answer | undefined> {
+    // A copy this instance read or wrote before serves until its time is up: an answer stays the
+    // same for its whole time, and a round trip to Redis for each kept answer about halved the
+    // answers an instance serves a second.
+    const near = await this.fallback.get(key);
+    if (near || !this.link.available) return near;
     const bytes = await this.link.call((r) => r.getBuffer(PREFIX + key));
-    if (bytes === undefined && !this.link.available) return this.fallback.get(key);
-    return bytes ? (decodeAnswer(bytes) ?? undefined) : undefined;
+    const answer = bytes ? (decodeAnswer(bytes) ?? undefined) : undefined;
+    if (answer) await this.fallback.copy(key, answer, ttlMs);
+    return answer;
   }
 
   async set(key: string, answer: Answer, ttlMs: number): Promise<void> {
-    const done = await this.link.call((r) => r.set(PREFIX + key, encodeAnswer(answer), "PX", ttlMs));
-    if (done === undefined) await this.fallback.set(key, answer, ttlMs);
+    await this.fallback.set(key, answer, ttlMs);
+    await this.link.call((r) => r.set(PREFIX + key, encodeAnswer(answer), "PX", ttlMs));
   }
 
   async claim(key: string, ms: number): Promise<boolean> {

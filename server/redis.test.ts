@@ -1,5 +1,6 @@
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { jsonAnswer } from "./answer";
 import { MemoryStore, RedisStore } from "./answerStore";
 import { RedisLink } from "./redisLink";
 import { FakeUpstream, freePort, getJson, json, RedisServer, ServerProcess } from "./testServer";
@@ -125,6 +126,28 @@ describe("two instances sharing one Redis", () => {
       expect((await mine.peek("left-behind")).claimed).toBe(false);
       expect((await theirs.peek("left-behind")).claimed).toBe(true);
       expect(await theirs.claim("left-behind", 5000)).toBe(false);
+    } finally {
+      await Promise.all(links.map((l) => l.close()));
+    }
+  });
+
+  it("keep a copy of an answer read from Redis until its entry runs out, asking Redis once", async () => {
+    const links = [new RedisLink(redis.url, () => {}), new RedisLink(redis.url, () => {})];
+    const gets = async () =>
+      Number(/cmdstat_get:calls=(\d+)/.exec(await peek.info("commandstats"))?.[1] ?? 0);
+    try {
+      await expect.poll(() => links.every((l) => l.available)).toBe(true);
+      const [mine, theirs] = links.map((l) => new RedisStore(l, new MemoryStore(Date.now)));
+      const answer = await jsonAnswer(200, { asked: "near" }, Date.now());
+      await mine.set("near-copy", answer, 400);
+      const before = await gets();
+      expect(await theirs.get("near-copy", 400)).toEqual(answer);
+      expect(await theirs.get("near-copy", 400)).toEqual(answer);
+      expect(await mine.get("near-copy", 400)).toEqual(answer);
+      expect((await gets()) - before).toBe(1);
+      // The copy runs out with the entry in Redis, not later.
+      await expect.poll(() => peek.exists("brimlow:answer:near-copy")).toBe(0);
+      await expect.poll(() => theirs.get("near-copy", 400), { timeout: 1000 }).toBeUndefined();
     } finally {
       await Promise.all(links.map((l) => l.close()));
     }

@@ -66,7 +66,7 @@ export class SharedAnswers {
   private async lead(a: Ask): Promise<Outcome> {
     const keep = a.ttlMs > 0;
     if (keep) {
-      const hit = await this.store.get(a.key);
+      const hit = await this.store.get(a.key, a.ttlMs);
       if (this.fresh(hit, a.ttlMs)) return this.stored(hit);
     }
     const claimMs = this.callMs + CLAIM_MARGIN_MS;

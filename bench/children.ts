@@ -1,0 +1,81 @@
+// The bench's own processes: the server of the load figure and the fake service it forwards to, each
+// steered from the bench through messages (its clock, its readings).
+import { fork, type ChildProcess } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+
+/** A process of the bench's, its clock steered from here. */
+class Child {
+  url = "";
+  private child!: ChildProcess;
+  private replies: ((m: Record<string, unknown>) => void)[] = [];
+
+  constructor(private readonly script: string) {}
+
+  /** Starts it with these server settings, serving the built app in `dist` (default dist/). */
+  async start(env: Record<string, string> = {}, dist?: string): Promise<void> {
+    this.child = fork(join(HERE, this.script), [], {
+      execArgv: [
+        "--import",
+        "tsx",
+        "--expose-gc",
+        ...(process.env.LOAD_PROFILE && this.script === "loadServer.ts"
+          ? ["--cpu-prof", `--cpu-prof-dir=${join(HERE, "results", "load-profile")}`]
+          : []),
+      ],
+      env: { ...process.env, LOAD_ENV: JSON.stringify(env), ...(dist ? { LOAD_DIST: dist } : {}) },
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    this.child.on("message", (m: Record<string, unknown>) => this.replies.shift()?.(m));
+    this.url = (await this.next()).url as string;
+  }
+
+  protected ask(message: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const reply = this.next();
+    this.child.send(message);
+    return reply;
+  }
+
+  private next(): Promise<Record<string, unknown>> {
+    return new Promise((done) => this.replies.push(done));
+  }
+
+  async setClock(now: number): Promise<void> {
+    await this.ask({ now });
+  }
+
+  async stop(): Promise<void> {
+    const gone = new Promise((done) => this.child.once("exit", done));
+    this.child.send({ stop: true });
+    await gone;
+  }
+}
+
+/** The weather and forecast services, answering with the demo's bodies and counting their calls. */
+export class FakeService extends Child {
+  constructor() {
+    super("fakeService.ts");
+  }
+
+  async calls(): Promise<{ weather: number; forecast: number }> {
+    return (await this.ask({ calls: true })).calls as { weather: number; forecast: number };
+  }
+}
+
+/** The server, in its own process; its clock is real time until the bench sets it. */
+export class LoadServer extends Child {
+  constructor() {
+    super("loadServer.ts");
+  }
+
+  /** The event loop's delay, and the CPU time the process used, since the last reading. */
+  async loop(): Promise<{ maxMs: number; p99Ms: number; cpuMs: number }> {
+    return (await this.ask({ loop: true })).loop as { maxMs: number; p99Ms: number; cpuMs: number };
+  }
+
+  async memory(): Promise<NodeJS.MemoryUsage> {
+    return (await this.ask({ memory: true })).memory as NodeJS.MemoryUsage;
+  }
+}
