@@ -14,6 +14,9 @@ test.use({ timezoneId: "America/New_York" });
 async function expectLegibleThroughTheDrift(page: Page, within?: string) {
   for (const at of DRIFT_ENDS) {
     await holdBackdrop(page, at);
+    // Running the clock to the moment may have let a failed place's retry leave: its answer must be
+    // in before the photographs, or its card's text changes between them. The held clock starts no other.
+    await expect(page.getByText("Trying again…")).toHaveCount(0);
     const readings = await legibility(page, within);
     expect(readings.length).toBeGreaterThan(0);
     expect.soft(illegible(readings), `${at} ms into the drift`).toEqual([]);
