@@ -13,7 +13,7 @@ import { Worker } from "node:worker_threads";
 import autocannon from "autocannon";
 import { coordinateText } from "../src/location/coordinateText";
 import { readCityRecords } from "../server/cities";
-import { RedisServer } from "../server/testServer";
+import { RedisServer, seededRandom as random } from "../server/testServer";
 import { BehindCaddy } from "./behindCaddy";
 import { FakeService, LoadServer } from "./children";
 import { percentile } from "./harness";
@@ -33,18 +33,6 @@ function places(count: number): Place[] {
   const all = [...readCityRecords(50_000)].flat().filter((r) => r.name !== "");
   all.sort((a, b) => b.population - a.population);
   return all.slice(0, count).map((r) => ({ lat: coordinateText(r.lat), lon: coordinateText(r.lon) }));
-}
-
-// A small seeded generator, so runs draw the same users.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Addresses of the benchmarking range, only ever written in a header: every client is one of them. */

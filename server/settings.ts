@@ -105,6 +105,18 @@ const integer = (fallback: number, max: number) =>
     .refine((v) => /^\d+$/.test(v) && Number(v) <= max, `must be a whole number from 0 to ${max}`)
     .transform(Number);
 
+/** A check of an optional address: empty, or an absolute URL that `ok` accepts. */
+const emptyOrUrl =
+  (ok: (url: URL, text: string) => boolean) =>
+  (v: string): boolean => {
+    if (v === "") return true;
+    try {
+      return ok(new URL(v), v);
+    } catch {
+      return false;
+    }
+  };
+
 const HOST_NAME =
   /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)*[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 
@@ -135,15 +147,10 @@ const schema = z.object({
   REDIS_URL: z
     .string()
     .trim()
-    .refine((v) => {
-      if (v === "") return true;
-      try {
-        const url = new URL(v);
-        return (url.protocol === "redis:" || url.protocol === "rediss:") && url.hostname !== "";
-      } catch {
-        return false;
-      }
-    }, "must be a redis:// or rediss:// address"),
+    .refine(
+      emptyOrUrl((url) => (url.protocol === "redis:" || url.protocol === "rediss:") && url.hostname !== ""),
+      "must be a redis:// or rediss:// address",
+    ),
   REDIS_TIMEOUT_MS: z
     .string()
     .trim()
@@ -156,19 +163,15 @@ const schema = z.object({
   PUBLIC_ORIGIN: z
     .string()
     .trim()
-    .refine((v) => {
-      if (v === "") return true;
-      try {
-        const url = new URL(v);
-        return (
+    .refine(
+      emptyOrUrl(
+        (url, v) =>
           (url.protocol === "https:" || url.protocol === "http:") &&
           url.origin === v.replace(/\/+$/, "") &&
-          !/\s/.test(v)
-        );
-      } catch {
-        return false;
-      }
-    }, "must be an origin such as https://weather.example.com (scheme, host and port, no path)")
+          !/\s/.test(v),
+      ),
+      "must be an origin such as https://weather.example.com (scheme, host and port, no path)",
+    )
     .transform((v) => v.replace(/\/+$/, "")),
   PORT: integer(8080, 65535),
   HOST: z

@@ -29,6 +29,18 @@ export async function fixtureDist(): Promise<string> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read service bodies field by field
 type Body = any;
 
+/** A small seeded generator (mulberry32), so draws of points or users are the same at every run. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** GETs a path of the server and decodes the JSON body. */
 export async function getJson(
   base: string,

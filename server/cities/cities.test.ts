@@ -2,18 +2,7 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { foldText, loadCities, nearestCity, nearestCityByScan, readCityRecords, searchCities } from ".";
 import { cities } from "./load";
-
-// A small seeded generator, so a failing point can be found again.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from "../testServer";
 
 describe("the city index", () => {
   it("is built in the background, and at once for a caller that cannot wait", async () => {
