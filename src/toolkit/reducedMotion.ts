@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from "react";
-
 const QUERY = "(prefers-reduced-motion: reduce)";
 
 let cachedFor: typeof matchMedia | undefined;
@@ -29,11 +27,4 @@ export function onReducedMotionChange(listener: (reduced: boolean) => void): () 
   const onChange = (event: MediaQueryListEvent) => listener(event.matches);
   query.addEventListener("change", onChange);
   return () => query.removeEventListener("change", onChange);
-}
-
-const subscribe = (onChange: () => void) => onReducedMotionChange(onChange);
-
-/** The preference as React state: components render again when it changes. */
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
 }
