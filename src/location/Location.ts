@@ -10,13 +10,18 @@ import { coordinateText } from "./coordinateText";
 // A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-const predictionsBody = z.object({ predictions: z.array(z.object({ description: z.string() })) });
-const geocodeBody = z.object({
-  results: z.tuple(
-    [z.object({ geometry: z.object({ location: z.object({ lat: z.number(), lng: z.number() }) }) })],
-    z.unknown(),
-  ),
-});
+// Built at the first answer, not as the bundle starts: the start-up does not read these.
+const predictionsBody = z.lazy(() =>
+  z.object({ predictions: z.array(z.object({ description: z.string() })) }),
+);
+const geocodeBody = z.lazy(() =>
+  z.object({
+    results: z.tuple(
+      [z.object({ geometry: z.object({ location: z.object({ lat: z.number(), lng: z.number() }) }) })],
+      z.unknown(),
+    ),
+  }),
+);
 
 /** A query value in the form encoding: blanks as "+", and "&", "=", "#", "+", "%" percent-encoded. */
 export function formEncode(text: string): string {

@@ -22,10 +22,13 @@ export class HexColor {
   }
 }
 
-const gradientEntry = z.object({
-  name: z.optional(z.nullable(z.string())),
-  colors: z.array(z.string()),
-});
+// Built when the asset arrives, not as the bundle starts.
+const gradientEntry = z.lazy(() =>
+  z.object({
+    name: z.optional(z.nullable(z.string())),
+    colors: z.array(z.string()),
+  }),
+);
 
 export class ColorsManager {
   /** Absent before the load starts; empty or partly filled (unshuffled) while it runs. */

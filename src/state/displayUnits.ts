@@ -63,27 +63,36 @@ function deviceLocale(): string | undefined {
   }
 }
 
-let current: DisplayUnits = defaultsFor(deviceLocale());
+// Read at the first use rather than as the bundle starts: the first `Intl.DateTimeFormat` loads the
+// locale's data (~15 ms on a phone), and the first weather request does not need it.
+let current: DisplayUnits | undefined;
 // Set once the person picks a unit: a saved choice read later must not undo it.
 let chosen = false;
 const listeners = new Set<() => void>();
 
+function now(): DisplayUnits {
+  current ??= defaultsFor(deviceLocale());
+  return current;
+}
+
 function publish(next: DisplayUnits): void {
-  if (next.temperature === current.temperature && next.clock === current.clock) return;
+  // Nothing drew with the defaults yet: the saved choice replaces them unread.
+  if (current && next.temperature === current.temperature && next.clock === current.clock) return;
   current = next;
   for (const l of listeners) l();
 }
 
 export const displayUnits = {
   get(): DisplayUnits {
-    return current;
+    return now();
   },
 
   /** The person's choice: shown at once, then saved. A failed save keeps it for this session. */
   set(change: Partial<DisplayUnits>): void {
     chosen = true;
-    publish({ ...current, ...change });
-    const saved = [current.temperature, current.clock];
+    publish({ ...now(), ...change });
+    const { temperature, clock } = now();
+    const saved = [temperature, clock];
     void platform.preferences.setList(DISPLAY_UNITS_KEY, saved).catch(() => {});
   },
 

@@ -143,48 +143,57 @@ export interface ForecastEntries {
 
 // Only the fields that are read are checked; anything else in a body may come and go. The six values
 // and the points' times and temperatures are required; the rest is lenient. A point that lacks what
-// it requires is left out: it costs only itself.
-const condition = z.object({ description: z.string(), icon: z.string() });
-const currentBody = z.object({
-  weather: z.array(z.unknown()),
-  main: z.object({
-    feels_like: z.number(),
-    temp: z.number(),
-    temp_max: z.number(),
-    temp_min: z.number(),
-    humidity: maybeNumber,
-    pressure: maybeNumber,
+// it requires is left out: it costs only itself. The schemas are built at the first answer rather than
+// as the bundle starts, which the first weather request would wait for.
+const condition = z.lazy(() => z.object({ description: z.string(), icon: z.string() }));
+const currentBody = z.lazy(() =>
+  z.object({
+    weather: z.array(z.unknown()),
+    main: z.object({
+      feels_like: z.number(),
+      temp: z.number(),
+      temp_max: z.number(),
+      temp_min: z.number(),
+      humidity: maybeNumber,
+      pressure: maybeNumber,
+    }),
+    wind: z.catch(z.optional(z.object({ speed: maybeNumber, deg: maybeNumber })), undefined),
+    visibility: maybeNumber,
+    sys: z.catch(z.optional(z.object({ sunrise: maybeNumber, sunset: maybeNumber })), undefined),
   }),
-  wind: z.catch(z.optional(z.object({ speed: maybeNumber, deg: maybeNumber })), undefined),
-  visibility: maybeNumber,
-  sys: z.catch(z.optional(z.object({ sunrise: maybeNumber, sunset: maybeNumber })), undefined),
-});
+);
 
 // The forecast service marks "icon" optional; a point without one gets the fallback glyph.
-const hourPoint = z.object({
-  icon: z.optional(z.string()),
-  temperature: z.number(),
-  time: z.number(),
-  precipProbability: maybeNumber,
-  precipType: maybeString,
-  uvIndex: maybeNumber,
-});
-const dayPoint = z.object({
-  icon: z.optional(z.string()),
-  temperatureHigh: z.number(),
-  temperatureLow: maybeNumber,
-  time: z.number(),
-  precipProbability: maybeNumber,
-  precipType: maybeString,
-  sunriseTime: maybeNumber,
-  sunsetTime: maybeNumber,
-});
-const forecastBody = z.object({
-  timezone: maybeString,
-  hourly: z.object({ data: z.array(z.unknown()) }),
-  daily: z.object({ data: z.array(z.unknown()) }),
-  alerts: z.optional(z.unknown()),
-});
+const hourPoint = z.lazy(() =>
+  z.object({
+    icon: z.optional(z.string()),
+    temperature: z.number(),
+    time: z.number(),
+    precipProbability: maybeNumber,
+    precipType: maybeString,
+    uvIndex: maybeNumber,
+  }),
+);
+const dayPoint = z.lazy(() =>
+  z.object({
+    icon: z.optional(z.string()),
+    temperatureHigh: z.number(),
+    temperatureLow: maybeNumber,
+    time: z.number(),
+    precipProbability: maybeNumber,
+    precipType: maybeString,
+    sunriseTime: maybeNumber,
+    sunsetTime: maybeNumber,
+  }),
+);
+const forecastBody = z.lazy(() =>
+  z.object({
+    timezone: maybeString,
+    hourly: z.object({ data: z.array(z.unknown()) }),
+    daily: z.object({ data: z.array(z.unknown()) }),
+    alerts: z.optional(z.unknown()),
+  }),
+);
 
 /** The hours and days kept of a forecast: as many as the screens show. */
 export const HOURS_KEPT = 48;

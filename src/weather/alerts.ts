@@ -21,15 +21,18 @@ export interface WeatherAlert {
   readonly issuer: string | undefined;
 }
 
-const alertPoint = z.object({
-  title: z.string(),
-  severity: maybeString,
-  time: maybeNumber,
-  expires: maybeNumber,
-  description: maybeString,
-  uri: maybeString,
-  regions: z.catch(z.optional(z.array(z.string())), undefined),
-});
+// Built at the first forecast, not as the bundle starts (see Weather.ts).
+const alertPoint = z.lazy(() =>
+  z.object({
+    title: z.string(),
+    severity: maybeString,
+    time: maybeNumber,
+    expires: maybeNumber,
+    description: maybeString,
+    uri: maybeString,
+    regions: z.catch(z.optional(z.array(z.string())), undefined),
+  }),
+);
 
 /** The level of a severity word: Dark Sky's advisory, watch, warning, and the CAP words some send. */
 export function alertLevel(severity: string | undefined): AlertLevel {

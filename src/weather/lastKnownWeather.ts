@@ -24,14 +24,17 @@ export interface StoredWeather {
 }
 
 // Each place is checked on its own, so one that does not read costs only itself. Its answers are
-// checked again, by the answers' own schemas, when its record is made.
-const storedForm = z.object({ version: z.literal(VERSION), places: z.array(z.unknown()) });
-const storedPlace = z.object({
-  entry: z.string(),
-  receivedAt: z.number(),
-  current: z.unknown(),
-  forecast: z.unknown(),
-});
+// checked again, by the answers' own schemas, when its record is made. Built at the first read or
+// save, not as the bundle starts.
+const storedForm = z.lazy(() => z.object({ version: z.literal(VERSION), places: z.array(z.unknown()) }));
+const storedPlace = z.lazy(() =>
+  z.object({
+    entry: z.string(),
+    receivedAt: z.number(),
+    current: z.unknown(),
+    forecast: z.unknown(),
+  }),
+);
 
 /**
  * A place of 48 hours, 16 days and a few alerts takes ~10 KB. One far beyond this (an alert of a
