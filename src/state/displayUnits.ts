@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from "react";
-import * as z from "zod/mini";
 import { platform } from "../platform";
 
 export type TemperatureUnit = "F" | "C";
@@ -13,7 +12,14 @@ export interface DisplayUnits {
 
 /** Saved as a list of two texts, such as ["C", "24"]; a later form gets a key of its own. */
 export const DISPLAY_UNITS_KEY = "displayUnits.v1";
-const storedForm = z.tuple([z.enum(["F", "C"]), z.enum(["12", "24"])]);
+// Read by hand rather than by a schema, which the first weather request would wait for.
+function storedForm(list: readonly string[] | null): [TemperatureUnit, ClockCycle] | undefined {
+  if (list?.length !== 2) return undefined;
+  const [temperature, clock] = list;
+  if ((temperature === "F" || temperature === "C") && (clock === "12" || clock === "24"))
+    return [temperature, clock];
+  return undefined;
+}
 
 const US_STYLE: DisplayUnits = Object.freeze({ temperature: "F", clock: "12" });
 
@@ -104,9 +110,9 @@ export const displayUnits = {
     } catch {
       return;
     }
-    const parsed = storedForm.safeParse(list);
-    if (!parsed.success || chosen) return;
-    const [temperature, clock] = parsed.data;
+    const read = storedForm(list);
+    if (!read || chosen) return;
+    const [temperature, clock] = read;
     publish({ temperature, clock });
   },
 
