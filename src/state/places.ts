@@ -191,7 +191,8 @@ function isPositionFlag(value: unknown): value is { version: 1; firstIsPosition:
 async function readSaved(): Promise<SavedRead> {
   const raw = await platform.preferences.get(SAVED_PLACES_KEY);
   if (raw === null) return { kind: "absent" };
-  // Read by hand, as the saved forms are small: a schema built here would hold up the first weather request.
+  // Read by hand, as the saved forms are small: a schema built here would hold up the first weather
+  // request.
   let entries: unknown;
   try {
     entries = JSON.parse(raw);

@@ -144,8 +144,8 @@ export interface ForecastEntries {
 
 // Only the fields that are read are checked; anything else in a body may come and go. The six values
 // and the points' times and temperatures are required; the rest is lenient. A point that lacks what
-// it requires is left out: it costs only itself. The schemas are built at the first answer rather than
-// as the bundle starts, which the first weather request would wait for.
+// it requires is left out: it costs only itself. The schemas are built once the first requests have
+// left (`prepareToRead`) or at the first answer, not as the bundle starts: the requests would wait.
 const condition = onFirstUse(() => z.object({ description: z.string(), icon: z.string() }));
 const currentBody = onFirstUse(() =>
   z.object({
