@@ -8,8 +8,20 @@ describe("parseSettings", () => {
       PLACES_BASE: "http://127.0.0.1:9000/g",
     });
   });
-  it("rejects a member that is not text", () => {
-    expect(() => parseSettings({ LOOKUP_HOST: 3 })).toThrow();
+  it.each([
+    ["a member that is not text", { LOOKUP_HOST: 3 }],
+    ["a member that is null", { PLACES_KEY: null }],
+    ["a list", ["https://api.example.net"]],
+    ["null", null],
+    ["a text", "LOOKUP_HOST"],
+  ])("rejects %s", (_, body) => {
+    expect(() => parseSettings(body)).toThrow();
+  });
+  it("ignores members it does not know", () => {
+    expect(parseSettings({ LOOKUP_HOST: "a.test", EXTRA: 1 })).toEqual({
+      ...DEFAULT_SETTINGS,
+      LOOKUP_HOST: "a.test",
+    });
   });
   it("resolves bases and the resolver written relative to the page against it", () => {
     vi.stubGlobal("document", { baseURI: "https://weather.example.org/app/" });

@@ -1,4 +1,3 @@
-import * as z from "zod/mini";
 import { browserHttp } from "./platform/http";
 
 export const DEFAULT_SETTINGS = {
@@ -14,27 +13,27 @@ export const DEFAULT_SETTINGS = {
 
 export type Settings = typeof DEFAULT_SETTINGS;
 
-const schema = z.object({
-  OPENWEATHERMAP_BASE: z.optional(z.string()),
-  DARKSKY_BASE: z.optional(z.string()),
-  PLACES_BASE: z.optional(z.string()),
-  OPENWEATHERMAP_KEY: z.optional(z.string()),
-  DARKSKY_KEY: z.optional(z.string()),
-  PLACES_KEY: z.optional(z.string()),
-  RESOLVER_URL: z.optional(z.string()),
-  LOOKUP_HOST: z.optional(z.string()),
-});
+// Checked by hand rather than by a schema: building one would hold up the first weather request,
+// which waits for these settings. Members it does not know are ignored.
+function members(body: unknown): Partial<Settings> {
+  if (typeof body !== "object" || body === null || Array.isArray(body))
+    throw new Error("config.json is not an object");
+  const read: Partial<Settings> = {};
+  for (const name of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+    const value: unknown = (body as Record<string, unknown>)[name];
+    if (value === undefined) continue;
+    if (typeof value !== "string") throw new Error(`config.json: ${name} is not text`);
+    read[name] = value;
+  }
+  return read;
+}
 
 /**
  * Settings from a config.json body; missing members take their defaults, a base or resolver relative
  * to the page is made absolute against it, trailing "/" of a base is dropped.
  */
 export function parseSettings(body: unknown): Settings {
-  const parsed = schema.parse(body);
-  const merged = { ...DEFAULT_SETTINGS };
-  for (const [name, value] of Object.entries(parsed)) {
-    if (value !== undefined) merged[name as keyof Settings] = value;
-  }
+  const merged = { ...DEFAULT_SETTINGS, ...members(body) };
   for (const name of ["OPENWEATHERMAP_BASE", "DARKSKY_BASE", "PLACES_BASE", "RESOLVER_URL"] as const) {
     if (typeof document !== "undefined" && !/^[a-z][a-z0-9+.-]*:/i.test(merged[name]))
       merged[name] = new URL(merged[name], document.baseURI).href;

@@ -4,6 +4,7 @@ import { InternetErrorController } from "../connectivity/InternetErrorController
 import { Background } from "../decoration/Background";
 import { Location } from "../location/Location";
 import { afterThisTask } from "../platform/tasks";
+import { settings } from "../settings";
 import type { Homescreen as HomescreenType } from "../screens/Homescreen";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
@@ -61,9 +62,22 @@ export function _forgetHomeForTests(fetch: typeof fetchHomeChunk = fetchHomeChun
   homeProblem = null;
 }
 
-/** After the current task, so the requests just started leave ahead of the fetch. */
-function loadHomeSoon(): void {
-  afterThisTask(() => void loadHome());
+/**
+ * While the first answers are awaited: the home screen's fetch, then what their arrival would
+ * otherwise build (the device's units, which load the locale's data, and the answers' schemas). The
+ * weather requests leave as the settings come, so this waits for them too, and then for the end of
+ * that task: it must not hold the requests up.
+ */
+function prepareWhileAwaited(): void {
+  const prepare = () =>
+    afterThisTask(() => {
+      void loadHome();
+      afterThisTask(() => {
+        displayUnits.get();
+        Weather.prepareToRead();
+      });
+    });
+  settings().then(prepare, prepare);
 }
 
 /** The root's two layers: slot 0 the backdrop for life, slot 1 the front view. */
@@ -101,7 +115,7 @@ export class _BrimlowWeather {
     Location.setupLocations(() => {
       this.placesReady = true;
       Weather.setupWeatherData();
-      loadHomeSoon();
+      prepareWhileAwaited();
       this.stopCatchUp();
       this.stopCatchUp = followForeground();
     });

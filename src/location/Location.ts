@@ -2,6 +2,7 @@ import * as z from "zod/mini";
 import { platform } from "../platform";
 import { settings } from "../settings";
 import { places, registerEntryReader, type PendingAdd } from "../state/places";
+import { onFirstUse } from "../state/onFirstUse";
 import { ServerSide } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
@@ -10,13 +11,18 @@ import { coordinateText } from "./coordinateText";
 // A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-const predictionsBody = z.object({ predictions: z.array(z.object({ description: z.string() })) });
-const geocodeBody = z.object({
-  results: z.tuple(
-    [z.object({ geometry: z.object({ location: z.object({ lat: z.number(), lng: z.number() }) }) })],
-    z.unknown(),
-  ),
-});
+// Built at the first answer, not as the bundle starts: the start-up does not read these.
+const predictionsBody = onFirstUse(() =>
+  z.object({ predictions: z.array(z.object({ description: z.string() })) }),
+);
+const geocodeBody = onFirstUse(() =>
+  z.object({
+    results: z.tuple(
+      [z.object({ geometry: z.object({ location: z.object({ lat: z.number(), lng: z.number() }) }) })],
+      z.unknown(),
+    ),
+  }),
+);
 
 /** A query value in the form encoding: blanks as "+", and "&", "=", "#", "+", "%" percent-encoded. */
 export function formEncode(text: string): string {
@@ -132,7 +138,7 @@ export class Location {
       const body = await new ServerSide(`${s.PLACES_BASE}/maps/api/place/autocomplete/json`, query).access(
         "PLACES",
       );
-      const parsed = predictionsBody.safeParse(body);
+      const parsed = predictionsBody().safeParse(body);
       if (!parsed.success || lookup < Location.lookupShown) return;
       Location.lookupShown = lookup;
       onNames(parsed.data.predictions.map((p) => p.description));
@@ -178,7 +184,7 @@ export class Location {
         `${s.PLACES_BASE}/maps/api/geocode/json`,
         `address=${formEncode(add.name)}`,
       ).access("PLACES");
-      const parsed = geocodeBody.safeParse(body);
+      const parsed = geocodeBody().safeParse(body);
       if (!parsed.success) throw new Error(`no coordinates for ${add.name}`);
       const { lat, lng } = parsed.data.results[0].geometry.location;
       return new Location(add.name, lat, lng);

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { Network } from "@capacitor/network";
 
 /** One event per change of network link; the kind is "wifi", "cellular", "none" or "unknown". */
@@ -5,9 +6,18 @@ export interface NetworkEvents {
   onChange(listener: (kind: string) => void): void;
 }
 
-// Capacitor's web side turns the window's online/offline events into status changes.
+// Capacitor's web side turns the window's online/offline events into status changes. It comes as a
+// separate chunk whose load would run at start-up ahead of the first weather request, so the browser
+// path listens to the same events itself; phones use the native plugin.
 export const capacitorNetwork = {
   onChange(listener: (kind: string) => void) {
-    void Network.addListener("networkStatusChange", (status) => listener(status.connectionType));
+    if (Capacitor.isNativePlatform()) {
+      void Network.addListener("networkStatusChange", (status) => listener(status.connectionType));
+      return;
+    }
+    if (typeof window === "undefined") return;
+    // The browser does not say which kind of link came back.
+    window.addEventListener("online", () => listener("unknown"));
+    window.addEventListener("offline", () => listener("none"));
   },
 } satisfies NetworkEvents;

@@ -1,5 +1,6 @@
 import * as z from "zod/mini";
 import { DataManager } from "./DataManager";
+import { onFirstUse } from "./onFirstUse";
 
 export const GRADIENTS_ASSET = "lib/Colors/Gradients.json";
 
@@ -22,10 +23,13 @@ export class HexColor {
   }
 }
 
-const gradientEntry = z.object({
-  name: z.optional(z.nullable(z.string())),
-  colors: z.array(z.string()),
-});
+// Built when the asset arrives, not as the bundle starts.
+const gradientEntry = onFirstUse(() =>
+  z.object({
+    name: z.optional(z.nullable(z.string())),
+    colors: z.array(z.string()),
+  }),
+);
 
 export class ColorsManager {
   /** Absent before the load starts; empty or partly filled (unshuffled) while it runs. */
@@ -42,7 +46,7 @@ export class ColorsManager {
     ColorsManager.colors = colors;
     const entries = await DataManager.parseJSONFromAssets(GRADIENTS_ASSET);
     for (const [index, entry] of entries.entries()) {
-      const parsed = gradientEntry.safeParse(entry);
+      const parsed = gradientEntry().safeParse(entry);
       if (!parsed.success) throw new Error(`gradient ${index} is malformed`);
       colors.push(new GradientColor(parsed.data.colors.map((c) => HexColor.fromHex(c))));
     }

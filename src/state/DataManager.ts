@@ -1,9 +1,6 @@
-import * as z from "zod/mini";
 import type { Location } from "../location/Location";
 import { platform } from "../platform";
 import { places, SAVED_PLACES_KEY } from "./places";
-
-const topLevelArray = z.array(z.unknown());
 
 /** Process-wide place state and the packaged-asset reader. */
 export class DataManager {
@@ -23,9 +20,8 @@ export class DataManager {
   /** The elements of a packaged JSON asset whose top level is an array; rejects otherwise. */
   static async parseJSONFromAssets(assetPath: string): Promise<unknown[]> {
     const body = await platform.http.getJson(assetAddress(assetPath));
-    const parsed = topLevelArray.safeParse(body);
-    if (!parsed.success) throw new Error(`asset ${assetPath} is not a JSON array`);
-    return parsed.data;
+    if (!Array.isArray(body)) throw new Error(`asset ${assetPath} is not a JSON array`);
+    return body as unknown[];
   }
 }
 

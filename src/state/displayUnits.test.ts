@@ -64,6 +64,8 @@ describe("the saved choice", () => {
   it.each([
     ["a list of another form", ["kelvin", "24"]],
     ["a list too short", ["C"]],
+    ["a list too long", ["C", "24", "C"]],
+    ["a list the other way round", ["24", "C"]],
     ["a text", "C"],
     ["no list at all", "{not json"],
   ])("keeps the device's defaults over %s, and the entry as it is", async (_, value) => {

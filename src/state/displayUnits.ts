@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from "react";
-import * as z from "zod/mini";
 import { platform } from "../platform";
 
 export type TemperatureUnit = "F" | "C";
@@ -13,7 +12,14 @@ export interface DisplayUnits {
 
 /** Saved as a list of two texts, such as ["C", "24"]; a later form gets a key of its own. */
 export const DISPLAY_UNITS_KEY = "displayUnits.v1";
-const storedForm = z.tuple([z.enum(["F", "C"]), z.enum(["12", "24"])]);
+// Read by hand rather than by a schema, which the first weather request would wait for.
+function storedForm(list: readonly string[] | null): [TemperatureUnit, ClockCycle] | undefined {
+  if (list?.length !== 2) return undefined;
+  const [temperature, clock] = list;
+  if ((temperature === "F" || temperature === "C") && (clock === "12" || clock === "24"))
+    return [temperature, clock];
+  return undefined;
+}
 
 const US_STYLE: DisplayUnits = Object.freeze({ temperature: "F", clock: "12" });
 
@@ -63,27 +69,36 @@ function deviceLocale(): string | undefined {
   }
 }
 
-let current: DisplayUnits = defaultsFor(deviceLocale());
+// Read at the first use rather than as the bundle starts: the first `Intl.DateTimeFormat` loads the
+// locale's data (~65 ms with the CPU slowed 4×), and the first weather request does not need it.
+let current: DisplayUnits | undefined;
 // Set once the person picks a unit: a saved choice read later must not undo it.
 let chosen = false;
 const listeners = new Set<() => void>();
 
+function now(): DisplayUnits {
+  current ??= defaultsFor(deviceLocale());
+  return current;
+}
+
 function publish(next: DisplayUnits): void {
-  if (next.temperature === current.temperature && next.clock === current.clock) return;
+  // Nothing drew with the defaults yet: the saved choice replaces them unread.
+  if (current && next.temperature === current.temperature && next.clock === current.clock) return;
   current = next;
   for (const l of listeners) l();
 }
 
 export const displayUnits = {
   get(): DisplayUnits {
-    return current;
+    return now();
   },
 
   /** The person's choice: shown at once, then saved. A failed save keeps it for this session. */
   set(change: Partial<DisplayUnits>): void {
     chosen = true;
-    publish({ ...current, ...change });
-    const saved = [current.temperature, current.clock];
+    publish({ ...now(), ...change });
+    const { temperature, clock } = now();
+    const saved = [temperature, clock];
     void platform.preferences.setList(DISPLAY_UNITS_KEY, saved).catch(() => {});
   },
 
@@ -95,9 +110,9 @@ export const displayUnits = {
     } catch {
       return;
     }
-    const parsed = storedForm.safeParse(list);
-    if (!parsed.success || chosen) return;
-    const [temperature, clock] = parsed.data;
+    const read = storedForm(list);
+    if (!read || chosen) return;
+    const [temperature, clock] = read;
     publish({ temperature, clock });
   },
 

@@ -107,9 +107,16 @@ describe("the position flag", () => {
     expect(places.hasPosition).toBe(expected);
   });
 
-  it("a flag that does not read says no, so no city can be replaced by the position", async () => {
+  it.each([
+    ['{"version":7}'],
+    ['{"version":2,"firstIsPosition":true}'],
+    ['{"version":1,"firstIsPosition":"yes"}'],
+    ["null"],
+    ["[true]"],
+    ["not JSON"],
+  ])("a flag that does not read (%s) says no, so no city can be replaced by the position", async (raw) => {
     await load([OSLO, ROME]);
-    fakes.preferences.values.set(POSITION_FLAG_KEY, '{"version":7}');
+    fakes.preferences.values.set(POSITION_FLAG_KEY, raw);
     await places.load();
     expect(places.hasPosition).toBe(false);
   });
@@ -220,6 +227,7 @@ describe("unreadable entries", () => {
 
   it.each([
     ["not a list", '{"not":"a list"}'],
+    ["null", "null"],
     ["not JSON", "Oslo:1 2"],
   ])("a saved value that is %s is unreadable as a whole and never overwritten", async (_, raw) => {
     expect(await load(raw)).toEqual({ kind: "unreadable" });

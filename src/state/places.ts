@@ -1,4 +1,3 @@
-import * as z from "zod/mini";
 import type { Location } from "../location/Location";
 import { platform } from "../platform";
 import type { Weather } from "../weather/Weather";
@@ -7,9 +6,6 @@ import type { Weather } from "../weather/Weather";
 export const SAVED_PLACES_KEY = "locations";
 /** Whether the first saved place is the device's position; beside the list, so the list keeps its form. */
 export const POSITION_FLAG_KEY = "locations.firstIsPosition";
-
-const positionFlag = z.object({ version: z.literal(1), firstIsPosition: z.boolean() });
-const savedList = z.array(z.unknown());
 
 /** What the weather passes keep for a place. */
 export interface PlaceWeather {
@@ -185,25 +181,33 @@ function take(m: Map<string, number>, e: string): boolean {
   return true;
 }
 
+/** The flag's saved form: `{ "version": 1, "firstIsPosition": true }`. */
+function isPositionFlag(value: unknown): value is { version: 1; firstIsPosition: boolean } {
+  if (typeof value !== "object" || value === null) return false;
+  const flag = value as Record<string, unknown>;
+  return flag.version === 1 && typeof flag.firstIsPosition === "boolean";
+}
+
 async function readSaved(): Promise<SavedRead> {
   const raw = await platform.preferences.get(SAVED_PLACES_KEY);
   if (raw === null) return { kind: "absent" };
-  let entries: unknown[];
+  // Read by hand, as the saved forms are small: a schema built here would hold up the first weather
+  // request.
+  let entries: unknown;
   try {
-    const parsed = savedList.safeParse(JSON.parse(raw));
-    if (!parsed.success) return { kind: "unreadable" };
-    entries = parsed.data;
+    entries = JSON.parse(raw);
   } catch {
     return { kind: "unreadable" };
   }
+  if (!Array.isArray(entries)) return { kind: "unreadable" };
   const flag = await platform.preferences.get(POSITION_FLAG_KEY);
   // A list saved before the flag existed began with the position, as every list did then. A flag that
   // does not read says no: a city taken for the position could be replaced by it and lost.
   let firstIsPosition = true;
   if (flag !== null) {
     try {
-      const parsed = positionFlag.safeParse(JSON.parse(flag));
-      firstIsPosition = parsed.success && parsed.data.firstIsPosition;
+      const parsed: unknown = JSON.parse(flag);
+      firstIsPosition = isPositionFlag(parsed) && parsed.firstIsPosition;
     } catch {
       firstIsPosition = false;
     }

@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import { onFirstUse } from "../state/onFirstUse";
 import { maybeNumber, maybeString } from "./lenient";
 
 /** How the screens colour an alert: warning red, watch orange, advisory yellow. */
@@ -21,15 +22,18 @@ export interface WeatherAlert {
   readonly issuer: string | undefined;
 }
 
-const alertPoint = z.object({
-  title: z.string(),
-  severity: maybeString,
-  time: maybeNumber,
-  expires: maybeNumber,
-  description: maybeString,
-  uri: maybeString,
-  regions: z.catch(z.optional(z.array(z.string())), undefined),
-});
+// Built at the first forecast, not as the bundle starts (see Weather.ts).
+const alertPoint = onFirstUse(() =>
+  z.object({
+    title: z.string(),
+    severity: maybeString(),
+    time: maybeNumber(),
+    expires: maybeNumber(),
+    description: maybeString(),
+    uri: maybeString(),
+    regions: z.catch(z.optional(z.array(z.string())), undefined),
+  }),
+);
 
 /** The level of a severity word: Dark Sky's advisory, watch, warning, and the CAP words some send. */
 export function alertLevel(severity: string | undefined): AlertLevel {
@@ -58,7 +62,7 @@ export function safeLink(uri: string | undefined): URL | undefined {
 }
 
 /** An alert as an answer carries it: the fields the screens read, nothing else. */
-export type AlertFields = z.infer<typeof alertPoint>;
+export type AlertFields = z.infer<ReturnType<typeof alertPoint>>;
 
 /** More than any place has out at once; a list beyond it costs no time or storage. */
 export const ALERTS_KEPT = 20;
@@ -73,7 +77,7 @@ export function readAlerts(value: unknown): AlertFields[] {
   const kept: AlertFields[] = [];
   for (const item of value) {
     if (kept.length === ALERTS_KEPT) break;
-    const parsed = alertPoint.safeParse(item);
+    const parsed = alertPoint().safeParse(item);
     if (parsed.success && parsed.data.title.trim()) kept.push(parsed.data);
   }
   return kept;

@@ -2,6 +2,7 @@ import * as z from "zod/mini";
 import type { Location } from "../location/Location";
 import { platform } from "../platform";
 import { whenIdle } from "../platform/tasks";
+import { onFirstUse } from "../state/onFirstUse";
 import { places } from "../state/places";
 
 /**
@@ -24,14 +25,17 @@ export interface StoredWeather {
 }
 
 // Each place is checked on its own, so one that does not read costs only itself. Its answers are
-// checked again, by the answers' own schemas, when its record is made.
-const storedForm = z.object({ version: z.literal(VERSION), places: z.array(z.unknown()) });
-const storedPlace = z.object({
-  entry: z.string(),
-  receivedAt: z.number(),
-  current: z.unknown(),
-  forecast: z.unknown(),
-});
+// checked again, by the answers' own schemas, when its record is made. Built at the first read or
+// save, not as the bundle starts.
+const storedForm = onFirstUse(() => z.object({ version: z.literal(VERSION), places: z.array(z.unknown()) }));
+const storedPlace = onFirstUse(() =>
+  z.object({
+    entry: z.string(),
+    receivedAt: z.number(),
+    current: z.unknown(),
+    forecast: z.unknown(),
+  }),
+);
 
 /**
  * A place of 48 hours, 16 days and a few alerts takes ~10 KB. One far beyond this (an alert of a
@@ -53,14 +57,14 @@ async function readStored(): Promise<Stored> {
   if (raw === null) return stored;
   let parsed;
   try {
-    parsed = storedForm.safeParse(JSON.parse(raw));
+    parsed = storedForm().safeParse(JSON.parse(raw));
   } catch {
     return stored;
   }
   // Another version, or a value that is not ours: nothing of it is shown, and the next save replaces it.
   if (!parsed.success) return stored;
   for (const item of parsed.data.places) {
-    const place = storedPlace.safeParse(item);
+    const place = storedPlace().safeParse(item);
     if (!place.success || place.data.current === undefined) continue;
     const { entry, receivedAt, current, forecast } = place.data;
     stored.set(entry, { receivedAt, current, forecast });
