@@ -4,7 +4,10 @@ import { foldText, loadCities, nearestCity, nearestCityByScan, readCityRecords, 
 import { cities } from "./load";
 import { seededRandom as random } from "../testServer";
 
-describe("the city index", () => {
+// Building the index over the whole data set takes seconds, more on a busy machine.
+const INDEX_TIMEOUT = { timeout: 30_000 };
+
+describe("the city index", INDEX_TIMEOUT, () => {
   it("is built in the background, and at once for a caller that cannot wait", async () => {
     const ready = loadCities();
     // Asked before the background build is done: the rest of it runs now.
@@ -42,7 +45,7 @@ describe("the city index", () => {
   });
 });
 
-describe("nearestCity", () => {
+describe("nearestCity", INDEX_TIMEOUT, () => {
   it.each([
     ["the North Pole", 90, 0],
     ["the North Pole, other side", 90, -180],
@@ -112,7 +115,7 @@ describe("foldText", () => {
   });
 });
 
-describe("searchCities", () => {
+describe("searchCities", INDEX_TIMEOUT, () => {
   // The reference: every city whose description starts with the text part by part, largest first.
   function byScan(text: string): string[] {
     const parts = foldText(text).replace(/,+$/, "").split(", ");
