@@ -54,6 +54,10 @@ const ForecastSheetContent = memo(function ForecastSheetContent({ record }: Fore
   return <Forecast placeWeather={record} />;
 });
 
+// It follows the places store and the screen's size itself: a flag flip of the home screen (a sheet
+// opening) leaves it and its sortable rows as they are.
+const PlacesPanel = memo(LocationManager);
+
 /** With no places: why the position is missing, and the two ways to a first place. */
 function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void }) {
   const { finding, problem } = placesStore.positionLookup;
@@ -138,7 +142,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
       </AnimatedLayer>
 
       <AnimatedLayer
-        className="home__layer home__carousel"
+        className={`home__layer home__carousel${layout.cardContentOpacity === 0 ? " home__carousel--cards-hidden" : ""}`}
         layerRef={carouselRef}
         property="transform"
         value={`translateY(${layout.carouselTop}px)`}
@@ -155,7 +159,6 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
               cardTop={cardTop}
               slides={carouselSlides(places)}
               n={places.length}
-              contentOpacity={layout.cardContentOpacity}
               onCardTap={toggleForecast}
             />
           )}
@@ -245,9 +248,8 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             className={`home__places-sheet${placesOpen ? "" : " home__places-sheet--closed"}`}
             style={{ height: H - 75, background: PLACES_SHEET_COLOR }}
           >
-            {/* Not memoised: at every redraw it lists the places as they are now. */}
             {sheetsReady && (
-              <LocationManager selectorOpen={selectorOpen} onSelectorOpenChange={setSelectorOpen} />
+              <PlacesPanel selectorOpen={selectorOpen} onSelectorOpenChange={setSelectorOpen} />
             )}
           </div>
         </AnimatedLayer>
