@@ -263,9 +263,10 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         inert={!forecastOpen}
         style={{ width: W, height: layout.forecastSheetHeight, background: FORECAST_SHEET_COLOR }}
       >
-        {/* Focusable, so the sheet can be scrolled from the keyboard. */}
+        {/* Focusable, so the sheet can be scrolled from the keyboard. Closed, it is hidden at once. */}
         <div
           className={`home__forecast-scroll${forecastOpen ? "" : " home__forecast-scroll--closed"}`}
+          style={{ height: layout.forecastContentHeight }}
           role="region"
           aria-label="Forecast"
           tabIndex={0}
