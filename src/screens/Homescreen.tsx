@@ -11,6 +11,7 @@ import { IconButton } from "../toolkit/IconButton";
 import { useBackCloses } from "../toolkit/useBackCloses";
 import { useElementHeight } from "../toolkit/useElementHeight";
 import { useIdleReady } from "../toolkit/useIdleReady";
+import { useInertAfterFrame } from "../toolkit/useInertAfterFrame";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { degreesWithUnit } from "../weather/units";
@@ -121,6 +122,9 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const lastKnownAt = record && placeState?.lastKnown ? placeState.receivedAt : undefined;
   const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
   const carouselRef = useRef<HTMLDivElement>(null);
+  // Out of reach while closed; the change lands a frame after the tap, behind the first movement.
+  const forecastSheetRef = useRef<HTMLDivElement>(null);
+  useInertAfterFrame(forecastSheetRef, !forecastOpen);
 
   return (
     <div className="home" style={{ width: W, height: H }}>
@@ -257,10 +261,10 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
 
       <AnimatedLayer
         className="home__layer home__forecast-sheet"
+        layerRef={forecastSheetRef}
         property="transform"
         value={`translateY(${layout.forecastSheetTop}px)`}
         curve="decelerate"
-        inert={!forecastOpen}
         style={{ width: W, height: layout.forecastSheetHeight, background: FORECAST_SHEET_COLOR }}
       >
         {/* Focusable, so the sheet can be scrolled from the keyboard. Closed, it is hidden at once. */}
