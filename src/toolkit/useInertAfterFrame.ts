@@ -12,14 +12,14 @@ export function useInertAfterFrame(ref: RefObject<HTMLElement | null>, inert: bo
     const el = ref.current;
     const now = first.current || typeof requestAnimationFrame !== "function";
     first.current = false;
-    if (!el || el.inert === inert) return;
+    if (!el || el.hasAttribute("inert") === inert) return;
     if (now) {
-      el.inert = inert;
+      el.toggleAttribute("inert", inert);
       return;
     }
     // A callback asked for now runs before the coming frame's style; the one it asks for, in the next.
     let id = requestAnimationFrame(() => {
-      id = requestAnimationFrame(() => (el.inert = inert));
+      id = requestAnimationFrame(() => el.toggleAttribute("inert", inert));
     });
     return () => cancelAnimationFrame(id);
   }, [ref, inert]);
