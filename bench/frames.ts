@@ -51,9 +51,12 @@ function describe(intervals: number[]): { p50: number; p95: number; max: number;
   };
 }
 
-// Two frame intervals at 60 Hz, with the display's jitter: one frame late at the most.
-const MAX_FRAME = 33.4;
-const FRAME_GOAL = `p95 ≤ 17.5 ms, max ≤ ${MAX_FRAME} ms`;
+// One frame late at the most: two intervals at 60 Hz. The rAF times are whole display frames give or
+// take the display's jitter (33.3 and 33.4 ms, 49.9 to 50.1 ms), so the worst frame is counted in
+// intervals rather than held to a hundredth of a millisecond.
+const INTERVAL = 1000 / 60;
+const MAX_FRAME = 2;
+const FRAME_GOAL = `p95 ≤ 17.5 ms, max ≤ ${ms1(MAX_FRAME * INTERVAL)} (${MAX_FRAME} frames)`;
 
 function frameRow(figure: string, intervals: number[]): Row {
   const d = describe(intervals);
@@ -61,7 +64,7 @@ function frameRow(figure: string, intervals: number[]): Row {
     figure,
     value: `p50 ${ms1(d.p50)}, p95 ${ms1(d.p95)}, max ${ms1(d.max)} (${d.n} frames)`,
     goal: FRAME_GOAL,
-    pass: d.p95 <= 17.5 && d.max <= MAX_FRAME,
+    pass: d.p95 <= 17.5 && Math.round(d.max / INTERVAL) <= MAX_FRAME,
     data: { ...d, intervals },
   };
 }
@@ -154,6 +157,18 @@ function hot(events: TraceEvent[], log: (line: string) => void): void {
     );
 }
 
+/**
+ * The events of the renderer that took the tap. The first page of the context still runs its
+ * backdrop beside the fresh one, so counting frames alone can pick the wrong renderer.
+ */
+function tappedRenderer(events: TraceEvent[]): TraceEvent[] {
+  const tap = events.find(
+    (e) =>
+      e.name === "EventDispatch" && (e.args?.data as { type?: string } | undefined)?.type === "touchstart",
+  );
+  return tap ? events.filter((e) => e.pid === tap.pid) : events;
+}
+
 async function traceFor(cdp: CDPSession, duration: number): Promise<TraceEvent[]> {
   await startTrace(cdp);
   await sleep(duration);
@@ -233,7 +248,7 @@ export async function frameTimes(browser: Browser, url: string, options: FramesO
           const events = await stopTrace(freshCdp);
           writeFileSync(out, JSON.stringify(events));
           options.log(`${name} sheet, first cycle (trace ${out}): main thread tasks of 16 ms or more:`);
-          for (const task of longTasks(events))
+          for (const task of longTasks(tappedRenderer(events)))
             options.log(
               `  at ${Math.round(task.at)} ms, ${ms1(task.ms)}: ${task.parts.map(([n, v]) => `${n} ${ms1(v)}`).join("; ")}`,
             );

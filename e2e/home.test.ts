@@ -226,6 +226,67 @@ test.describe("mid-animation values", () => {
     ys.forEach((y, i) => expect(y).toBeCloseTo(-50 - 250 * bounceOut(fractions[i]), 0));
   });
 
+  test("no text of the magnified card shows over the detail header as the forecast opens; it fades back on close", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await openHome({ page, seedPlaces, control }, [OSLO]);
+    const opening = await page.evaluate(
+      async (fractions) => {
+        /** How much of the element reaches the screen: its opacity times its ancestors'. */
+        const shown = (el: Element) => {
+          let opacity = 1;
+          for (let e: Element | null = el; e; e = e.parentElement)
+            opacity *= Number(getComputedStyle(e).opacity);
+          return opacity;
+        };
+        const carousel = document.querySelector(".home__carousel")!;
+        const texts = [...carousel.querySelectorAll(".place-card *")].filter((el) =>
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+        );
+        [...document.querySelectorAll("button")]
+          .find((b) => b.getAttribute("aria-label") === "Forecast for Oslo")!
+          .click();
+        // React commits the press in a microtask.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const animations = document.getAnimations();
+        animations.forEach((a) => a.pause());
+        const header = document.querySelector(".home__header")!;
+        return fractions.map((f) => {
+          animations.forEach((a) => (a.currentTime = f * 500));
+          const h = header.getBoundingClientRect();
+          const over = texts.filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.right > h.left && r.left < h.right && r.bottom > h.top && r.top < h.bottom;
+          });
+          return {
+            over: over.length,
+            shownOver: over.filter((el) => shown(el) > 0).map((el) => el.textContent),
+          };
+        });
+      },
+      [0, 0.1, 0.3, 0.5, 0.7, 0.9, 1],
+    );
+    // The magnified card's texts do lie under the header, and none of them shows there.
+    expect(opening.some((moment) => moment.over > 0)).toBe(true);
+    for (const moment of opening) expect(moment.shownOver).toEqual([]);
+
+    await finishAnimations(page);
+    const content = page.locator(".place-card__content").first();
+    await expect(content).toHaveCSS("opacity", "0");
+    await page.getByRole("button", { name: "Close forecast" }).click();
+    const halfway = await content.evaluate((el) => {
+      const [fade] = el.getAnimations();
+      fade.pause();
+      fade.currentTime = 250;
+      return Number(getComputedStyle(el).opacity);
+    });
+    expect(halfway).toBeCloseTo(0.5, 1);
+    await finishAnimations(page);
+    await expect(content).toHaveCSS("opacity", "1");
+  });
+
   test("the forecast sheet rises on the decelerate curve", async ({ page, seedPlaces, control }) => {
     await openHome({ page, seedPlaces, control }, [OSLO]);
     const H = 844;

@@ -177,9 +177,14 @@ test.describe("the places panel", () => {
     await openPanel(page);
     await page.getByRole("button", { name: "Add place" }).click();
     const slow = page.waitForResponse((r) => r.url().includes("input=pa&"));
+    const answered = page.waitForResponse((r) => r.url().includes("input=par&"));
     await page.getByRole("textbox", { name: "Search city" }).pressSequentially("par");
     const suggestions = page.getByRole("list", { name: "Suggestions" }).locator(".row-title");
-    await expect(suggestions.first()).toBeVisible();
+    // The answer to "p" may show first: read the list once the one to "par" is on it.
+    await answered;
+    const allPar = (names: string[]) =>
+      names.length > 0 && names.every((n) => n.toLowerCase().includes("par"));
+    await expect.poll(async () => allPar(await suggestions.allTextContents())).toBe(true);
     const forPar = await suggestions.allTextContents();
     await slow;
     // Give the late answer its turn on the page before looking again.

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
 import { Location } from "../location/Location";
@@ -255,7 +255,7 @@ it("lists in the places panel a place added since, at once", async () => {
   expect(rows()[1]).toHaveTextContent("Rome");
 });
 
-it("Back closes the search, then the places sheet, and the forecast, before it would leave the app", () => {
+it("Back closes the search, then the places sheet, and the forecast, before it would leave the app", async () => {
   const back = new FakeBack();
   installPlatform({ back });
   seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
@@ -264,8 +264,10 @@ it("Back closes the search, then the places sheet, and the forecast, before it w
 
   fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
   expect(back.depth).toBe(1);
+  // The sheet comes within reach a frame after the tap.
+  await waitFor(() => expect(inert(".home__forecast-sheet")).toBe(false));
   act(() => void back.press());
-  expect(inert(".home__forecast-sheet")).toBe(true);
+  await waitFor(() => expect(inert(".home__forecast-sheet")).toBe(true));
 
   fireEvent.click(screen.getByRole("button", { name: "Places" }));
   fireEvent.click(screen.getByRole("button", { name: "Add place" }));

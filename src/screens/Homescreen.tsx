@@ -11,6 +11,7 @@ import { IconButton } from "../toolkit/IconButton";
 import { useBackCloses } from "../toolkit/useBackCloses";
 import { useElementHeight } from "../toolkit/useElementHeight";
 import { useIdleReady } from "../toolkit/useIdleReady";
+import { useInertAfterFrame } from "../toolkit/useInertAfterFrame";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { degreesWithUnit } from "../weather/units";
@@ -53,6 +54,10 @@ interface ForecastSheetProps {
 const ForecastSheetContent = memo(function ForecastSheetContent({ record }: ForecastSheetProps) {
   return <Forecast placeWeather={record} />;
 });
+
+// It follows the places store and the screen's size itself: a flag flip of the home screen (a sheet
+// opening) leaves it and its sortable rows as they are.
+const PlacesPanel = memo(LocationManager);
 
 /** With no places: why the position is missing, and the two ways to a first place. */
 function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void }) {
@@ -117,6 +122,9 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const lastKnownAt = record && placeState?.lastKnown ? placeState.receivedAt : undefined;
   const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
   const carouselRef = useRef<HTMLDivElement>(null);
+  // Out of reach while closed; the change lands a frame after the tap, behind the first movement.
+  const forecastSheetRef = useRef<HTMLDivElement>(null);
+  useInertAfterFrame(forecastSheetRef, !forecastOpen);
 
   return (
     <div className="home" style={{ width: W, height: H }}>
@@ -138,7 +146,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
       </AnimatedLayer>
 
       <AnimatedLayer
-        className="home__layer home__carousel"
+        className={`home__layer home__carousel${layout.cardContentOpacity === 0 ? " home__carousel--cards-hidden" : ""}`}
         layerRef={carouselRef}
         property="transform"
         value={`translateY(${layout.carouselTop}px)`}
@@ -155,7 +163,6 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
               cardTop={cardTop}
               slides={carouselSlides(places)}
               n={places.length}
-              contentOpacity={layout.cardContentOpacity}
               onCardTap={toggleForecast}
             />
           )}
@@ -245,9 +252,8 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             className={`home__places-sheet${placesOpen ? "" : " home__places-sheet--closed"}`}
             style={{ height: H - 75, background: PLACES_SHEET_COLOR }}
           >
-            {/* Not memoised: at every redraw it lists the places as they are now. */}
             {sheetsReady && (
-              <LocationManager selectorOpen={selectorOpen} onSelectorOpenChange={setSelectorOpen} />
+              <PlacesPanel selectorOpen={selectorOpen} onSelectorOpenChange={setSelectorOpen} />
             )}
           </div>
         </AnimatedLayer>
@@ -255,15 +261,16 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
 
       <AnimatedLayer
         className="home__layer home__forecast-sheet"
+        layerRef={forecastSheetRef}
         property="transform"
         value={`translateY(${layout.forecastSheetTop}px)`}
         curve="decelerate"
-        inert={!forecastOpen}
         style={{ width: W, height: layout.forecastSheetHeight, background: FORECAST_SHEET_COLOR }}
       >
-        {/* Focusable, so the sheet can be scrolled from the keyboard. */}
+        {/* Focusable, so the sheet can be scrolled from the keyboard. Closed, it is hidden at once. */}
         <div
           className={`home__forecast-scroll${forecastOpen ? "" : " home__forecast-scroll--closed"}`}
+          style={{ height: layout.forecastContentHeight }}
           role="region"
           aria-label="Forecast"
           tabIndex={0}

@@ -6,7 +6,6 @@ import { DataManager } from "../state/DataManager";
 import { useDisplayUnits, type TemperatureUnit } from "../state/displayUnits";
 import { places as placesStore, type PlaceFailure } from "../state/places";
 import { cssColor } from "../toolkit/color";
-import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { useFitText } from "../toolkit/useFitText";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { glyphBox } from "./glyphBox";
@@ -195,7 +194,7 @@ const CardContent = memo(function CardContent({
   );
 });
 
-/** One card; a flag flip draws only its content's opacity again. */
+/** One card. Its content hides with the forecast by a class on the carousel (Homescreen.css): a flag flip draws no card. */
 export const PlaceCard = memo(function PlaceCard({
   place,
   record,
@@ -205,14 +204,12 @@ export const PlaceCard = memo(function PlaceCard({
   W,
   H,
   top,
-  contentOpacity,
   onTap,
 }: Omit<CardSlide, "k"> & {
   W: number;
   H: number;
   /** H/3, or lower when the greeting above needs more room (large text). */
   top: number;
-  contentOpacity: number;
   onTap: () => void;
 }) {
   const cardWidth = 0.8 * W - 50;
@@ -227,7 +224,7 @@ export const PlaceCard = memo(function PlaceCard({
         boxShadow: `10px 10px 20px 5px ${SHADOW}`,
       }}
     >
-      <AnimatedLayer className="place-card__content" property="opacity" value={contentOpacity} curve="linear">
+      <div className="place-card__content">
         <CardContent
           place={place}
           record={record}
@@ -235,7 +232,7 @@ export const PlaceCard = memo(function PlaceCard({
           lastKnownAt={lastKnownAt}
           failure={failure}
         />
-      </AnimatedLayer>
+      </div>
       {/* With nothing to show, a tap asks for the place's weather again rather than opening an empty forecast. */}
       <button
         type="button"

@@ -49,7 +49,6 @@ interface CarouselProps {
   slides: readonly CardSlide[];
   /** How many places there are (the pages repeat them when there are two). */
   n: number;
-  contentOpacity: number;
   onCardTap: () => void;
 }
 
@@ -66,7 +65,6 @@ export const PlaceCarousel = memo(function PlaceCarousel({
   cardTop,
   slides,
   n,
-  contentOpacity,
   onCardTap,
 }: CarouselProps) {
   const slidePlaces = slides.map((slide) => slide.place);
@@ -148,7 +146,6 @@ export const PlaceCarousel = memo(function PlaceCarousel({
                 W={W}
                 H={H}
                 top={cardTop}
-                contentOpacity={contentOpacity}
                 onTap={onCardTap}
               />
             </div>
@@ -165,7 +162,6 @@ function sameCarousel(a: CarouselProps, b: CarouselProps): boolean {
     a.H === b.H &&
     a.cardTop === b.cardTop &&
     a.n === b.n &&
-    a.contentOpacity === b.contentOpacity &&
     a.onCardTap === b.onCardTap &&
     sameSlides(a.slides, b.slides)
   );

@@ -21,6 +21,7 @@ describe("home screen layer targets", () => {
         placesSheetTop: H,
         forecastSheetTop: H,
         forecastSheetHeight: 0,
+        forecastContentHeight: 465,
         forecastCloseTop: -50,
       },
     },
@@ -39,6 +40,7 @@ describe("home screen layer targets", () => {
         placesSheetTop: 0,
         forecastSheetTop: H,
         forecastSheetHeight: 0,
+        forecastContentHeight: 465,
         forecastCloseTop: -50,
       },
     },
@@ -57,6 +59,7 @@ describe("home screen layer targets", () => {
         placesSheetTop: H,
         forecastSheetTop: 200,
         forecastSheetHeight: 500,
+        forecastContentHeight: 465,
         forecastCloseTop: 25,
       },
     },
@@ -76,6 +79,7 @@ describe("home screen layer targets", () => {
         placesSheetTop: 0,
         forecastSheetTop: 200,
         forecastSheetHeight: 500,
+        forecastContentHeight: 465,
         forecastCloseTop: 25,
       },
     },
@@ -89,5 +93,11 @@ describe("home screen layer targets", () => {
     expect(layout.carouselTop).toBe(390);
     expect(layout.forecastSheetTop).toBeCloseTo(390 / 3.5, 10);
     expect(layout.forecastSheetHeight).toBeCloseTo(390 - 390 / 3.5, 10);
+  });
+
+  it("keeps the forecast's content as high as the open sheet shows it, open or closed", () => {
+    // A tall detail header pushes the open sheet down; the closed content is laid out for that too.
+    for (const forecastOpen of [false, true])
+      expect(homeLayout(W, H, false, forecastOpen, 260).forecastContentHeight).toBe(H - 260 - 35);
   });
 });

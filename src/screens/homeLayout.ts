@@ -17,6 +17,11 @@ export interface HomeLayout {
   /** Forecast sheet (layer 5): its top, and its height, which follows the target at once. */
   forecastSheetTop: number;
   forecastSheetHeight: number;
+  /**
+   * The forecast's scroll area, 35 below the sheet's top: as high as in the open sheet, open or
+   * closed, so what it holds stays laid out and painted while the sheet is closed.
+   */
+  forecastContentHeight: number;
   /** Forecast close button (layer 6): its top. */
   forecastCloseTop: number;
 }
@@ -29,7 +34,8 @@ export function homeLayout(
   forecastOpen: boolean,
   minForecastTop = 0,
 ): HomeLayout {
-  const forecastSheetTop = forecastOpen ? Math.max(H / 3.5, minForecastTop) : H;
+  const openTop = Math.max(H / 3.5, minForecastTop);
+  const forecastSheetTop = forecastOpen ? openTop : H;
   return {
     glyphTop: placesOpen ? -300 : -50,
     // An open places sheet keeps the carousel below the screen even with the forecast open.
@@ -42,6 +48,7 @@ export function homeLayout(
     placesSheetTop: placesOpen ? 0 : H,
     forecastSheetTop,
     forecastSheetHeight: H - forecastSheetTop,
+    forecastContentHeight: Math.max(0, H - openTop - 35),
     forecastCloseTop: forecastOpen ? 25 : -50,
   };
 }

@@ -10,7 +10,8 @@ export function useIdleReady(wanted: boolean, timeoutMs = 500): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => whenIdle(() => setIdle(true), timeoutMs), [timeoutMs]);
   const [everWanted, setEverWanted] = useState(wanted);
-  // State from an earlier render, kept the way React documents for it.
-  if (wanted && !everWanted) setEverWanted(true);
+  // State from an earlier render, kept the way React documents for it; once idle it is not needed,
+  // and setting it would draw the whole screen twice at the tap that opens a sheet.
+  if (wanted && !everWanted && !idle) setEverWanted(true);
   return idle || everWanted || wanted;
 }
