@@ -40,7 +40,10 @@ test("with the position refused, cities are ordinary places and Use my location 
   await expect(page.getByRole("button", { name: "Refresh current position" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: `Reorder ${first}` })).toBeVisible();
 
+  // The search slides away first: a tap meanwhile may land where the rows no longer are.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await page.getByRole("button", { name: `Remove ${first}` }).click();
+  await expect.poll(() => rowTitles(page)).toEqual([second]);
   await page.getByRole("button", { name: "Add place" }).click();
   const third = await choose(page, "Lis");
   // The search has slid away and the rows stand still.
