@@ -1,14 +1,9 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
-import { FakeUpstream, fixtureDist, getJson, json } from "./testServer";
+import { FakeUpstream, fixtureDist, getJson, json, forwardedTo, TEST_KEYS } from "./testServer";
 
 // Keys shaped like the real ones; none may ever leave the server.
-const KEYS = {
-  OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",
-  DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
-  PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
-};
 
 const upstream = new FakeUpstream();
 const logs: string[] = [];
@@ -17,10 +12,8 @@ let base: string;
 
 function liveEnv(extra: Record<string, string> = {}): Record<string, string> {
   return {
-    ...KEYS,
-    OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
-    DARKSKY_BASE: `${upstream.url}/ds`,
-    PLACES_BASE: `${upstream.url}/google`,
+    ...TEST_KEYS,
+    ...forwardedTo(upstream),
     PLACES_NEW_BASE: `${upstream.url}/places-new`,
     RESOLVER_URL: "https://dns.example.net/dns-query",
     LOOKUP_HOST: "lookup.example.org",
@@ -51,7 +44,7 @@ afterAll(async () => {
   await server.close();
   await upstream.stop();
   // Whatever happened in this file, no key reached a log line.
-  for (const line of logs) for (const key of Object.values(KEYS)) expect(line).not.toContain(key);
+  for (const line of logs) for (const key of Object.values(TEST_KEYS)) expect(line).not.toContain(key);
   expect(logs.length).toBeGreaterThan(0);
 });
 beforeEach(() => {
@@ -63,7 +56,7 @@ describe("config.json in live mode", () => {
   it("points the app at the proxy with empty keys and the configured resolver", async () => {
     const response = await fetch(`${base}/config.json`);
     const text = await response.text();
-    for (const key of Object.values(KEYS)) expect(text).not.toContain(key);
+    for (const key of Object.values(TEST_KEYS)) expect(text).not.toContain(key);
     expect(JSON.parse(text)).toEqual({
       OPENWEATHERMAP_BASE: "api/openweathermap",
       DARKSKY_BASE: "api/darksky",
@@ -87,27 +80,27 @@ describe("forwarding the app's requests", () => {
     [
       "current weather",
       "/api/openweathermap/data/2.5/weather?lat=59.9138688&lon=10.7522454&units=imperial&appid=",
-      `/owm/data/2.5/weather?lat=59.9138688&lon=10.7522454&units=imperial&appid=${KEYS.OPENWEATHERMAP_KEY}`,
+      `/owm/data/2.5/weather?lat=59.9138688&lon=10.7522454&units=imperial&appid=${TEST_KEYS.OPENWEATHERMAP_KEY}`,
     ],
     [
       "the forecast, key in the path",
       "/api/darksky/forecast//52.0,-3.0?exclude=[currently,minutely,flags&=",
-      `/ds/forecast/${KEYS.DARKSKY_KEY}/52.0,-3.0?exclude=[currently,minutely,flags&=${KEYS.DARKSKY_KEY}`,
+      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/52.0,-3.0?exclude=[currently,minutely,flags&=${TEST_KEYS.DARKSKY_KEY}`,
     ],
     [
       "suggestions",
       "/api/places/maps/api/place/autocomplete/json?input=new+york&types=(cities)&key=",
-      `/google/maps/api/place/autocomplete/json?input=new+york&types=(cities)&key=${KEYS.PLACES_KEY}`,
+      `/google/maps/api/place/autocomplete/json?input=new+york&types=(cities)&key=${TEST_KEYS.PLACES_KEY}`,
     ],
     [
       "geocoding a name with an ampersand",
       "/api/places/maps/api/geocode/json?address=Bosnia+%26+Herzegovina&key=",
-      `/google/maps/api/geocode/json?address=Bosnia+%26+Herzegovina&key=${KEYS.PLACES_KEY}`,
+      `/google/maps/api/geocode/json?address=Bosnia+%26+Herzegovina&key=${TEST_KEYS.PLACES_KEY}`,
     ],
     [
       "reverse geocoding",
       "/api/places/maps/api/geocode/json?latlng=40.714,-74.006&key=",
-      `/google/maps/api/geocode/json?latlng=40.714,-74.006&key=${KEYS.PLACES_KEY}`,
+      `/google/maps/api/geocode/json?latlng=40.714,-74.006&key=${TEST_KEYS.PLACES_KEY}`,
     ],
   ])("forwards %s with the key put in", async (_, path, forwarded) => {
     upstream.answer = (_, res) => json(res, 200, { answer: "from upstream", n: 1.0 });
@@ -281,7 +274,7 @@ describe("forwarding the app's requests", () => {
         "/config.json",
       ].map((p) => fetch(base + p).then((r) => r.text())),
     );
-    for (const text of texts) for (const key of Object.values(KEYS)) expect(text).not.toContain(key);
+    for (const text of texts) for (const key of Object.values(TEST_KEYS)) expect(text).not.toContain(key);
   });
 });
 
@@ -313,7 +306,7 @@ describe("Places API (New) for suggestions", () => {
     ]);
     const [sent] = upstream.received;
     expect([sent.method, sent.url]).toEqual(["POST", "/places-new/v1/places:autocomplete"]);
-    expect(sent.headers["x-goog-api-key"]).toBe(KEYS.PLACES_KEY);
+    expect(sent.headers["x-goog-api-key"]).toBe(TEST_KEYS.PLACES_KEY);
     expect(JSON.parse(sent.body)).toEqual({ input: "par is", includedPrimaryTypes: ["(cities)"] });
   });
 

@@ -3,16 +3,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { jsonAnswer } from "./answer";
 import { MemoryStore, RedisStore } from "./answerStore";
 import { RedisLink } from "./redisLink";
-import { FakeUpstream, freePort, getJson, json, RedisServer, ServerProcess } from "./testServer";
+import {
+  FakeUpstream,
+  freePort,
+  getJson,
+  json,
+  RedisServer,
+  ServerProcess,
+  forwardedTo,
+  TEST_KEYS,
+} from "./testServer";
 
 // Two server processes behind one Redis, as behind a load balancer, against a fake service that logs
 // its calls.
-
-const KEYS = {
-  OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",
-  DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
-  PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
-};
 
 const redis = new RedisServer();
 const upstream = new FakeUpstream();
@@ -29,10 +32,8 @@ const from = (client: string) => ({ headers: { "x-forwarded-for": client } });
 beforeAll(async () => {
   await Promise.all([redis.start(), upstream.start()]);
   const env = {
-    ...KEYS,
-    OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
-    DARKSKY_BASE: `${upstream.url}/ds`,
-    PLACES_BASE: `${upstream.url}/google`,
+    ...TEST_KEYS,
+    ...forwardedTo(upstream),
     REDIS_URL: redis.url,
     TRUST_PROXY: "1",
     RATE_LIMIT: "6",
@@ -114,7 +115,7 @@ describe("two instances sharing one Redis", () => {
       first.output,
       second.output,
     ].join("\n");
-    for (const secret of Object.values(KEYS)) expect(everything).not.toContain(secret);
+    for (const secret of Object.values(TEST_KEYS)) expect(everything).not.toContain(secret);
   });
 
   it("never wait on a claim of the instance's own, one it could not release while Redis was out", async () => {
@@ -192,7 +193,7 @@ describe("an instance whose Redis is not there at start", () => {
   it("starts, answers, keeps what it fetched and says so once", async () => {
     const alone = new ServerProcess();
     await alone.start({
-      ...KEYS,
+      ...TEST_KEYS,
       OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
       DARKSKY_BASE: `${upstream.url}/ds`,
       // A free port with nothing listening on it.

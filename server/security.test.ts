@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
-import { FakeUpstream, fixtureDist, getJson, json } from "./testServer";
+import { FakeUpstream, fixtureDist, getJson, json, forwardedTo, TEST_KEYS } from "./testServer";
 
 // Faults found by trying to break the server, each with the sound behaviour it now has.
-
-const KEYS = {
-  OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",
-  DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
-  PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
-};
 
 const upstream = new FakeUpstream();
 const logs: string[] = [];
@@ -18,10 +12,8 @@ async function start(extra: Record<string, string> = {}): Promise<RunningServer>
   const server = await startServer({
     port: 0,
     env: {
-      ...KEYS,
-      OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
-      DARKSKY_BASE: `${upstream.url}/ds`,
-      PLACES_BASE: `${upstream.url}/google`,
+      ...TEST_KEYS,
+      ...forwardedTo(upstream),
       CACHE_WEATHER_S: "0",
       CACHE_FORECAST_S: "0",
       ...extra,
@@ -41,7 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(running.map((s) => s.close()));
   await upstream.stop();
-  for (const line of logs) for (const key of Object.values(KEYS)) expect(line).not.toContain(key);
+  for (const line of logs) for (const key of Object.values(TEST_KEYS)) expect(line).not.toContain(key);
 });
 beforeEach(() => {
   upstream.received = [];
@@ -91,9 +83,24 @@ describe("a request from another site's page", () => {
 
 describe("keys in what a service sends back", () => {
   it.each([
-    ["an error body quoting it", 403, "application/json", `{"message":"bad key ${KEYS.OPENWEATHERMAP_KEY}"}`],
-    ["a success body quoting it", 200, "application/json", `{"echo":"appid=${KEYS.OPENWEATHERMAP_KEY}"}`],
-    ["a content type quoting it", 200, `application/json; note=${KEYS.OPENWEATHERMAP_KEY}`, '{"fine":true}'],
+    [
+      "an error body quoting it",
+      403,
+      "application/json",
+      `{"message":"bad key ${TEST_KEYS.OPENWEATHERMAP_KEY}"}`,
+    ],
+    [
+      "a success body quoting it",
+      200,
+      "application/json",
+      `{"echo":"appid=${TEST_KEYS.OPENWEATHERMAP_KEY}"}`,
+    ],
+    [
+      "a content type quoting it",
+      200,
+      `application/json; note=${TEST_KEYS.OPENWEATHERMAP_KEY}`,
+      '{"fine":true}',
+    ],
   ])("are cut out: %s", async (_, status, type, raw) => {
     upstream.answer = (_, res) => {
       res.writeHead(status, { "content-type": type });
@@ -103,9 +110,9 @@ describe("keys in what a service sends back", () => {
     const head = [...response.headers].map(([name, value]) => `${name}: ${value}`).join("\n");
     const text = await response.text();
     expect(response.status).toBe(status);
-    for (const key of Object.values(KEYS)) expect(head + text).not.toContain(key);
+    for (const key of Object.values(TEST_KEYS)) expect(head + text).not.toContain(key);
     expect(() => JSON.parse(text)).not.toThrow();
-    expect(text.replaceAll("[key]", KEYS.OPENWEATHERMAP_KEY)).toBe(raw);
+    expect(text.replaceAll("[key]", TEST_KEYS.OPENWEATHERMAP_KEY)).toBe(raw);
   });
 });
 

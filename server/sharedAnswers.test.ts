@@ -1,13 +1,15 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
-import { FakeUpstream, fixtureDist, getJson, json, type Received } from "./testServer";
-
-const KEYS = {
-  OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",
-  DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
-  PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
-};
+import {
+  FakeUpstream,
+  fixtureDist,
+  getJson,
+  json,
+  type Received,
+  forwardedTo,
+  TEST_KEYS,
+} from "./testServer";
 
 const upstream = new FakeUpstream();
 const running: RunningServer[] = [];
@@ -17,10 +19,8 @@ async function start(extra: Record<string, string> = {}): Promise<RunningServer>
   const server = await startServer({
     port: 0,
     env: {
-      ...KEYS,
-      OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
-      DARKSKY_BASE: `${upstream.url}/ds`,
-      PLACES_BASE: `${upstream.url}/google`,
+      ...TEST_KEYS,
+      ...forwardedTo(upstream),
       TRUST_PROXY: "1",
       ...extra,
     },
@@ -93,7 +93,7 @@ describe("shared answers", () => {
     const ahead = upstream.received.find((r) => r.url.startsWith("/ds/"))!;
     // What the proxy sends for the app's own forecast request for these coordinates.
     expect(ahead.url).toBe(
-      `/ds/forecast/${KEYS.DARKSKY_KEY}/11.5,-3.25?exclude=[currently,minutely,flags&=${KEYS.DARKSKY_KEY}`,
+      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/11.5,-3.25?exclude=[currently,minutely,flags&=${TEST_KEYS.DARKSKY_KEY}`,
     );
     const app = await getJson(server.url, forecast("11.5", "-3.25"));
     expect(app.status).toBe(200);

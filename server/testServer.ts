@@ -58,6 +58,22 @@ export async function getJson(
   return { status: response.status, body, headers: response.headers };
 }
 
+/** Keys of the real forms (long enough to be cut out of answers and logs), for live-mode tests. */
+export const TEST_KEYS = {
+  OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",
+  DARKSKY_KEY: "fedcba9876543210fedcba9876543210",
+  PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
+};
+
+/** The services' bases on a fake upstream, as live-mode tests forward to it. */
+export function forwardedTo(upstream: { url: string }) {
+  return {
+    OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
+    DARKSKY_BASE: `${upstream.url}/ds`,
+    PLACES_BASE: `${upstream.url}/google`,
+  };
+}
+
 export interface Received {
   method: string;
   url: string;
