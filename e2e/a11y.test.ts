@@ -1,27 +1,15 @@
 import type { Page } from "@playwright/test";
 import { axeFindings } from "./axe";
-import { expect, test, type Control } from "./fixtures";
+import { expect, openHome as openShared, test, type Start } from "./fixtures";
 
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const ROME = "Rome, Italy:41.8967068 12.4822025";
 const LIMA = "Lima, Peru:-12.0463731 -77.042754";
 
-interface Start {
-  page: Page;
-  seedPlaces: (entries: string[]) => Promise<void>;
-  control: (c: Control) => Promise<void>;
-}
-
-/**
- * The home screen with these places, shown once: the start-up checks answer after the places are
- * read and the weather after both checks, so no second load replaces the screen under the test.
- */
-async function openHome({ page, seedPlaces, control }: Start, entries = [OSLO, ROME, LIMA]) {
-  await control({ latency: { resolver: 400, weather: 500 } });
-  await seedPlaces(entries);
-  await page.goto("/");
-  await expect(page.getByRole("button", { name: "Places", exact: true })).toBeVisible({ timeout: 15_000 });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+/** The home screen with these places, shown once and standing still. */
+async function openHome(start: Start, entries = [OSLO, ROME, LIMA]) {
+  await openShared(start, entries);
+  await start.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
 
 const currentLocation = (page: Page) => page.evaluate(() => window.__brimlow!.DataManager.currentLocation);

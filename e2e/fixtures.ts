@@ -1,4 +1,4 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/app";
 
 /** The services the server's test control can slow down or break. */
@@ -104,3 +104,22 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
 });
 
 export { expect };
+
+/** What a test needs to open the home screen. */
+export interface Start {
+  page: Page;
+  seedPlaces: (entries: string[]) => Promise<void>;
+  control: (c: Control) => Promise<void>;
+}
+
+/**
+ * Opens the home screen with these places, once and for good. A connection check that answers before
+ * the places are read completes a load of no places, so the checks answer after the places are read
+ * and the weather only after both checks: the home screen then appears once, with every place.
+ */
+export async function openHome({ page, seedPlaces, control }: Start, entries: string[]): Promise<void> {
+  await control({ latency: { resolver: 400, weather: 500 } });
+  await seedPlaces(entries);
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Places", exact: true })).toBeVisible({ timeout: 15_000 });
+}

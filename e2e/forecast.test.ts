@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { axeFindings } from "./axe";
-import { expect, test, type Control } from "./fixtures";
+import { expect, openHome, test } from "./fixtures";
 
 const alertsFixture = JSON.parse(
   readFileSync(new URL("../src/test/fixtures/forecast-alerts-example.json", import.meta.url), "utf8"),
@@ -9,20 +9,6 @@ const alertsFixture = JSON.parse(
 
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const MUNICH = "Munich, Germany:48.1374300 11.5754900";
-
-interface Start {
-  page: Page;
-  seedPlaces: (entries: string[]) => Promise<void>;
-  control: (c: Control) => Promise<void>;
-}
-
-/** Opens the home screen with these places once (the weather waits for both connection checks). */
-async function openHome({ page, seedPlaces, control }: Start, entries: string[]) {
-  await control({ latency: { resolver: 400, weather: 500 } });
-  await seedPlaces(entries);
-  await page.goto("/");
-  await expect(page.getByRole("button", { name: "Places" })).toBeVisible({ timeout: 15_000 });
-}
 
 /** What the app read from the first place's forecast: its zone and the first hour's time and °F. */
 const firstHour = (page: Page) =>

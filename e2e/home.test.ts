@@ -1,29 +1,15 @@
 import type { Page } from "@playwright/test";
-import { expect, test, type Control } from "./fixtures";
+import { expect, openHome as openShared, test, type Start } from "./fixtures";
 import { swipe } from "./pointer";
 
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const ROME = "Rome, Italy:41.8967068 12.4822025";
 const LIMA = "Lima, Peru:-12.0463731 -77.042754";
 
-interface Start {
-  page: Page;
-  seedPlaces: (entries: string[]) => Promise<void>;
-  control: (c: Control) => Promise<void>;
-}
-
-/**
- * Opens the home screen with these places, once and for good. Each of the two start-up connection
- * checks restarts the weather load when it answers, and a check that answers before the places are
- * read completes a load of no places. So the checks answer after the places are read, and the weather
- * only after both checks: the home screen then appears once, with every place.
- */
-async function openHome({ page, seedPlaces, control }: Start, entries: string[]) {
-  await control({ latency: { resolver: 400, weather: 500 } });
-  await seedPlaces(entries);
-  await page.goto("/");
-  await expect(page.getByRole("button", { name: "Places" })).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator(".carousel__page")).toHaveCount(entries.length === 2 ? 4 : entries.length);
+/** The home screen with these places, shown once; two places are drawn as four pages. */
+async function openHome(start: Start, entries: string[]) {
+  await openShared(start, entries);
+  await expect(start.page.locator(".carousel__page")).toHaveCount(entries.length === 2 ? 4 : entries.length);
 }
 
 const currentLocation = (page: Page) =>
