@@ -30,6 +30,12 @@ afterEach(() => {
   Weather.resetState();
 });
 
+/** A tap on a card: the forecast opens (or closes) in the task after the tap's. */
+async function tapCard(name: string): Promise<void> {
+  fireEvent.click(screen.getByRole("button", { name }));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
 function seed(list: Location[], records: (Weather | undefined)[]): void {
   places.reset(list);
   list.forEach((place, i) => {
@@ -89,21 +95,21 @@ describe("the home screen", () => {
     expect(screen.getByRole("button", { name: "Places" })).toBeInTheDocument();
   });
 
-  it("opens the forecast from a card and closes it from the card or the close button", () => {
+  it("opens the forecast from a card and closes it from the card or the close button", async () => {
     seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
     render(<Homescreen onPlacesToggle={() => {}} />);
     const sheet = () => document.querySelector(".home__forecast-sheet") as HTMLElement;
     expect(sheet().style.height).toBe("0px");
 
-    fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
+    await tapCard("Forecast for Oslo");
     expect(header()).toHaveAttribute("aria-hidden", "false");
     expect(sheet().style.height).not.toBe("0px");
     expect(screen.getByText("High")).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
+    await tapCard("Forecast for Oslo");
     expect(sheet().style.height).toBe("0px");
 
-    fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
+    await tapCard("Forecast for Oslo");
     fireEvent.click(screen.getByRole("button", { name: "Close forecast" }));
     expect(sheet().style.height).toBe("0px");
     expect(header()).toHaveAttribute("aria-hidden", "true");
@@ -262,9 +268,9 @@ it("Back closes the search, then the places sheet, and the forecast, before it w
   render(<Homescreen onPlacesToggle={() => {}} />);
   const inert = (selector: string) => document.querySelector(selector)!.hasAttribute("inert");
 
-  fireEvent.click(screen.getByRole("button", { name: "Forecast for Oslo" }));
+  await tapCard("Forecast for Oslo");
   expect(back.depth).toBe(1);
-  // The sheet comes within reach a frame after the tap.
+  // The sheet comes within reach once it has risen.
   await waitFor(() => expect(inert(".home__forecast-sheet")).toBe(false));
   act(() => void back.press());
   await waitFor(() => expect(inert(".home__forecast-sheet")).toBe(true));

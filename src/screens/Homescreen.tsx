@@ -12,6 +12,8 @@ import { useBackCloses } from "../toolkit/useBackCloses";
 import { useElementHeight } from "../toolkit/useElementHeight";
 import { useIdleReady } from "../toolkit/useIdleReady";
 import { useInertAfterFrame } from "../toolkit/useInertAfterFrame";
+import { MOVEMENT_MS } from "../toolkit/useAnimatedStyle";
+import { useNextTask } from "../toolkit/useNextTask";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { degreesWithUnit } from "../weather/units";
@@ -121,10 +123,13 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
     : EMPTY_PROMPT;
   const lastKnownAt = record && placeState?.lastKnown ? placeState.receivedAt : undefined;
   const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
+  // The card's tap opens the sheet from a task of its own: the tap's frame keeps only its hit tests
+  // and gesture events, the next one the render, the movement's start and the panel's first paint.
+  const toggleForecastSoon = useNextTask(toggleForecast);
   const carouselRef = useRef<HTMLDivElement>(null);
-  // Out of reach while closed; the change lands a frame after the tap, behind the first movement.
+  // Out of reach while closed: a frame after a close, and once it has risen after an opening.
   const forecastSheetRef = useRef<HTMLDivElement>(null);
-  useInertAfterFrame(forecastSheetRef, !forecastOpen);
+  useInertAfterFrame(forecastSheetRef, !forecastOpen, MOVEMENT_MS);
 
   return (
     <div className="home" style={{ width: W, height: H }}>
@@ -163,7 +168,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
               cardTop={cardTop}
               slides={carouselSlides(places)}
               n={places.length}
-              onCardTap={toggleForecast}
+              onCardTap={toggleForecastSoon}
             />
           )}
         </div>

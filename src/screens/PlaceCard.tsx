@@ -242,6 +242,9 @@ export const PlaceCard = memo(function PlaceCard({
             ? `Weather unavailable for ${place.displayName()}, try again`
             : `Forecast for ${place.displayName()}`
         }
+        // A press does not move the focus here (the keyboard still does): a focus change restyles and
+        // repaints the card in the very frame the tap has to open the forecast in.
+        onMouseDown={(event) => event.preventDefault()}
         onClick={!record && failure ? () => Weather.retryPlace(place) : onTap}
       />
     </div>

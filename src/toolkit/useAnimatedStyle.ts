@@ -4,6 +4,9 @@ import { prefersReducedMotion } from "./reducedMotion";
 
 export type AnimatedProperty = "transform" | "opacity";
 
+/** How long a layer takes to move or fade to a new target. */
+export const MOVEMENT_MS = 500;
+
 /**
  * An animated property: when a render gives it a new target, it moves from the value it has at that
  * moment (also mid-flight) to the target over the whole duration. CSS transitions would shorten a
@@ -15,7 +18,7 @@ export function useAnimatedStyle<T extends HTMLElement>(
   property: AnimatedProperty,
   target: string | number,
   curve: CurveName,
-  ms = 500,
+  ms = MOVEMENT_MS,
   into?: RefObject<T | null>,
 ): RefObject<T | null> {
   const own = useRef<T>(null);

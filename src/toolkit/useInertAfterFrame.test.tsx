@@ -4,16 +4,21 @@ import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useInertAfterFrame } from "./useInertAfterFrame";
 
-function Box({ inert }: { inert: boolean }) {
+function Box({ inert, releaseAfterMs }: { inert: boolean; releaseAfterMs?: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  useInertAfterFrame(ref, inert);
+  useInertAfterFrame(ref, inert, releaseAfterMs);
   return <div ref={ref} data-testid="box" />;
 }
 
 const inert = () => screen.getByTestId("box").hasAttribute("inert");
 
 describe("useInertAfterFrame", () => {
-  beforeEach(() => void vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] }));
+  beforeEach(
+    () =>
+      void vi.useFakeTimers({
+        toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+      }),
+  );
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
@@ -45,5 +50,27 @@ describe("useInertAfterFrame", () => {
     rerender(<Box inert={false} />);
     for (let i = 0; i < 3; i++) vi.advanceTimersToNextFrame();
     expect(inert()).toBe(false);
+  });
+
+  it("with a release delay, comes into reach only after it, and still goes out of reach after a frame", () => {
+    const { rerender } = render(<Box inert releaseAfterMs={500} />);
+    rerender(<Box inert={false} releaseAfterMs={500} />);
+    for (let i = 0; i < 3; i++) vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(400);
+    expect(inert()).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(inert()).toBe(false);
+
+    rerender(<Box inert releaseAfterMs={500} />);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(inert()).toBe(true);
+
+    // Closed again before it has risen: it never comes into reach.
+    rerender(<Box inert={false} releaseAfterMs={500} />);
+    vi.advanceTimersByTime(300);
+    rerender(<Box inert releaseAfterMs={500} />);
+    vi.advanceTimersByTime(1000);
+    expect(inert()).toBe(true);
   });
 });
