@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import { cdpFor, newAppContext, percentile, PLACES, sleep, waitForWeather } from "./harness";
 import { hotFunctions, longTasks, mainThreadCost, startTrace, stopTrace, type TraceEvent } from "./trace";
@@ -11,6 +11,8 @@ export interface FramesOptions {
   traceMs: number;
   /** Time left for a sheet's 500 ms movement after each tap. */
   settleMs: number;
+  /** Fresh pages on which the forecast sheet is opened once, after `idleMs` at the throttled rate. */
+  firstOpenings: number;
   log: (line: string) => void;
   /** Write raw traces here (Chromium's trace format: open in DevTools' Performance panel). */
   traceFile?: (name: string) => string | undefined;
@@ -175,6 +177,40 @@ async function traceFor(cdp: CDPSession, duration: number): Promise<TraceEvent[]
   return stopTrace(cdp);
 }
 
+/**
+ * The forecast sheet's first opening, each on a page of its own: the opening that costs the most
+ * (code and Blink work run for the first time), which the cycles above see once a run.
+ */
+async function firstOpenings(context: BrowserContext, url: string, options: FramesOptions): Promise<Row> {
+  const worst: number[] = [];
+  for (let i = 0; i < options.firstOpenings; i++) {
+    const page = await context.newPage();
+    try {
+      const cdp = await cdpFor(page);
+      await page.goto(url);
+      await waitForWeather(page);
+      await sleep(1000);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+      // Idle as a person looks before the first tap: the sheets' contents are built by then.
+      await sleep(Math.min(options.idleMs, 3000));
+      const intervals = await collect(page, async () => {
+        await tapCard(page);
+        await sleep(options.settleMs + 300);
+      });
+      worst.push(Math.max(...intervals));
+    } finally {
+      await page.close();
+    }
+  }
+  const late = worst.filter((max) => Math.round(max / INTERVAL) > MAX_FRAME).length;
+  return {
+    figure: `Frames, forecast sheet's first opening on ${worst.length} fresh pages, ${options.throttle}× CPU`,
+    value: `over ${MAX_FRAME} frames on ${late} (worst ${worst.map((max) => ms1(max).replace(" ms", "")).join(", ")} ms)`,
+    goal: "-",
+    data: { worst },
+  };
+}
+
 /** Figure 3: frame intervals of the idle home screen and of the sheets, and what a background frame costs. */
 export async function frameTimes(browser: Browser, url: string, options: FramesOptions): Promise<Row[]> {
   const context = await newAppContext(browser, PLACES.slice(0, 3));
@@ -268,6 +304,7 @@ export async function frameTimes(browser: Browser, url: string, options: FramesO
         hot(sheetEvents, options.log);
       }
     }
+    if (options.firstOpenings > 0) rows.push(await firstOpenings(context, url, options));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     rows.push({
       figure: `Background, main thread per frame, ${options.throttle}× CPU`,

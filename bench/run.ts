@@ -236,6 +236,7 @@ async function main(): Promise<void> {
           cycles: args.quick ? 1 : 3,
           traceMs: args.quick ? 300 : 3000,
           settleMs: args.quick ? 250 : 700,
+          firstOpenings: args.quick ? 1 : 10,
           log,
           traceFile,
         }),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 
 /**
  * A stable callback that runs `fn` in a task of its own, after the one that handles the event. A
@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef } from "react";
 export function useNextTask(fn: () => void): () => void {
   const latest = useRef(fn);
   const waiting = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = fn;
   });
   useEffect(() => {
