@@ -12,6 +12,7 @@ import { useBackCloses } from "../toolkit/useBackCloses";
 import { useElementHeight } from "../toolkit/useElementHeight";
 import { useIdleReady } from "../toolkit/useIdleReady";
 import { useInertAfterFrame } from "../toolkit/useInertAfterFrame";
+import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { MOVEMENT_MS } from "../toolkit/useAnimatedStyle";
 import { useNextTask } from "../toolkit/useNextTask";
 import { useColumnSize } from "../toolkit/useScreenSize";
@@ -127,9 +128,10 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // and gesture events, the next one the render, the movement's start and the panel's first paint.
   const toggleForecastSoon = useNextTask(toggleForecast);
   const carouselRef = useRef<HTMLDivElement>(null);
-  // Out of reach while closed: a frame after a close, and once it has risen after an opening.
+  // Out of reach while closed: a frame after a close, and once it has risen after an opening (with
+  // reduced motion it stands at once, and is in reach a frame after).
   const forecastSheetRef = useRef<HTMLDivElement>(null);
-  useInertAfterFrame(forecastSheetRef, !forecastOpen, MOVEMENT_MS);
+  useInertAfterFrame(forecastSheetRef, !forecastOpen, prefersReducedMotion() ? 0 : MOVEMENT_MS);
 
   return (
     <div className="home" style={{ width: W, height: H }}>
