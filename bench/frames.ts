@@ -177,6 +177,23 @@ async function traceFor(cdp: CDPSession, duration: number): Promise<TraceEvent[]
   return stopTrace(cdp);
 }
 
+/** A page of its own with the weather in, throttled and then left idle for `idleMs`. */
+async function freshPage(
+  context: BrowserContext,
+  url: string,
+  throttle: number,
+  idleMs: number,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await cdpFor(page);
+  await page.goto(url);
+  await waitForWeather(page);
+  await sleep(1000);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await sleep(idleMs);
+  return { page, cdp };
+}
+
 /**
  * The forecast sheet's first opening, each on a page of its own: the opening that costs the most
  * (code and Blink work run for the first time), which the cycles above see once a run.
@@ -184,15 +201,9 @@ async function traceFor(cdp: CDPSession, duration: number): Promise<TraceEvent[]
 async function firstOpenings(context: BrowserContext, url: string, options: FramesOptions): Promise<Row> {
   const worst: number[] = [];
   for (let i = 0; i < options.firstOpenings; i++) {
-    const page = await context.newPage();
+    // Idle as a person looks before the first tap: the sheets' contents are built by then.
+    const { page } = await freshPage(context, url, options.throttle, Math.min(options.idleMs, 3000));
     try {
-      const cdp = await cdpFor(page);
-      await page.goto(url);
-      await waitForWeather(page);
-      await sleep(1000);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
-      // Idle as a person looks before the first tap: the sheets' contents are built by then.
-      await sleep(Math.min(options.idleMs, 3000));
       const intervals = await collect(page, async () => {
         await tapCard(page);
         await sleep(options.settleMs + 300);
@@ -271,14 +282,8 @@ export async function frameTimes(browser: Browser, url: string, options: FramesO
       for (const [name, cycle] of Object.entries(SHEETS)) {
         const out = options.traceFile(`${name}-sheet-first`);
         if (!out) continue;
-        const fresh = await context.newPage();
+        const { page: fresh, cdp: freshCdp } = await freshPage(context, url, options.throttle, 500);
         try {
-          const freshCdp = await cdpFor(fresh);
-          await fresh.goto(url);
-          await waitForWeather(fresh);
-          await sleep(1000);
-          await freshCdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
-          await sleep(500);
           await startTrace(freshCdp);
           await cycle(fresh, options.settleMs).catch(() => undefined);
           const events = await stopTrace(freshCdp);

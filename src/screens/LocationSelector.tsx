@@ -2,6 +2,7 @@ import { mdiClose, mdiMagnify } from "@mdi/js";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { Location } from "../location/Location";
 import { Icon } from "../toolkit/Icon";
+import { IconButton } from "../toolkit/IconButton";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import {
   createReorderableList,
@@ -70,14 +71,14 @@ export function LocationSelector({ onAdded, open = false }: { onAdded: () => voi
             ref={inputRef}
           />
           {text !== "" && (
-            <button
-              type="button"
-              className="location-selector__clear"
-              aria-label="Clear search"
-              onClick={clear}
-            >
-              <Icon path={mdiClose} size={22} color="#fff" />
-            </button>
+            <IconButton
+              path={mdiClose}
+              size={22}
+              color="#fff"
+              label="Clear search"
+              onPress={clear}
+              className="icon-button location-selector__clear"
+            />
           )}
         </div>
         <p

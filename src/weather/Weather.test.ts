@@ -409,6 +409,136 @@ describe("the weather pipeline", () => {
     expect(Weather.status).toBe(true);
     expect(fakes.main).toHaveBeenCalledTimes(1);
   });
+
+  describe("one place, one fault", () => {
+    async function loaded(list: Location[]) {
+      places.reset(list);
+      Weather.setupWeatherData();
+      await flush();
+      for (const place of list)
+        await answer(`lat=${coordinateText(place.latitude)}&`, currentWeatherBody(40));
+      for (const place of list) await answer(`/${coordinateText(place.latitude)},`, forecastBody());
+    }
+
+    it("a refresh keeps each record shown until both its answers are in", async () => {
+      const [a, b] = [oslo(), leeds()];
+      await loaded([a, b]);
+      const shown = Weather.forecast[0]!;
+      Weather.fetchData();
+      await flush();
+      await answer("lat=59.9138688", currentWeatherBody(70, "new"));
+      await answer("lat=52.0", currentWeatherBody(71, "new"));
+      // The conditions are in; the forecast is not: what shows stays whole.
+      expect(Weather.forecast[0]).toBe(shown);
+      expect(shown.forecastCards).toHaveLength(48);
+      await answer("59.9138688,", forecastBody());
+      expect(Weather.forecast[0]!.description).toBe("new");
+      expect(Weather.forecast[0]!.forecastCards).toHaveLength(48);
+      expect(places.stateOf(a)!.lastKnown).toBe(false);
+    });
+
+    it("a refresh whose forecast fails keeps the record shown, now the last known, with its time", async () => {
+      let clock = 1_000_000;
+      installPlatform({ clock: { now: () => clock, setTimeout, clearTimeout } });
+      const a = oslo();
+      await loaded([a]);
+      const shown = Weather.forecast[0]!;
+      clock += 3600_000;
+      Weather.fetchData();
+      await flush();
+      await answer("lat=59.9138688", currentWeatherBody(70, "new"));
+      fakes.http.take("/forecast/").reject(502);
+      await flush();
+      expect(places.stateOf(a)).toMatchObject({
+        record: shown,
+        lastKnown: true,
+        receivedAt: 1_000_000,
+        failure: { reason: PLACE_UNAVAILABLE, retrying: false },
+      });
+    });
+
+    it("main runs for what a pass brings: not for one where every attempt failed over weather that shows", async () => {
+      await loaded([oslo()]);
+      expect(fakes.main).toHaveBeenCalledTimes(1);
+      // Offline, say: the no-connection screen in front stays.
+      Weather.fetchData();
+      await flush();
+      fakes.http.take("/data/2.5/weather").reject(0);
+      await flush();
+      expect(fakes.main).toHaveBeenCalledTimes(1);
+      // A fresh pass that finds only the stored weather has it drawn.
+      await lastKnownWeather.saved();
+      Weather.setupWeatherData();
+      await flush();
+      fakes.http.take("/data/2.5/weather").reject(0);
+      await flush();
+      expect(places.stateOf(places.list()[0])!.lastKnown).toBe(true);
+      expect(fakes.main).toHaveBeenCalledTimes(2);
+    });
+
+    it("a tap asks again for that place alone, and its card can tell it is being asked", async () => {
+      const [a, b] = [oslo(), leeds()];
+      places.reset([a, b]);
+      Weather.setupWeatherData();
+      await flush();
+      fakes.http.take("lat=52.0").reject(404);
+      await answer("lat=59.9138688", currentWeatherBody(40));
+      await answer("/forecast/", forecastBody());
+      expect(Weather.status).toBe(true);
+      expect(places.stateOf(b)!.failure).toEqual({ reason: PLACE_UNAVAILABLE, retrying: false });
+
+      Weather.retryPlace(b);
+      Weather.retryPlace(b);
+      await flush();
+      expect(pending()).toEqual([
+        "https://owm.test/data/2.5/weather?lat=52.0&lon=-3.0&units=imperial&appid=owmkey",
+      ]);
+      expect(places.stateOf(b)!.failure).toEqual({ reason: PLACE_UNAVAILABLE, retrying: true });
+      await answer("lat=52.0", currentWeatherBody(55, "fog"));
+      await answer("52.0,", forecastBody());
+      expect(places.stateOf(b)!.failure).toBeNull();
+      expect(Weather.summaries).toEqual(["It's 40° with light rain.", "It's 55° with fog."]);
+    });
+
+    it("a full pass started meanwhile supersedes a tap's attempt", async () => {
+      const [a, b] = [oslo(), leeds()];
+      places.reset([a, b]);
+      Weather.setupWeatherData();
+      await flush();
+      fakes.http.take("lat=52.0").reject(404);
+      await answer("lat=59.9138688", currentWeatherBody(40));
+      await answer("/forecast/", forecastBody());
+      Weather.retryPlace(b);
+      await flush();
+      const tapped = fakes.http.take("lat=52.0");
+      Weather.fetchData();
+      await flush();
+      tapped.resolve(currentWeatherBody(99, "old"));
+      await flush();
+      expect(Weather.forecast[1]).toBeUndefined();
+      expect(pending().filter((u) => u.includes("/forecast/"))).toEqual([]);
+    });
+
+    it("offline with something stored, the last-known weather shows before the pass under way ends", async () => {
+      await loaded([oslo()]);
+      await lastKnownWeather.saved();
+      const stored = fakes.preferences.values.get("weather.lastKnown")!;
+      fakes = installDataFakes({ holdRequests: true, preferences: { "weather.lastKnown": stored } });
+      places.reset([oslo()]);
+      Weather.setupWeatherData();
+      await flush();
+      expect(Weather.status).toBe(false);
+      await Weather.showLastKnown();
+      expect(Weather.status).toBe(true);
+      expect(fakes.main).toHaveBeenCalledTimes(1);
+      expect(places.stateOf(places.list()[0])).toMatchObject({ lastKnown: true, failure: null });
+      // The pass under way still replaces it once its answers are in.
+      await answer("/data/2.5/weather", currentWeatherBody(80, "sun"));
+      await answer("/forecast/", forecastBody());
+      expect(places.stateOf(places.list()[0])).toMatchObject({ lastKnown: false });
+      expect(Weather.summaries[0]).toBe("It's 80° with sun.");
+    });
+  });
 });
 
 describe("usable points", () => {
@@ -456,143 +586,5 @@ describe("usable points", () => {
     const { cards, days } = Weather.forecastFromJson(body(10_000, 10_000));
     expect(cards).toHaveLength(48);
     expect(days).toHaveLength(16);
-  });
-});
-
-describe("one place, one fault", () => {
-  let fakes: DataFakes;
-  beforeEach(() => {
-    fakes = installDataFakes({ holdRequests: true });
-  });
-  const pending = () => fakes.http.pending.map((p) => p.url);
-  async function answer(part: string, body: unknown) {
-    fakes.http.take(part).resolve(body);
-    await flush();
-  }
-  async function loaded(list: Location[]) {
-    places.reset(list);
-    Weather.setupWeatherData();
-    await flush();
-    for (const place of list) await answer(`lat=${coordinateText(place.latitude)}&`, currentWeatherBody(40));
-    for (const place of list) await answer(`/${coordinateText(place.latitude)},`, forecastBody());
-  }
-
-  it("a refresh keeps each record shown until both its answers are in", async () => {
-    const [a, b] = [oslo(), leeds()];
-    await loaded([a, b]);
-    const shown = Weather.forecast[0]!;
-    Weather.fetchData();
-    await flush();
-    await answer("lat=59.9138688", currentWeatherBody(70, "new"));
-    await answer("lat=52.0", currentWeatherBody(71, "new"));
-    // The conditions are in; the forecast is not: what shows stays whole.
-    expect(Weather.forecast[0]).toBe(shown);
-    expect(shown.forecastCards).toHaveLength(48);
-    await answer("59.9138688,", forecastBody());
-    expect(Weather.forecast[0]!.description).toBe("new");
-    expect(Weather.forecast[0]!.forecastCards).toHaveLength(48);
-    expect(places.stateOf(a)!.lastKnown).toBe(false);
-  });
-
-  it("a refresh whose forecast fails keeps the record shown, now the last known, with its time", async () => {
-    let clock = 1_000_000;
-    installPlatform({ clock: { now: () => clock, setTimeout, clearTimeout } });
-    const a = oslo();
-    await loaded([a]);
-    const shown = Weather.forecast[0]!;
-    clock += 3600_000;
-    Weather.fetchData();
-    await flush();
-    await answer("lat=59.9138688", currentWeatherBody(70, "new"));
-    fakes.http.take("/forecast/").reject(502);
-    await flush();
-    expect(places.stateOf(a)).toMatchObject({
-      record: shown,
-      lastKnown: true,
-      receivedAt: 1_000_000,
-      failure: { reason: PLACE_UNAVAILABLE, retrying: false },
-    });
-  });
-
-  it("main runs for what a pass brings: not for one where every attempt failed over weather that shows", async () => {
-    await loaded([oslo()]);
-    expect(fakes.main).toHaveBeenCalledTimes(1);
-    // Offline, say: the no-connection screen in front stays.
-    Weather.fetchData();
-    await flush();
-    fakes.http.take("/data/2.5/weather").reject(0);
-    await flush();
-    expect(fakes.main).toHaveBeenCalledTimes(1);
-    // A fresh pass that finds only the stored weather has it drawn.
-    await lastKnownWeather.saved();
-    Weather.setupWeatherData();
-    await flush();
-    fakes.http.take("/data/2.5/weather").reject(0);
-    await flush();
-    expect(places.stateOf(places.list()[0])!.lastKnown).toBe(true);
-    expect(fakes.main).toHaveBeenCalledTimes(2);
-  });
-
-  it("a tap asks again for that place alone, and its card can tell it is being asked", async () => {
-    const [a, b] = [oslo(), leeds()];
-    places.reset([a, b]);
-    Weather.setupWeatherData();
-    await flush();
-    fakes.http.take("lat=52.0").reject(404);
-    await answer("lat=59.9138688", currentWeatherBody(40));
-    await answer("/forecast/", forecastBody());
-    expect(Weather.status).toBe(true);
-    expect(places.stateOf(b)!.failure).toEqual({ reason: PLACE_UNAVAILABLE, retrying: false });
-
-    Weather.retryPlace(b);
-    Weather.retryPlace(b);
-    await flush();
-    expect(pending()).toEqual([
-      "https://owm.test/data/2.5/weather?lat=52.0&lon=-3.0&units=imperial&appid=owmkey",
-    ]);
-    expect(places.stateOf(b)!.failure).toEqual({ reason: PLACE_UNAVAILABLE, retrying: true });
-    await answer("lat=52.0", currentWeatherBody(55, "fog"));
-    await answer("52.0,", forecastBody());
-    expect(places.stateOf(b)!.failure).toBeNull();
-    expect(Weather.summaries).toEqual(["It's 40° with light rain.", "It's 55° with fog."]);
-  });
-
-  it("a full pass started meanwhile supersedes a tap's attempt", async () => {
-    const [a, b] = [oslo(), leeds()];
-    places.reset([a, b]);
-    Weather.setupWeatherData();
-    await flush();
-    fakes.http.take("lat=52.0").reject(404);
-    await answer("lat=59.9138688", currentWeatherBody(40));
-    await answer("/forecast/", forecastBody());
-    Weather.retryPlace(b);
-    await flush();
-    const tapped = fakes.http.take("lat=52.0");
-    Weather.fetchData();
-    await flush();
-    tapped.resolve(currentWeatherBody(99, "old"));
-    await flush();
-    expect(Weather.forecast[1]).toBeUndefined();
-    expect(pending().filter((u) => u.includes("/forecast/"))).toEqual([]);
-  });
-
-  it("offline with something stored, the last-known weather shows before the pass under way ends", async () => {
-    await loaded([oslo()]);
-    await lastKnownWeather.saved();
-    const stored = fakes.preferences.values.get("weather.lastKnown")!;
-    fakes = installDataFakes({ holdRequests: true, preferences: { "weather.lastKnown": stored } });
-    places.reset([oslo()]);
-    Weather.setupWeatherData();
-    await flush();
-    expect(Weather.status).toBe(false);
-    await Weather.showLastKnown();
-    expect(Weather.status).toBe(true);
-    expect(fakes.main).toHaveBeenCalledTimes(1);
-    expect(places.stateOf(places.list()[0])).toMatchObject({ lastKnown: true, failure: null });
-    // The pass under way still replaces it once its answers are in.
-    await answer("/data/2.5/weather", currentWeatherBody(80, "sun"));
-    await answer("/forecast/", forecastBody());
-    expect(places.stateOf(places.list()[0])).toMatchObject({ lastKnown: false });
-    expect(Weather.summaries[0]).toBe("It's 80° with sun.");
   });
 });
