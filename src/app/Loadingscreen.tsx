@@ -4,6 +4,7 @@ import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { Spinner } from "../toolkit/Spinner";
 import "./Loadingscreen.css";
+import { t } from "../i18n";
 
 export const CAPTION_DELAY_MS = 5000;
 /** A position that takes longer than this is said to be on its way. */
@@ -75,7 +76,7 @@ export function Loadingscreen() {
             fontSize: "0.9375rem",
           }}
         >
-          Finding your location…
+          {t("position.finding")}
         </p>
       )}
       <div
@@ -93,7 +94,7 @@ export function Loadingscreen() {
           transition: "opacity 2000ms linear",
         }}
       >
-        loading......
+        {t("loading.caption")}
       </div>
       {showProblem && (
         <div
@@ -143,7 +144,7 @@ export function Loadingscreen() {
               cursor: "pointer",
             }}
           >
-            {shown.action}
+            {t(shown.action === "Start over" ? "action.startOver" : "action.tryAgain")}
           </button>
         </div>
       )}

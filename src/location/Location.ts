@@ -7,6 +7,7 @@ import { ServerSide } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { coordinateText } from "./coordinateText";
+import { t } from "../i18n";
 
 // A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -122,7 +123,8 @@ export class Location {
         places.setPosition(place);
         Weather.fetchData();
       },
-      (reason) => places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` }),
+      (reason) =>
+        places.setPositionLookup({ finding: false, problem: t("position.unavailable", { reason }) }),
     );
   }
 
@@ -211,7 +213,7 @@ export class Location {
   private static cannotRead(onReady: () => void, discard: () => Promise<void>): void {
     let started = false;
     const problem: StartupProblem = {
-      reason: "Saved places could not be read.",
+      reason: t("startup.unreadable"),
       action: "Start over",
       run: () => {
         // Only once, however often the button is pressed.
@@ -233,7 +235,7 @@ export class Location {
         onReady();
       },
       (reason) => {
-        places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` });
+        places.setPositionLookup({ finding: false, problem: t("position.unavailable", { reason }) });
         onReady();
       },
     );

@@ -17,6 +17,7 @@ import { glyphBox } from "./glyphBox";
 import { createReorderableList, DraggingMode, Item, ReorderableListView } from "./ReorderableList";
 import { WeatherCard } from "./WeatherCard";
 import "./Forecast.css";
+import { t } from "../i18n";
 
 const HOURLY_CARDS = 48;
 function Extreme({ label, value }: { label: string; value: string }) {
@@ -78,9 +79,9 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
         />
       </div>
       <div className="forecast__extremes">
-        <Extreme label="High" value={degrees(high, units.temperature)} />
+        <Extreme label={t("forecast.high")} value={degrees(high, units.temperature)} />
         <span className="forecast__bar" aria-hidden="true" />
-        <Extreme label="Low" value={degrees(low, units.temperature)} />
+        <Extreme label={t("forecast.low")} value={degrees(low, units.temperature)} />
       </div>
       {alerts.length > 0 && (
         <div className="forecast__alert-chip">
@@ -89,14 +90,14 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
       )}
       <div className="forecast__hourly">
         {/* Focusable, so the strip can be scrolled from the keyboard. */}
-        <div className="forecast__hourly-list" role="list" aria-label="Hourly forecast" tabIndex={0}>
+        <div className="forecast__hourly-list" role="list" aria-label={t("forecast.hourly")} tabIndex={0}>
           {hourly}
         </div>
       </div>
       <ReorderableListView
         rows={dayRows}
         className="forecast__daily"
-        label="Daily forecast"
+        label={t("forecast.daily")}
         onMove={() => false}
         renderItem={(row) => {
           const day = days[row.key];

@@ -6,6 +6,7 @@ import { DataManager } from "../state/DataManager";
 import { easeOut } from "../toolkit/easing";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { cardSlides, PlaceCard, placeIndex, sameSlides, type CardSlide } from "./PlaceCard";
+import { t } from "../i18n";
 
 /** The selected position, kept inside the list (it can point past the end after a removal). */
 export function selectedIndex(current: number, count: number): number {
@@ -122,7 +123,7 @@ export const PlaceCarousel = memo(function PlaceCarousel({
       style={{ width: W, height: H }}
       role="region"
       aria-roledescription="carousel"
-      aria-label="Saved places"
+      aria-label={t("carousel.label")}
       tabIndex={0}
       onKeyDown={onKeyDown}
     >
@@ -133,8 +134,8 @@ export const PlaceCarousel = memo(function PlaceCarousel({
             key={j}
             style={{ height: H }}
             role="group"
-            aria-roledescription="slide"
-            aria-label={`${slide.k + 1} of ${n}`}
+            aria-roledescription={t("carousel.slide")}
+            aria-label={t("carousel.position", { position: slide.k + 1, count: n })}
           >
             <div className="carousel__page-scale">
               <PlaceCard

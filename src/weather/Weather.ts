@@ -15,10 +15,11 @@ import { alertsFromJson, readAlerts, type AlertFields, type WeatherAlert } from 
 import { forecastArrivals } from "./forecastArrivals";
 import { lastKnownWeather } from "./lastKnownWeather";
 import { maybeNumber, maybeString } from "./lenient";
-import { knownZone, twelveHourLabel, wallClock, WEEKDAYS } from "./placeTime";
+import { knownZone, twelveHourLabel, wallClock, weekdayName } from "./placeTime";
 import { roundHalfAwayFromZero } from "./rounding";
 import { degrees } from "./units";
 import { darkSkyCondition, darkSkyGlyph, openWeatherGlyph, type IconData } from "./WeatherIconMapper";
+import { language, t, traits } from "../i18n";
 
 /** What an hourly point carries beyond its glyph, temperature and label; undefined where it lacks it. */
 export interface HourDetails {
@@ -227,7 +228,7 @@ function usablePoints<T>(points: readonly unknown[], schema: z.ZodMiniType<T>, c
 }
 
 /** Why a place's card has no weather to show. */
-export const PLACE_UNAVAILABLE = "Weather unavailable — tap to try again";
+export const placeUnavailable = (): string => t("place.unavailable");
 
 /** A pass of requests for some places: all of them (full), or those whose attempt failed. */
 interface Pass {
@@ -422,7 +423,10 @@ export class Weather {
 
   /** The home screen's one-line summary of a record, in °F unless told otherwise. */
   static summaryOf(record: Weather, unit: TemperatureUnit = "F"): string {
-    return `It's ${degrees(record.raw.temperature, unit)} with ${record.description}.`;
+    return t("home.summary", {
+      temperature: degrees(record.raw.temperature, unit),
+      description: record.description,
+    });
   }
 
   /** A fresh pass over every place, starting from empty stores. */
@@ -503,11 +507,11 @@ export class Weather {
     return twelveHourLabel(wallClock(seconds, zone).hour);
   }
 
-  /** Full English weekday name in `zone`, or in the device's zone as `darkSkyTime` falls back. */
+  /** Full weekday name in the language, in `zone`, or in the device's zone as `darkSkyTime` falls back. */
   static darkSkyWeekTime(seconds: number, zone?: string): string {
     // The en-US "EEEE" names by the weekday number; a formatter per call would cost more than the
     // rest of a forecast answer.
-    return WEEKDAYS[wallClock(seconds, zone).weekday];
+    return weekdayName(wallClock(seconds, zone).weekday);
   }
 
   static darkSkyIcons(name: string): IconData {
@@ -517,9 +521,9 @@ export class Weather {
   /** Greeting for the device's local hour. */
   static greeting(): string {
     const hour = new Date(platform.clock.now()).getHours();
-    if (hour < 12) return "Good Morning,";
-    if (hour < 17) return "Good Afternoon,";
-    return "Good Evening,";
+    if (hour < 12) return t("greeting.morning");
+    if (hour < 17) return t("greeting.afternoon");
+    return t("greeting.evening");
   }
 
   getIconData(): IconData {
@@ -681,7 +685,7 @@ export class Weather {
     pass.failures.push({ place, service, error });
     Weather.errors.set(place, error);
     if (failureKind(error) === "network") pass.networkFailed = true;
-    places.setFailure(place, { reason: PLACE_UNAVAILABLE, retrying: false }, recordIsFresh);
+    places.setFailure(place, { reason: placeUnavailable(), retrying: false }, recordIsFresh);
   }
 
   /** Every place of the pass is handled: failed places show their last-known weather, then the outcome. */
@@ -760,7 +764,8 @@ export class Weather {
 
   private static async requestCurrent(place: Location): Promise<unknown> {
     const s = await settings();
-    const query = `lat=${coordinateText(place.latitude)}&lon=${coordinateText(place.longitude)}&units=imperial`;
+    const lang = language() === "en" ? "" : `&lang=${traits().weatherLang}`;
+    const query = `lat=${coordinateText(place.latitude)}&lon=${coordinateText(place.longitude)}&units=imperial${lang}`;
     return new ServerSide(`${s.OPENWEATHERMAP_BASE}/data/2.5/weather`, query).access("OPENWEATHERMAP");
   }
 
@@ -768,7 +773,8 @@ export class Weather {
     const s = await settings();
     const url = `${s.DARKSKY_BASE}/forecast/${s.DARKSKY_KEY}/${coordinateText(place.latitude)},${coordinateText(place.longitude)}`;
     // Sent exactly so, unclosed bracket included.
-    return new ServerSide(url, "exclude=[currently,minutely,flags").access("DARKSKY");
+    const lang = language() === "en" ? "" : `&lang=${traits().forecastLang}`;
+    return new ServerSide(url, `exclude=[currently,minutely,flags${lang}`).access("DARKSKY");
   }
 }
 
@@ -783,15 +789,15 @@ function mostRecoverable(errors: readonly unknown[]): unknown {
 
 function failureReason(service: ServiceId, error: unknown): string {
   const offline = error instanceof HttpError && error.status === 0 && !error.timedOut;
-  return offline ? "No connection." : `Weather service failed: ${service} ${failureWord(error)}`;
+  return offline ? t("failure.offline") : t("failure.service", { service, word: failureWord(error) });
 }
 
 /** The status number, or a short word where there is none. Never the address: it may hold a key. */
 function failureWord(error: unknown): string {
   if (error instanceof HttpError) {
-    if (error.status === 0) return error.timedOut ? "timed out" : "network";
-    if (error.status >= 200 && error.status <= 299) return "bad answer";
+    if (error.status === 0) return t(error.timedOut ? "failure.timedOut" : "failure.network");
+    if (error.status >= 200 && error.status <= 299) return t("failure.badAnswer");
     return String(error.status);
   }
-  return "bad answer";
+  return t("failure.badAnswer");
 }

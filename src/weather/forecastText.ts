@@ -1,5 +1,6 @@
 // How the hourly and daily entries are written and said in the person's units.
 import type { DisplayUnits } from "../state/displayUnits";
+import { percentText, t } from "../i18n";
 import { hourText } from "./timeText";
 import { temperatureIn } from "./units";
 import type { CardData, WeekDay } from "./Weather";
@@ -14,7 +15,7 @@ export function chancePercent(probability: number | undefined): number | undefin
 /** "40%", or undefined below 10 %. */
 export function chanceText(probability: number | undefined): string | undefined {
   const percent = chancePercent(probability);
-  return percent === undefined ? undefined : `${percent}%`;
+  return percent === undefined ? undefined : percentText(percent);
 }
 
 function spokenChance(probability: number | undefined, type: string | undefined): string {
@@ -22,14 +23,15 @@ function spokenChance(probability: number | undefined, type: string | undefined)
   if (percent === undefined) return "";
   // The service names the type only while something falls; a chance alone is of "precipitation".
   const what = type === "rain" || type === "snow" || type === "sleet" ? type : "precipitation";
-  return `, ${percent} percent chance of ${what}`;
+  return t(`spoken.chance.${what}`, { percent });
 }
 
 /** A daily row as a screen reader says it: "Tuesday, high 39 degrees, low 27, 40 percent chance of rain". */
 export function spokenDay(day: WeekDay, units: DisplayUnits): string {
-  const high = `high ${temperatureIn(day.rawHigh, units.temperature)} degrees`;
-  const low = day.rawLow === undefined ? "" : `, low ${temperatureIn(day.rawLow, units.temperature)}`;
-  return `${day.day}, ${high}${low}${spokenChance(day.precipProbability, day.precipType)}`;
+  const chance = spokenChance(day.precipProbability, day.precipType);
+  const high = temperatureIn(day.rawHigh, units.temperature);
+  if (day.rawLow === undefined) return t("spoken.dayHigh", { day: day.day, high, chance });
+  return t("spoken.day", { day: day.day, high, low: temperatureIn(day.rawLow, units.temperature), chance });
 }
 
 /** The hour's label on the person's clock; the label made with the forecast when it has no time. */
@@ -40,6 +42,9 @@ export function hourLabel(card: CardData, units: DisplayUnits): string {
 
 /** An hourly card as a screen reader says it: "3 PM, 41 degrees, 40 percent chance of rain". */
 export function spokenHour(card: CardData, units: DisplayUnits): string {
-  const degrees = `${temperatureIn(card.rawTemperature, units.temperature)} degrees`;
-  return `${hourLabel(card, units)}, ${degrees}${spokenChance(card.precipProbability, card.precipType)}`;
+  return t("spoken.hour", {
+    hour: hourLabel(card, units),
+    temperature: temperatureIn(card.rawTemperature, units.temperature),
+    chance: spokenChance(card.precipProbability, card.precipType),
+  });
 }

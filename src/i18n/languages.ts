@@ -1,0 +1,55 @@
+/** The languages the app is written in; English is the source of every other catalog. */
+export const LANGUAGES = ["en", "de", "fr", "es", "it", "pt", "nl", "pl", "ru", "ja", "zh", "ar"] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** What each language needs from `Intl` and from the weather services. */
+export interface LanguageTraits {
+  /** The locale dates, times and numbers are written in (figures in Latin digits). */
+  readonly intl: string;
+  readonly dir: "ltr" | "rtl";
+  /** The current-weather service's `lang` code. */
+  readonly weatherLang: string;
+  /** The forecast service's `lang` code. */
+  readonly forecastLang: string;
+}
+
+export const TRAITS: Record<Language, LanguageTraits> = {
+  en: { intl: "en-US", dir: "ltr", weatherLang: "en", forecastLang: "en" },
+  de: { intl: "de", dir: "ltr", weatherLang: "de", forecastLang: "de" },
+  fr: { intl: "fr", dir: "ltr", weatherLang: "fr", forecastLang: "fr" },
+  es: { intl: "es", dir: "ltr", weatherLang: "es", forecastLang: "es" },
+  it: { intl: "it", dir: "ltr", weatherLang: "it", forecastLang: "it" },
+  pt: { intl: "pt-BR", dir: "ltr", weatherLang: "pt_br", forecastLang: "pt" },
+  nl: { intl: "nl", dir: "ltr", weatherLang: "nl", forecastLang: "nl" },
+  pl: { intl: "pl", dir: "ltr", weatherLang: "pl", forecastLang: "pl" },
+  ru: { intl: "ru", dir: "ltr", weatherLang: "ru", forecastLang: "ru" },
+  ja: { intl: "ja", dir: "ltr", weatherLang: "ja", forecastLang: "ja" },
+  zh: { intl: "zh-CN", dir: "ltr", weatherLang: "zh_cn", forecastLang: "zh" },
+  ar: { intl: "ar-u-nu-latn", dir: "rtl", weatherLang: "ar", forecastLang: "ar" },
+};
+
+function supported(tag: string): Language | undefined {
+  let locale: Intl.Locale;
+  try {
+    locale = new Intl.Locale(tag);
+  } catch {
+    return undefined;
+  }
+  const base = locale.language as Language;
+  if (!LANGUAGES.includes(base)) return undefined;
+  // The Chinese catalog is in simplified characters: a reader of traditional ones looks further.
+  if (base === "zh") {
+    const script = locale.maximize().script;
+    if (script && script !== "Hans") return undefined;
+  }
+  return base;
+}
+
+/** The first of the device's languages that the app is written in; English when there is none. */
+export function pickLanguage(preferred: readonly string[]): Language {
+  for (const tag of preferred) {
+    const found = supported(tag);
+    if (found) return found;
+  }
+  return "en";
+}
