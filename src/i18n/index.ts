@@ -51,7 +51,7 @@ export function speakLanguage(preferred: readonly string[]): Promise<void> | und
   const lang = pickLanguage(preferred);
   const load = loaders[`./catalogs/${lang}.po`];
   if (lang === "en" || !load) {
-    if (current !== "en") activate("en", english);
+    activate("en", english);
     return undefined;
   }
   // Dates, times and numbers follow the language at once: a forecast read before the catalog comes
