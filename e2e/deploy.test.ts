@@ -16,9 +16,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { LocalDeployment, ROOT, type Instance } from "../deploy/localDeployment";
-import { certificateFor } from "../server/certificate";
-import { currentWeather, excludedBlocks, forecast } from "../server/demoBodies";
-import { FakeUpstream, json } from "../server/testServer";
+import { certificateFor } from "../server/http/certificate";
+import { currentWeather, excludedBlocks, forecast } from "../server/demo/demoBodies";
+import { FakeUpstream, json } from "../server/testing/testServer";
 
 const PLACES = [
   "Oslo, Norway:59.9138688 10.7522454",

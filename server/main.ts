@@ -1,6 +1,6 @@
 // npm run serve / npm start: the server on PORT (default 8080) at HOST (default 127.0.0.1).
-import { startServer } from "./app";
-import { machineAddresses } from "./certificate";
+import { startServer } from "./http/app";
+import { machineAddresses } from "./http/certificate";
 import { readSettings, SettingsError } from "./settings";
 
 async function main(): Promise<void> {

@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TLSSocket } from "node:tls";
 import { describe, expect, it } from "vitest";
-import { startServer } from "./app";
+import { startServer } from "./http/app";
 import { readSettings } from "./settings";
-import { fixtureDist } from "./testServer";
+import { fixtureDist } from "./testing/testServer";
 
 const KEYS = { OPENWEATHERMAP_KEY: "a".repeat(32), DARKSKY_KEY: "b".repeat(32), PLACES_KEY: "C".repeat(39) };
 

@@ -3,9 +3,9 @@
 // `upstreamLatency` acts behind them, on the calls that reach a service.
 import type { Context, Hono } from "hono";
 import * as z from "zod";
-import { clientAddress, remoteAddress } from "./forwarded";
-import { SERVICES, type Service } from "./requestForms";
-import { isLoopbackHost } from "./settings";
+import { clientAddress, remoteAddress } from "../http/forwarded";
+import { SERVICES, type Service } from "../services/requestForms";
+import { isLoopbackHost } from "../settings";
 
 export { SERVICES, type Service };
 

@@ -2,18 +2,18 @@ import { createSecureServer, type ServerHttp2Session } from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import { Hono } from "hono";
-import { MemoryStore, RedisStore } from "./answerStore";
+import { MemoryStore, RedisStore } from "../answers/answerStore";
 import { certificateFor } from "./certificate";
-import { ClientLimits } from "./clientLimits";
-import { TestControl } from "./control";
-import { DEMO_KEY } from "./demo";
+import { ClientLimits } from "../answers/clientLimits";
+import { TestControl } from "../testing/control";
+import { DEMO_KEY } from "../demo/demo";
 import { clientAddress } from "./forwarded";
-import { UPSTREAM_TIMEOUT_MS } from "./proxy";
-import { MOUNTS } from "./requestForms";
-import { textWithoutSecrets } from "./answer";
-import { RedisLink } from "./redisLink";
+import { UPSTREAM_TIMEOUT_MS } from "../services/proxy";
+import { MOUNTS } from "../services/requestForms";
+import { textWithoutSecrets } from "../answers/answer";
+import { RedisLink } from "../answers/redisLink";
 import { securityHeaders } from "./securityHeaders";
-import { mountServices } from "./serviceRoutes";
+import { mountServices } from "../services/serviceRoutes";
 import {
   KEY_SETTINGS,
   PROXIED,
@@ -21,8 +21,8 @@ import {
   SettingsError,
   type Proxied,
   type ServerSettings,
-} from "./settings";
-import { SharedAnswers } from "./sharedAnswers";
+} from "../settings";
+import { SharedAnswers } from "../answers/sharedAnswers";
 import { mountStatic } from "./staticFiles";
 
 export interface ServerOptions {

@@ -3,7 +3,7 @@
 import { getRequestListener } from "@hono/node-server";
 import type { Plugin } from "vite";
 import { createApp, servicesLine } from "./app";
-import { readSettings } from "./settings";
+import { readSettings } from "../settings";
 
 const ROUTES = /^\/(config\.json|demo\/|api\/|__test\/)/;
 
