@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { startServer, type RunningServer } from "../server/http/app";
+import { startServer, type RunningServer } from "../server/testing/controlledServer";
 
 /** The services the server's test control can slow down or break. */
 export type Service = "weather" | "forecast" | "autocomplete" | "geocode" | "resolver";

@@ -112,6 +112,7 @@ describe("settings", () => {
     ["a resolver over plain HTTP", { RESOLVER_URL: "http://dns.example.net/dns-query" }, "RESOLVER_URL"],
     ["an address that is not this machine's", { HOST: "203.0.113.9" }, "HOST"],
     ["a host name that does not resolve", { HOST: "nowhere.invalid" }, "HOST"],
+    ["the test control, which only the test server has", { TEST_CONTROL: "1" }, "TEST_CONTROL"],
   ])("make the command stop with the setting's name, not a stack trace: %s", (_, env, name) => {
     const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
       env: { PATH: process.env.PATH, PORT: "0", ...env },

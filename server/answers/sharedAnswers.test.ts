@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../http/app";
+import { startServer, type RunningServer } from "../testing/controlledServer";
 import {
   FakeUpstream,
   fixtureDist,

@@ -4,7 +4,7 @@ import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../http/app";
+import { startServer, type RunningServer } from "../testing/controlledServer";
 import { demoAlerts } from "./demoBodies";
 import { loadCities } from "./cities";
 import { precompressDir } from "../http/precompress";

@@ -5,7 +5,6 @@ import type { Context, Hono } from "hono";
 import { cors } from "hono/cors";
 import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "../answers/answer";
 import type { ClientLimits } from "../answers/clientLimits";
-import type { TestControl } from "../testing/control";
 import {
   demoForecast,
   demoGeocode,
@@ -37,11 +36,12 @@ import {
   type Service,
 } from "./requestForms";
 import { KEY_SETTINGS, type Proxied, type ServerSettings } from "../settings";
+import type { ServiceHooks } from "./serviceHooks";
 import type { SharedAnswers } from "../answers/sharedAnswers";
 
 export interface ServiceOptions {
   settings: ServerSettings;
-  control: TestControl;
+  control: ServiceHooks;
   shared: SharedAnswers;
   limits: ClientLimits;
   log: (line: string) => void;
