@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwa } from "./pwa.config";
-import { poCatalogs } from "./scripts/poCatalogs";
+import { catalogChunkName, poCatalogs } from "./scripts/poCatalogs";
 import { precompress } from "./server/http/precompress";
 import { serverRoutes } from "./server/http/vitePlugin";
 
@@ -21,5 +21,6 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    rollupOptions: { output: { chunkFileNames: catalogChunkName } },
   },
 });

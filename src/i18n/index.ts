@@ -87,3 +87,11 @@ export function percentText(percent: number): string {
   if (current === "en") return `${percent}%`;
   return numberFormat({ style: "percent", maximumFractionDigits: 0 }).format(percent / 100);
 }
+
+/**
+ * A figure kept left to right inside a right-to-left text ("-1°" would read "1-°" there): isolated
+ * with LRI … PDI, the plain-text form of `<bdi dir="ltr">`. Left-to-right languages get it as it is.
+ */
+export function figure(text: string | number): string {
+  return TRAITS[current].dir === "rtl" ? `\u2066${text}\u2069` : String(text);
+}

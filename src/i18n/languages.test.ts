@@ -48,7 +48,7 @@ describe("texts, days and times in the language", () => {
     ["de-DE", { day: "Montag", clock24: "18:59", clock12: "6:59 PM", local: "18:59 Ortszeit" }],
     ["fr-FR", { day: "lundi", clock24: "18:59", clock12: "6:59 PM", local: "18:59 heure locale" }],
     ["ja-JP", { day: "月曜日", clock24: "18:59", clock12: "午後6:59", local: "現地時刻 18:59" }],
-    ["ar-EG", { day: "الاثنين", clock24: "18:59", clock12: "6:59 م", local: "18:59 بالتوقيت المحلي" }],
+    ["ar-EG", { day: "الاثنين", clock24: "18:59", clock12: "6:59 م", local: "18:59 محليًا" }],
     ["en-US", { day: "Monday", clock24: "18:59", clock12: "6:59 PM", local: "18:59 local time" }],
   ])("%s", async (device, expected) => {
     await speakLanguage([device]);

@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { displayUnits, useDisplayUnits, type ClockCycle, type TemperatureUnit } from "../state/displayUnits";
 import "./DisplayUnitsControl.css";
-import { t } from "../i18n";
+import { figure, t } from "../i18n";
 
 interface Choice<T extends string> {
   value: T;
@@ -38,7 +38,7 @@ function Segmented<T extends string>({
             aria-label={t(choice.name)}
             onChange={() => onChoose(choice.value)}
           />
-          <span aria-hidden="true">{t(choice.text)}</span>
+          <span aria-hidden="true">{figure(t(choice.text))}</span>
         </label>
       ))}
     </div>

@@ -18,7 +18,7 @@ import { AlertBanner } from "./AlertBanner";
 import { LastUpdated } from "./LastUpdated";
 import { PlaceClock } from "./PlaceClock";
 import "./PlaceCard.css";
-import { t } from "../i18n";
+import { figure, t } from "../i18n";
 
 export const TRANSLUCENT_WHITE = cssColor(0x7fffffff);
 // The name and temperature: 0x7FFFFFFF falls to 2.5:1 on the lightest gradients even with the texts'
@@ -39,9 +39,9 @@ export function cardSentence(
 ): string {
   const { high, low } = todayHighLow(record, nowMs);
   return t("card.sentence", {
-    feelsLike: temperatureIn(record.raw.feelsLike, unit),
-    high: temperatureIn(high, unit),
-    low: temperatureIn(low, unit),
+    feelsLike: figure(temperatureIn(record.raw.feelsLike, unit)),
+    high: figure(temperatureIn(high, unit)),
+    low: figure(temperatureIn(low, unit)),
     description: record.description,
   });
 }

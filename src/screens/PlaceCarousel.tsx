@@ -6,7 +6,7 @@ import { DataManager } from "../state/DataManager";
 import { easeOut } from "../toolkit/easing";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { cardSlides, PlaceCard, placeIndex, sameSlides, type CardSlide } from "./PlaceCard";
-import { t } from "../i18n";
+import { t, traits } from "../i18n";
 
 /** The selected position, kept inside the list (it can point past the end after a removal). */
 export function selectedIndex(current: number, count: number): number {
@@ -75,6 +75,8 @@ export const PlaceCarousel = memo(function PlaceCarousel({
     align: "center",
     containScroll: false,
     startIndex,
+    // Right to left, the next place comes in from the left.
+    direction: traits().dir,
   });
 
   const shown = useRef<readonly Location[]>(slidePlaces);
@@ -112,7 +114,8 @@ export const PlaceCarousel = memo(function PlaceCarousel({
     if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
     event.preventDefault();
     const jump = prefersReducedMotion();
-    if (event.key === "ArrowLeft") api.scrollPrev(jump);
+    // Right to left, the place before is the one on the right.
+    if ((event.key === "ArrowLeft") !== (traits().dir === "rtl")) api.scrollPrev(jump);
     else api.scrollNext(jump);
   };
 
