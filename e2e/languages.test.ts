@@ -279,3 +279,39 @@ for (const c of CASES) {
     });
   });
 }
+
+test.describe("the catalogs on the wire", () => {
+  for (const { locale, catalogs } of [
+    { locale: "en-US", catalogs: [] },
+    { locale: "de-DE", catalogs: ["de"] },
+    { locale: "zh-TW", catalogs: [] },
+    { locale: "ar-EG", catalogs: ["ar"] },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test(`fetches ${catalogs.length ? `the ${catalogs[0]} catalog only, asked for from the page's head` : "no catalog"}`, async ({
+        page,
+        seedPlaces,
+        control,
+      }) => {
+        const fetched: string[] = [];
+        page.on("request", (request) => {
+          const name = /\/assets\/catalog-([a-z]+)-/.exec(request.url());
+          if (name) fetched.push(name[1]);
+        });
+        await seedPlaces([OSLO]);
+        await control({ latency: { resolver: 400, weather: 500 } });
+        await page.goto("/");
+        await expect(page.locator(".carousel__page")).toHaveCount(1, { timeout: 15_000 });
+        expect(fetched).toEqual(catalogs);
+        const preloaded = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+            .map((link) => /\/assets\/catalog-([a-z]+)-/.exec(link.href)?.[1])
+            .filter(Boolean),
+        );
+        expect(preloaded).toEqual(catalogs);
+      });
+    });
+  }
+});

@@ -21,6 +21,7 @@ describe("the language the app speaks", () => {
     [["zh"], "zh"],
     [["pt-PT"], "pt"],
     [["not a tag", "pl-PL"], "pl"],
+    [["zh-HK", "zh_CN"], "zh"],
     [["sv-SE"], "en"],
     [[], "en"],
   ])("of %j is %s", (preferred, lang) => {

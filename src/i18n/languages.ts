@@ -28,21 +28,16 @@ export const TRAITS: Record<Language, LanguageTraits> = {
   ar: { intl: "ar-u-nu-latn", dir: "rtl", weatherLang: "ar", forecastLang: "ar" },
 };
 
+// Read from the tag's text rather than with Intl.Locale: the first Intl object loads the locale's
+// data (tens of milliseconds on a slow phone), and the language is chosen before the first request.
+const TRADITIONAL = new Set(["hant", "tw", "hk", "mo"]);
+
 function supported(tag: string): Language | undefined {
-  let locale: Intl.Locale;
-  try {
-    locale = new Intl.Locale(tag);
-  } catch {
-    return undefined;
-  }
-  const base = locale.language as Language;
-  if (!LANGUAGES.includes(base)) return undefined;
+  const [base, ...rest] = tag.toLowerCase().split(/[-_]/);
+  if (!(LANGUAGES as readonly string[]).includes(base)) return undefined;
   // The Chinese catalog is in simplified characters: a reader of traditional ones looks further.
-  if (base === "zh") {
-    const script = locale.maximize().script;
-    if (script && script !== "Hans") return undefined;
-  }
-  return base;
+  if (base === "zh" && rest.some((part) => TRADITIONAL.has(part))) return undefined;
+  return base as Language;
 }
 
 /** The first of the device's languages that the app is written in; English when there is none. */
