@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { flush, forecastBody, installDataFakes } from "../test/dataFakes";
 import { places } from "../state/places";
 import { Location } from "../location/Location";
@@ -97,6 +97,22 @@ describe("texts, days and times in the language", () => {
       "29,91 inHg",
       "16 km/h",
     ]);
+  });
+});
+
+describe("a position the browser refuses", () => {
+  it.each<[string, string]>([
+    ["en-US", "Location unavailable: User denied Geolocation"],
+    ["de-DE", "Standort nicht verfügbar: Zugriff verweigert"],
+    ["ja-JP", "現在地を取得できません: 許可されていません"],
+  ])("in %s is said in the language, not in the browser's English", async (device, problem) => {
+    await speakLanguage([device]);
+    const fakes = installDataFakes();
+    fakes.location.positionError = { code: 1, message: "User denied Geolocation" };
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    Location.setupLocations(() => {});
+    await flush();
+    expect(places.positionLookup).toEqual({ finding: false, problem });
   });
 });
 

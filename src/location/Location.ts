@@ -7,7 +7,7 @@ import { ServerSide } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { coordinateText } from "./coordinateText";
-import { t } from "../i18n";
+import { language, t } from "../i18n";
 
 // A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -30,7 +30,17 @@ export function formEncode(text: string): string {
   return encodeURIComponent(text).replaceAll("%20", "+");
 }
 
+// A position error's code, in the language's words: the browser writes its messages in English.
+const POSITION_ERRORS: Record<number, string> = {
+  1: "position.denied",
+  2: "position.noFix",
+  3: "position.timedOut",
+};
+
 function errorText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (language() !== "en" && typeof code === "number" && POSITION_ERRORS[code])
+    return t(POSITION_ERRORS[code]);
   if (error instanceof Error) return error.message;
   // The browser's position errors are not Error objects, but carry a message.
   const message = (error as { message?: unknown } | null)?.message;
