@@ -23,6 +23,11 @@ export function traits(): LanguageTraits {
   return TRAITS[current];
 }
 
+/** `&name=code` for a service's language parameter; nothing in English, whose requests stay as ever. */
+export function languageParameter(name: string, code: keyof Omit<LanguageTraits, "intl" | "dir">): string {
+  return current === "en" ? "" : `&${name}=${TRAITS[current][code]}`;
+}
+
 /** The locale dates, times and numbers are written in for the current language. */
 export function intlLocale(): string {
   return TRAITS[current].intl;

@@ -158,3 +158,39 @@ describe("the weather requests", () => {
     },
   );
 });
+
+describe("the places requests", () => {
+  afterEach(() => places.reset([]));
+
+  it.each<[string, string]>([
+    ["en-US", ""],
+    ["de-DE", "&language=de"],
+    ["zh-CN", "&language=zh-CN"],
+  ])("in %s ask the search and the geocoding for names in the language", async (device, language) => {
+    await speakLanguage([device]);
+    const fakes = installDataFakes();
+    fakes.http
+      .on("/maps/api/place/autocomplete/json", {
+        status: "OK",
+        predictions: [{ description: "Berlin, Germany" }],
+      })
+      .on("/maps/api/geocode/json", {
+        status: "OK",
+        results: [{ geometry: { location: { lat: 52.52, lng: 13.405 } } }],
+      })
+      .on("/data/2.5/weather", {
+        weather: [{ id: 800, main: "Clear", description: "clear", icon: "01d" }],
+        main: { temp: 40, feels_like: 38, temp_min: 35, temp_max: 44, humidity: 50 },
+        name: "Berlin",
+      })
+      .on("/forecast/", forecastBody());
+    Location.locationLookup("Berlin", () => {});
+    await flush();
+    Location.reverseGeocode("Berlin, Germany");
+    await flush();
+    expect(fakes.http.requests.slice(0, 2)).toEqual([
+      `https://places.test/maps/api/place/autocomplete/json?input=Berlin&types=(cities)${language}&key=gkey`,
+      `https://places.test/maps/api/geocode/json?address=Berlin%2C+Germany${language}&key=gkey`,
+    ]);
+  });
+});

@@ -11,21 +11,23 @@ export interface LanguageTraits {
   readonly weatherLang: string;
   /** The forecast service's `lang` code. */
   readonly forecastLang: string;
+  /** The places service's `language` code. */
+  readonly placesLanguage: string;
 }
 
 export const TRAITS: Record<Language, LanguageTraits> = {
-  en: { intl: "en-US", dir: "ltr", weatherLang: "en", forecastLang: "en" },
-  de: { intl: "de", dir: "ltr", weatherLang: "de", forecastLang: "de" },
-  fr: { intl: "fr", dir: "ltr", weatherLang: "fr", forecastLang: "fr" },
-  es: { intl: "es", dir: "ltr", weatherLang: "es", forecastLang: "es" },
-  it: { intl: "it", dir: "ltr", weatherLang: "it", forecastLang: "it" },
-  pt: { intl: "pt-BR", dir: "ltr", weatherLang: "pt_br", forecastLang: "pt" },
-  nl: { intl: "nl", dir: "ltr", weatherLang: "nl", forecastLang: "nl" },
-  pl: { intl: "pl", dir: "ltr", weatherLang: "pl", forecastLang: "pl" },
-  ru: { intl: "ru", dir: "ltr", weatherLang: "ru", forecastLang: "ru" },
-  ja: { intl: "ja", dir: "ltr", weatherLang: "ja", forecastLang: "ja" },
-  zh: { intl: "zh-CN", dir: "ltr", weatherLang: "zh_cn", forecastLang: "zh" },
-  ar: { intl: "ar-u-nu-latn", dir: "rtl", weatherLang: "ar", forecastLang: "ar" },
+  en: { intl: "en-US", dir: "ltr", weatherLang: "en", forecastLang: "en", placesLanguage: "en" },
+  de: { intl: "de", dir: "ltr", weatherLang: "de", forecastLang: "de", placesLanguage: "de" },
+  fr: { intl: "fr", dir: "ltr", weatherLang: "fr", forecastLang: "fr", placesLanguage: "fr" },
+  es: { intl: "es", dir: "ltr", weatherLang: "es", forecastLang: "es", placesLanguage: "es" },
+  it: { intl: "it", dir: "ltr", weatherLang: "it", forecastLang: "it", placesLanguage: "it" },
+  pt: { intl: "pt-BR", dir: "ltr", weatherLang: "pt_br", forecastLang: "pt", placesLanguage: "pt-BR" },
+  nl: { intl: "nl", dir: "ltr", weatherLang: "nl", forecastLang: "nl", placesLanguage: "nl" },
+  pl: { intl: "pl", dir: "ltr", weatherLang: "pl", forecastLang: "pl", placesLanguage: "pl" },
+  ru: { intl: "ru", dir: "ltr", weatherLang: "ru", forecastLang: "ru", placesLanguage: "ru" },
+  ja: { intl: "ja", dir: "ltr", weatherLang: "ja", forecastLang: "ja", placesLanguage: "ja" },
+  zh: { intl: "zh-CN", dir: "ltr", weatherLang: "zh_cn", forecastLang: "zh", placesLanguage: "zh-CN" },
+  ar: { intl: "ar-u-nu-latn", dir: "rtl", weatherLang: "ar", forecastLang: "ar", placesLanguage: "ar" },
 };
 
 // Read from the tag's text rather than with Intl.Locale: the first Intl object loads the locale's

@@ -7,7 +7,7 @@ import { ServerSide } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { coordinateText } from "./coordinateText";
-import { language, t } from "../i18n";
+import { language, languageParameter, t } from "../i18n";
 
 // A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -146,7 +146,7 @@ export class Location {
     const lookup = ++Location.lookupsSent;
     void (async () => {
       const s = await settings();
-      const query = `input=${formEncode(text)}&types=(cities)`;
+      const query = `input=${formEncode(text)}&types=(cities)${languageParameter("language", "placesLanguage")}`;
       const body = await new ServerSide(`${s.PLACES_BASE}/maps/api/place/autocomplete/json`, query).access(
         "PLACES",
       );
@@ -194,7 +194,7 @@ export class Location {
       const s = await settings();
       const body = await new ServerSide(
         `${s.PLACES_BASE}/maps/api/geocode/json`,
-        `address=${formEncode(add.name)}`,
+        `address=${formEncode(add.name)}${languageParameter("language", "placesLanguage")}`,
       ).access("PLACES");
       const parsed = geocodeBody().safeParse(body);
       if (!parsed.success) throw new Error(`no coordinates for ${add.name}`);

@@ -19,7 +19,7 @@ import { knownZone, twelveHourLabel, wallClock, weekdayName } from "./placeTime"
 import { roundHalfAwayFromZero } from "./rounding";
 import { degrees } from "./units";
 import { darkSkyCondition, darkSkyGlyph, openWeatherGlyph, type IconData } from "./WeatherIconMapper";
-import { language, t, traits } from "../i18n";
+import { languageParameter, t } from "../i18n";
 
 /** What an hourly point carries beyond its glyph, temperature and label; undefined where it lacks it. */
 export interface HourDetails {
@@ -764,7 +764,7 @@ export class Weather {
 
   private static async requestCurrent(place: Location): Promise<unknown> {
     const s = await settings();
-    const lang = language() === "en" ? "" : `&lang=${traits().weatherLang}`;
+    const lang = languageParameter("lang", "weatherLang");
     const query = `lat=${coordinateText(place.latitude)}&lon=${coordinateText(place.longitude)}&units=imperial${lang}`;
     return new ServerSide(`${s.OPENWEATHERMAP_BASE}/data/2.5/weather`, query).access("OPENWEATHERMAP");
   }
@@ -773,7 +773,7 @@ export class Weather {
     const s = await settings();
     const url = `${s.DARKSKY_BASE}/forecast/${s.DARKSKY_KEY}/${coordinateText(place.latitude)},${coordinateText(place.longitude)}`;
     // Sent exactly so, unclosed bracket included.
-    const lang = language() === "en" ? "" : `&lang=${traits().forecastLang}`;
+    const lang = languageParameter("lang", "forecastLang");
     return new ServerSide(url, `exclude=[currently,minutely,flags${lang}`).access("DARKSKY");
   }
 }
