@@ -64,7 +64,7 @@ export function speakLanguage(preferred: readonly string[]): Promise<void> | und
   setLanguage(lang);
   return load().then(
     (module) => activate(lang, module.messages),
-    () => {},
+    () => activate("en", english),
   );
 }
 
@@ -87,7 +87,7 @@ export function decimalText(value: number, fractionDigits: number, minimumDigits
   }).format(value);
 }
 
-/** Whole percent by the language's rules ("40%", "40 %", "٪40" stays in Latin figures). */
+/** Whole percent by the language's rules ("40%", French "40 %"). */
 export function percentText(percent: number): string {
   if (current === "en") return `${percent}%`;
   return numberFormat({ style: "percent", maximumFractionDigits: 0 }).format(percent / 100);
