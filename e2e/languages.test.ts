@@ -237,46 +237,54 @@ for (const c of CASES) {
       await shot(page, "empty");
     });
 
-    test.describe("on a small phone", () => {
-      test.use({ viewport: { width: 320, height: 568 } });
+    for (const viewport of [
+      { width: 320, height: 568 },
+      { width: 390, height: 844 },
+    ]) {
+      test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
+        test.use({ viewport });
 
-      test("nothing leaves the screen or runs into another text", async ({ page, seedPlaces, control }) => {
-        await seedPlaces([TOKYO, OSLO]);
-        await openHome(page, control);
-        const settle = () => page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
-        await settle();
-        expect({ screen: "home", faults: await layoutFaults(page) }).toEqual({ screen: "home", faults: [] });
-        await shot(page, "small-home");
+        test("nothing leaves the screen or runs into another text", async ({ page, seedPlaces, control }) => {
+          await seedPlaces([TOKYO, OSLO]);
+          await openHome(page, control);
+          const settle = () => page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+          await settle();
+          expect({ screen: "home", faults: await layoutFaults(page) }).toEqual({
+            screen: "home",
+            faults: [],
+          });
+          await shot(page, `${viewport.width}-home`);
 
-        await page
-          .getByRole("button", { name: t("card.forecastFor", { name: "Tokyo" }) })
-          .first()
-          .click();
-        await settle();
-        expect({ screen: "forecast", faults: await layoutFaults(page) }).toEqual({
-          screen: "forecast",
-          faults: [],
+          await page
+            .getByRole("button", { name: t("card.forecastFor", { name: "Tokyo" }) })
+            .first()
+            .click();
+          await settle();
+          expect({ screen: "forecast", faults: await layoutFaults(page) }).toEqual({
+            screen: "forecast",
+            faults: [],
+          });
+          await shot(page, `${viewport.width}-forecast`);
+          await page.getByRole("button", { name: t("home.closeForecast") }).click();
+
+          await page.getByRole("button", { name: t("home.places"), exact: true }).click();
+          await settle();
+          expect({ screen: "places", faults: await layoutFaults(page) }).toEqual({
+            screen: "places",
+            faults: [],
+          });
+          await shot(page, `${viewport.width}-places`);
+
+          await page.getByRole("button", { name: t("places.add") }).click();
+          await settle();
+          expect({ screen: "search", faults: await layoutFaults(page) }).toEqual({
+            screen: "search",
+            faults: [],
+          });
+          await shot(page, `${viewport.width}-search`);
         });
-        await shot(page, "small-forecast");
-        await page.getByRole("button", { name: t("home.closeForecast") }).click();
-
-        await page.getByRole("button", { name: t("home.places"), exact: true }).click();
-        await settle();
-        expect({ screen: "places", faults: await layoutFaults(page) }).toEqual({
-          screen: "places",
-          faults: [],
-        });
-        await shot(page, "small-places");
-
-        await page.getByRole("button", { name: t("places.add") }).click();
-        await settle();
-        expect({ screen: "search", faults: await layoutFaults(page) }).toEqual({
-          screen: "search",
-          faults: [],
-        });
-        await shot(page, "small-search");
       });
-    });
+    }
   });
 }
 
