@@ -2,6 +2,9 @@
 // place, and weather systems from smooth noise seeded by the place. Every value depends only on the
 // place and the hour, so one place and hour always give the same numbers.
 
+import { LRUCache } from "lru-cache";
+import { getPosition, getTimes } from "suncalc";
+
 const RAD = Math.PI / 180;
 const HOUR = 3600;
 const DAY = 86400;
@@ -143,6 +146,8 @@ export interface Sun {
   elevationSin: number;
   /** Fraction of the day with the sun up (0 in polar night, 1 in polar day). */
   dayFraction: number;
+  /** Between sunrise and sunset: the upper edge above the horizon, refraction included. */
+  up: boolean;
 }
 
 function dayOfYear(time: number): number {
@@ -150,35 +155,49 @@ function dayOfYear(time: number): number {
   return (time * 1000 - Date.UTC(date.getUTCFullYear(), 0, 1)) / (DAY * 1000);
 }
 
-function declination(time: number): number {
-  return 23.44 * RAD * Math.sin((2 * Math.PI * (dayOfYear(time) - 80)) / 365.25);
-}
-
 /** Local solar hour, 0 to 24. */
 export function solarHour(lon: number, time: number): number {
   return (((time / HOUR + lon / 15) % 24) + 24) % 24;
 }
 
-// The sun counts as up from the moment its upper edge clears the horizon (refraction included).
-const HORIZON = Math.sin(-0.833 * RAD);
+interface SolarDay {
+  sunrise: number | null;
+  sunset: number | null;
+  alwaysUp: boolean;
+}
+
+// A forecast asks for each of its hours: the day's times are worked out once per place and day.
+const solarDays = new LRUCache<string, SolarDay>({ max: 4096 });
+
+/** Sunrise and sunset (seconds) of the local solar day holding `time`, with the polar cases. */
+function solarDay(lat: number, lon: number, time: number): SolarDay {
+  const noon = Math.round(time + (12 - solarHour(lon, time)) * HOUR);
+  const key = `${lat},${lon},${noon}`;
+  const kept = solarDays.get(key);
+  if (kept) return kept;
+  const times = getTimes(new Date(noon * 1000), lat, lon);
+  const seconds = (date: Date | null) => (date === null ? null : Math.round(date.getTime() / 1000));
+  const day = {
+    sunrise: seconds(times.sunrise),
+    sunset: seconds(times.sunset),
+    alwaysUp: times.alwaysUp === true,
+  };
+  solarDays.set(key, day);
+  return day;
+}
 
 export function sunAt(lat: number, lon: number, time: number): Sun {
-  const d = declination(time);
-  const phi = lat * RAD;
-  const hourAngle = (solarHour(lon, time) - 12) * 15 * RAD;
-  const elevationSin = Math.sin(phi) * Math.sin(d) + Math.cos(phi) * Math.cos(d) * Math.cos(hourAngle);
-  const cosH0 = (HORIZON - Math.sin(phi) * Math.sin(d)) / (Math.cos(phi) * Math.cos(d));
-  const dayFraction = cosH0 >= 1 ? 0 : cosH0 <= -1 ? 1 : Math.acos(cosH0) / Math.PI;
-  return { elevationSin, dayFraction };
+  const elevationSin = Math.sin(getPosition(new Date(time * 1000), lat, lon).altitude * RAD);
+  const { sunrise, sunset, alwaysUp } = solarDay(lat, lon, time);
+  if (sunrise === null || sunset === null)
+    return { elevationSin, dayFraction: alwaysUp ? 1 : 0, up: alwaysUp };
+  return { elevationSin, dayFraction: (sunset - sunrise) / DAY, up: time >= sunrise && time < sunset };
 }
 
 /** Sunrise and sunset (seconds) of the local solar day holding `time`, or null in polar day or night. */
 export function sunTimes(lat: number, lon: number, time: number): { sunrise: number; sunset: number } | null {
-  const { dayFraction } = sunAt(lat, lon, time);
-  if (dayFraction <= 0 || dayFraction >= 1) return null;
-  const noon = time + (12 - solarHour(lon, time)) * HOUR;
-  const half = dayFraction * 12 * HOUR;
-  return { sunrise: Math.round(noon - half), sunset: Math.round(noon + half) };
+  const { sunrise, sunset } = solarDay(lat, lon, time);
+  return sunrise === null || sunset === null ? null : { sunrise, sunset };
 }
 
 const cToF = (c: number) => c * 1.8 + 32;
@@ -223,7 +242,7 @@ export function conditionsAt(lat: number, lon: number, time: number): Conditions
   const absLat = Math.abs(lat);
   const north = lat >= 0;
   const sun = sunAt(lat, lon, hour);
-  const isDay = sun.elevationSin > HORIZON;
+  const isDay = sun.up;
 
   // Clouds and rain come with weather systems lasting a day or so; the subtropics are drier.
   const dryBelt = absLat > 15 && absLat < 35 ? 0.18 : 0;
