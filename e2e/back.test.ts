@@ -1,6 +1,4 @@
-import { expect, test } from "./fixtures";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+import { expect, test, OSLO } from "./fixtures";
 
 test("Back closes the open sheet, the search first, before it leaves the app", async ({
   page,

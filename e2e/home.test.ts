@@ -1,10 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, openHome as openShared, test, type Start } from "./fixtures";
+import { expect, openHome as openShared, test, type Start, OSLO, ROME, LIMA } from "./fixtures";
 import { swipe } from "./pointer";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
-const LIMA = "Lima, Peru:-12.0463731 -77.042754";
 
 /** The home screen with these places, shown once; two places are drawn as four pages. */
 async function openHome(start: Start, entries: string[]) {
