@@ -1,11 +1,16 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, openHome as openShared, test, type Start, OSLO, ROME, LIMA } from "./fixtures";
 import { swipe } from "./pointer";
 
-/** The home screen with these places, shown once; two places are drawn as four pages. */
+/** The home screen with these places, shown once, each with its card. */
 async function openHome(start: Start, entries: string[]) {
   await openShared(start, entries);
-  await expect(start.page.locator(".carousel__page")).toHaveCount(entries.length === 2 ? 4 : entries.length);
+  for (const entry of entries) {
+    const name = `Forecast for ${entry.slice(0, entry.indexOf(","))}`;
+    await expect(
+      start.page.getByRole("button", { name, exact: true, includeHidden: true }).first(),
+    ).toBeAttached();
+  }
 }
 
 const currentLocation = (page: Page) =>
@@ -14,6 +19,14 @@ const currentLocation = (page: Page) =>
       (window as unknown as { __brimlow: { DataManager: { currentLocation: number } } }).__brimlow.DataManager
         .currentLocation,
   );
+
+/** Whether a tap at the middle of the element lands on it: it is drawn there, on top. */
+const tapReaches = (target: Locator) =>
+  target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
 
 /** Runs every transition on the page to its end. */
 const finishAnimations = (page: Page) =>
@@ -177,10 +190,12 @@ test.describe("the forecast sheet", () => {
     await page.getByRole("button", { name: "Forecast for Oslo" }).click();
     await finishAnimations(page);
     await expect(close).toBeInViewport();
+    expect(await tapReaches(close)).toBe(true);
     // The magnified card lies behind the header; tap it where nothing else is drawn.
     await page.mouse.click(195, 150);
     await finishAnimations(page);
-    await expect(page.locator(".home__forecast-sheet")).toHaveCSS("height", "0px");
+    // The forecast has gone from the screen: a tap where its button was reaches something else.
+    await expect.poll(() => tapReaches(close)).toBe(false);
     await expect(page.getByRole("button", { name: "Places" })).toBeVisible();
   });
 });
