@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/testing/controlledServer";
 import type { ControlPatch } from "../server/testing/controlPatch";
 
@@ -129,4 +129,13 @@ export async function installPausedClock(page: Page): Promise<void> {
 /** Stops an installed clock a second from the page's now: from then on time moves when the test says. */
 export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
+/** Whether a tap at the middle of the element lands on it: it is drawn there, on top of the rest. */
+export function tapReaches(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
 }

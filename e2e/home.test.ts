@@ -1,5 +1,5 @@
-import type { Locator, Page } from "@playwright/test";
-import { expect, openHome as openShared, test, type Start, OSLO, ROME, LIMA } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, openHome as openShared, test, type Start, OSLO, ROME, LIMA, tapReaches } from "./fixtures";
 import { swipe } from "./pointer";
 
 /** The home screen with these places, shown once, each with its card. */
@@ -19,14 +19,6 @@ const currentLocation = (page: Page) =>
       (window as unknown as { __brimlow: { DataManager: { currentLocation: number } } }).__brimlow.DataManager
         .currentLocation,
   );
-
-/** Whether a tap at the middle of the element lands on it: it is drawn there, on top. */
-const tapReaches = (target: Locator) =>
-  target.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && el.contains(hit);
-  });
 
 /** Runs every transition on the page to its end. */
 const finishAnimations = (page: Page) =>
