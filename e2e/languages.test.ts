@@ -1,10 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { readCatalog } from "../scripts/poCatalogs";
-import { expect, test } from "./fixtures";
-
-const TOKYO = "Tokyo, Japan:35.6761919 139.6503106";
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+import { expect, OSLO, test, TOKYO } from "./fixtures";
 
 const catalog = (lang: string) => readCatalog(readFileSync(`src/i18n/catalogs/${lang}.po`, "utf8"));
 const english = catalog("en");
