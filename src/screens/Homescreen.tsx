@@ -101,8 +101,9 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const greetingHeight = useElementHeight(greetingRef);
   const headerHeight = useElementHeight(headerTextRef);
   const cardTop = Math.max(H / 3, H / 6 + greetingHeight + 12);
-  // Below the forecast close button, which sits at the top right.
-  const headerTop = Math.max(H / 7, 84);
+  // Below the forecast close button, which sits at the top right; on a landscape screen beside it, so
+  // that the forecast keeps most of the height.
+  const headerTop = W > H ? 20 : Math.max(H / 7, 84);
   const layout = homeLayout(W, H, placesOpen, forecastOpen, headerTop + headerHeight + 4);
   // The sheets' contents are built when the page is first idle, or at once when a sheet opens before
   // that: the first paint of the weather does not wait for panels that are out of view.

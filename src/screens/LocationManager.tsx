@@ -155,6 +155,14 @@ export function LocationManager({
             </ul>
           )}
         </div>
+      </AnimatedLayer>
+      <AnimatedLayer
+        className="location-manager__foot"
+        property="opacity"
+        value={selectorOpen ? 0 : 1}
+        curve="linear"
+        inert={selectorOpen}
+      >
         <DisplayUnitsControl />
       </AnimatedLayer>
       <AnimatedLayer
