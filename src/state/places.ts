@@ -53,7 +53,7 @@ export interface PendingAdd {
 /** The device's position as the app last asked for it. */
 export interface PositionLookup {
   finding: boolean;
-  /** Why the position is missing ("Location unavailable: …"), until it is found. */
+  /** Why the position is missing, in plain words, until it is found. */
   problem: string | null;
 }
 

@@ -2,7 +2,6 @@ import * as z from "zod/mini";
 import type { Location } from "../location/Location";
 import { coordinateText } from "../location/coordinateText";
 import { platform } from "../platform";
-import { HttpError } from "../platform/http";
 import { settings } from "../settings";
 import type { TemperatureUnit } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
@@ -12,6 +11,7 @@ import { failureKind, weatherRetry } from "../state/RetrySchedule";
 import { ServerSide, type ServiceId } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { alertsFromJson, readAlerts, type AlertFields, type WeatherAlert } from "./alerts";
+import { failureLogLine, failureReason, isOffline } from "./failureWords";
 import { forecastArrivals } from "./forecastArrivals";
 import { lastKnownWeather } from "./lastKnownWeather";
 import { maybeNumber, maybeString } from "./lenient";
@@ -680,6 +680,7 @@ export class Weather {
     attempt.ended = true;
     pass.failures.push({ place, service, error });
     Weather.errors.set(place, error);
+    console.debug(`weather for ${place.name}: ${failureLogLine(service, error)}`);
     if (failureKind(error) === "network") pass.networkFailed = true;
     places.setFailure(place, { reason: PLACE_UNAVAILABLE, retrying: false }, recordIsFresh);
   }
@@ -727,6 +728,7 @@ export class Weather {
     if (!first || Weather.ownProblem) return;
     const problem: StartupProblem = {
       reason: failureReason(first.service, first.error),
+      retryAt: isOffline(first.error) ? undefined : weatherRetry.dueAt,
       action: "Try again",
       run: () => Weather.setupWeatherData(),
     };
@@ -779,19 +781,4 @@ function mostRecoverable(errors: readonly unknown[]): unknown {
     if (found !== undefined) return found;
   }
   return errors[0];
-}
-
-function failureReason(service: ServiceId, error: unknown): string {
-  const offline = error instanceof HttpError && error.status === 0 && !error.timedOut;
-  return offline ? "No connection." : `Weather service failed: ${service} ${failureWord(error)}`;
-}
-
-/** The status number, or a short word where there is none. Never the address: it may hold a key. */
-function failureWord(error: unknown): string {
-  if (error instanceof HttpError) {
-    if (error.status === 0) return error.timedOut ? "timed out" : "network";
-    if (error.status >= 200 && error.status <= 299) return "bad answer";
-    return String(error.status);
-  }
-  return "bad answer";
 }
