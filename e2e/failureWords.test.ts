@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, type Control } from "./fixtures";
 
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const loading = (page: Page) => page.getByTestId("loading");
@@ -40,10 +40,11 @@ test.describe("a service that fails is told in plain words", () => {
     await expectNoRawText(page);
   });
 
-  for (const [what, c, words] of [
+  const cases: [string, Control, string][] = [
     ["a refused key", { fail: { weather: 401 } }, "The weather service refused the request."],
     ["an answer that does not read", { malformed: ["weather"] }, "The weather service is not answering."],
-  ] as const) {
+  ];
+  for (const [what, c, words] of cases) {
     test(`${what}: ${words}`, async ({ page, seedPlaces, control }) => {
       await seedPlaces([OSLO]);
       await control(c);
