@@ -83,10 +83,28 @@ export const PlaceCarousel = memo(function PlaceCarousel({
 
   useEffect(() => {
     if (!api) return;
+    // Only the card on screen is in the focus order; a card that had the focus hands it to the next.
+    const followFocus = () => {
+      const selected = api.selectedScrollSnap();
+      let focusedCard = false;
+      api.slideNodes().forEach((node, j) => {
+        const tap = node.querySelector<HTMLElement>(".place-card__tap");
+        if (!tap) return;
+        if (tap === document.activeElement) focusedCard = true;
+        tap.tabIndex = j === selected ? 0 : -1;
+      });
+      if (focusedCard) {
+        api
+          .slideNodes()
+          [selected]?.querySelector<HTMLElement>(".place-card__tap")
+          ?.focus({ preventScroll: true });
+      }
+    };
     const onSelect = () => {
       const place = shown.current[api.selectedScrollSnap()];
       // The store tells every screen of the new selection.
       if (place) DataManager.currentLocation = placeIndex(place);
+      followFocus();
     };
     // After the pages change, centre the selected place again so the card and the header agree.
     const onReInit = () => {
@@ -96,9 +114,11 @@ export const PlaceCarousel = memo(function PlaceCarousel({
       const centred = list[api.selectedScrollSnap()];
       if (wanted && centred !== wanted && list.includes(wanted)) api.scrollTo(list.indexOf(wanted), true);
       tweenPages(api);
+      followFocus();
     };
     const onScroll = () => tweenPages(api);
     tweenPages(api);
+    followFocus();
     api.on("select", onSelect).on("reInit", onReInit).on("scroll", onScroll).on("slideFocus", onScroll);
     return () => {
       api.off("select", onSelect).off("reInit", onReInit).off("scroll", onScroll).off("slideFocus", onScroll);

@@ -1,7 +1,10 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { platform } from "../platform";
 
-/** While `open`, Back runs `close` (the layer opened last first) instead of leaving the app. */
+/**
+ * While `open`, Back and Escape run `close` (the layer opened last first) instead of leaving the app.
+ * Closed, however it was, the focus returns to what had it when the layer opened.
+ */
 export function useBackCloses(open: boolean, close: () => void): void {
   const latest = useRef(close);
   useLayoutEffect(() => {
@@ -9,6 +12,7 @@ export function useBackCloses(open: boolean, close: () => void): void {
   });
   useEffect(() => {
     if (!open) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let closedByBack = false;
     const release = platform.back.open(() => {
       closedByBack = true;
@@ -16,6 +20,7 @@ export function useBackCloses(open: boolean, close: () => void): void {
     });
     return () => {
       if (!closedByBack) release();
+      if (opener?.isConnected && opener !== document.body) opener.focus({ preventScroll: true });
     };
   }, [open]);
 }
