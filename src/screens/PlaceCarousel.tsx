@@ -86,19 +86,12 @@ export const PlaceCarousel = memo(function PlaceCarousel({
     // Only the card on screen is in the focus order; a card that had the focus hands it to the next.
     const followFocus = () => {
       const selected = api.selectedScrollSnap();
-      let focusedCard = false;
-      api.slideNodes().forEach((node, j) => {
-        const tap = node.querySelector<HTMLElement>(".place-card__tap");
-        if (!tap) return;
-        if (tap === document.activeElement) focusedCard = true;
-        tap.tabIndex = j === selected ? 0 : -1;
+      const taps = api.slideNodes().map((node) => node.querySelector<HTMLElement>(".place-card__tap"));
+      const focusedCard = taps.some((tap) => tap !== null && tap === document.activeElement);
+      taps.forEach((tap, j) => {
+        if (tap) tap.tabIndex = j === selected ? 0 : -1;
       });
-      if (focusedCard) {
-        api
-          .slideNodes()
-          [selected]?.querySelector<HTMLElement>(".place-card__tap")
-          ?.focus({ preventScroll: true });
-      }
+      if (focusedCard) taps[selected]?.focus({ preventScroll: true });
     };
     const onSelect = () => {
       const place = shown.current[api.selectedScrollSnap()];
