@@ -15,6 +15,7 @@ import { useInertAfterFrame } from "../toolkit/useInertAfterFrame";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { MOVEMENT_MS } from "../toolkit/useAnimatedStyle";
 import { useNextTask } from "../toolkit/useNextTask";
+import { useSwipeDownCloses } from "../toolkit/useSwipeDownCloses";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { degreesWithUnit } from "../weather/units";
@@ -24,6 +25,7 @@ import { glyphBox } from "./glyphBox";
 import { homeLayout } from "./homeLayout";
 import { LastUpdated } from "./LastUpdated";
 import { LocationManager } from "./LocationManager";
+import { PullToRefresh } from "./PullToRefresh";
 import { TRANSLUCENT_WHITE } from "./PlaceCard";
 import { carouselSlides, PlaceCarousel, selectedIndex } from "./PlaceCarousel";
 import { UnreadableNotice } from "./UnreadableNotice";
@@ -133,9 +135,15 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // reduced motion it stands at once, and is in reach a frame after).
   const forecastSheetRef = useRef<HTMLDivElement>(null);
   useInertAfterFrame(forecastSheetRef, !forecastOpen, prefersReducedMotion() ? 0 : MOVEMENT_MS);
+  // A downward swipe on a sheet's top closes it; the places sheet's only while no search covers it.
+  const placesFrameRef = useRef<HTMLDivElement>(null);
+  const placesSheetRef = useRef<HTMLDivElement>(null);
+  const homeRef = useRef<HTMLDivElement>(null);
+  useSwipeDownCloses(forecastSheetRef, forecastSheetRef, forecastOpen, () => setForecastOpen(false));
+  useSwipeDownCloses(placesFrameRef, placesSheetRef, placesOpen && !selectorOpen, () => setPlacesOpen(false));
 
   return (
-    <div className="home" style={{ width: W, height: H }}>
+    <div className="home" ref={homeRef} style={{ width: W, height: H }}>
       <AnimatedLayer
         className="home__layer home__big-glyph"
         property="transform"
@@ -250,6 +258,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         {!placesOpen && <UnreadableNotice className="home__notice" />}
         <AnimatedLayer
           className="home__layer home__places-frame"
+          layerRef={placesFrameRef}
           property="transform"
           value={`translateY(${layout.placesSheetTop}px)`}
           curve="decelerate"
@@ -257,6 +266,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           style={{ width: W, height: H }}
         >
           <div
+            ref={placesSheetRef}
             className={`home__places-sheet${placesOpen ? "" : " home__places-sheet--closed"}`}
             style={{ height: H - 75, background: PLACES_SHEET_COLOR }}
           >
@@ -314,6 +324,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           }}
         />
       </AnimatedLayer>
+      <PullToRefresh rootRef={homeRef} enabled={!placesOpen && !forecastOpen && places.length > 0} />
     </div>
   );
 }
