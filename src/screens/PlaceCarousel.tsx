@@ -5,6 +5,7 @@ import type { Location } from "../location/Location";
 import { DataManager } from "../state/DataManager";
 import { easeOut } from "../toolkit/easing";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
+import { PageDots } from "./PageDots";
 import { cardSlides, PlaceCard, placeIndex, sameSlides, type CardSlide } from "./PlaceCard";
 
 /** The selected position, kept inside the list (it can point past the end after a removal). */
@@ -129,43 +130,46 @@ export const PlaceCarousel = memo(function PlaceCarousel({
   };
 
   return (
-    <div
-      className="carousel"
-      ref={viewportRef}
-      style={{ width: W, height: H }}
-      role="region"
-      aria-roledescription="carousel"
-      aria-label="Saved places"
-      tabIndex={0}
-      onKeyDown={onKeyDown}
-    >
-      <div className="carousel__track">
-        {slides.map((slide, j) => (
-          <div
-            className="carousel__page"
-            key={j}
-            style={{ height: H }}
-            role="group"
-            aria-roledescription="slide"
-            aria-label={`${slide.k + 1} of ${n}`}
-          >
-            <div className="carousel__page-scale">
-              <PlaceCard
-                place={slide.place}
-                record={slide.record}
-                colors={slide.colors}
-                lastKnownAt={slide.lastKnownAt}
-                failure={slide.failure}
-                W={W}
-                H={H}
-                top={cardTop}
-                onTap={onCardTap}
-              />
+    <>
+      <div
+        className="carousel"
+        ref={viewportRef}
+        style={{ width: W, height: H }}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Saved places"
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+      >
+        <div className="carousel__track">
+          {slides.map((slide, j) => (
+            <div
+              className="carousel__page"
+              key={j}
+              style={{ height: H }}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${slide.k + 1} of ${n}`}
+            >
+              <div className="carousel__page-scale">
+                <PlaceCard
+                  place={slide.place}
+                  record={slide.record}
+                  colors={slide.colors}
+                  lastKnownAt={slide.lastKnownAt}
+                  failure={slide.failure}
+                  W={W}
+                  H={H}
+                  top={cardTop}
+                  onTap={onCardTap}
+                />
+              </div>
             </div>
-          </div>
-        ))}
+          ))}
+        </div>
       </div>
-    </div>
+      <PageDots api={api} slides={slides} n={n} />
+    </>
   );
 }, sameCarousel);
 
