@@ -19,6 +19,8 @@ import {
   reorderCallback,
   ReorderableListView,
 } from "./ReorderableList";
+import { UndoBar } from "./UndoBar";
+import { undoRemoval } from "./undoRemoval";
 import { UnreadableNotice } from "./UnreadableNotice";
 import "./LocationManager.css";
 
@@ -38,7 +40,7 @@ const removers = new WeakMap<Location, () => void>();
 function removerOf(place: Location): () => void {
   let remove = removers.get(place);
   if (!remove) {
-    remove = () => void places.remove(place);
+    remove = () => undoRemoval.remove(place);
     removers.set(place, remove);
   }
   return remove;
@@ -165,6 +167,7 @@ export function LocationManager({
       >
         <DisplayUnitsControl />
       </AnimatedLayer>
+      {!selectorOpen && <UndoBar />}
       <AnimatedLayer
         className="location-manager__selector"
         property="transform"

@@ -16,6 +16,8 @@ export const texts = {
   positionRefused: "Location is off for this site. Allow it in the browser's site settings, or add a place.",
   positionUnavailable: "Your location could not be found. Try again, or add a place.",
   positionTimedOut: "Finding your location took too long. Try again, or add a place.",
+  removed: (name: string) => `Removed ${name}`,
+  undo: "Undo",
   placeOf: (position: number, count: number) => `Place ${position} of ${count}`,
   pullToRefresh: "Pull to refresh",
   refreshing: "Refreshing the weather",
