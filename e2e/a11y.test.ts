@@ -248,8 +248,8 @@ test.describe("keyboard", () => {
     await page.getByRole("button", { name: "Places", exact: true }).click();
     await page.getByRole("button", { name: "Add place" }).focus();
     await page.keyboard.press("Enter");
-    // Opening the search keeps the focus on its button, now the close button.
-    await expect(page.getByRole("button", { name: "Close search" })).toBeFocused();
+    // Opening the search puts the focus in its field.
+    await expect(page.getByRole("textbox", { name: "Search city" })).toBeFocused();
     await page.getByRole("textbox", { name: "Search city" }).pressSequentially("par");
     const add = page
       .getByRole("list", { name: "Suggestions" })

@@ -86,6 +86,8 @@ function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void
   );
 }
 
+const searchOpener = () => document.querySelector<HTMLElement>(".location-manager__toggle");
+
 /** The main weather screen: the selected place over a carousel of all places, and two sheets. */
 export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const { W, H } = useColumnSize();
@@ -96,7 +98,8 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // Back closes what opened last: the search, then the places sheet; the forecast sheet.
   useBackCloses(forecastOpen, () => setForecastOpen(false));
   useBackCloses(placesOpen, () => setPlacesOpen(false));
-  useBackCloses(placesOpen && selectorOpen, () => setSelectorOpen(false));
+  // The search takes the focus into its field as it opens: the focus returns to its button.
+  useBackCloses(placesOpen && selectorOpen, () => setSelectorOpen(false), searchOpener);
   // Text blocks of unknown height (long names, large text): what lies below keeps clear of them.
   const greetingRef = useRef<HTMLDivElement>(null);
   const headerTextRef = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 import { mdiClose, mdiPlus } from "@mdi/js";
-import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Location } from "../location/Location";
 import { platform } from "../platform";
 import { places } from "../state/places";
@@ -83,8 +83,16 @@ export function LocationManager({
   const toggleTransform = `translateY(${selectorOpen ? 25 : H - 145}px)`;
   const toggleRef = useAnimatedStyle<HTMLButtonElement>("transform", toggleTransform, "bounceIn");
 
+  const selectorRef = useRef<HTMLDivElement>(null);
   const toggleSelector = () => {
     platform.keyboard.hide();
+    if (!selectorOpen) {
+      // Within the tap, so that a phone raises its keyboard: the layer comes into reach now, not at
+      // the next render.
+      const layer = selectorRef.current;
+      if (layer) layer.inert = false;
+      layer?.querySelector<HTMLInputElement>("input")?.focus({ preventScroll: true });
+    }
     setSelectorOpen(!selectorOpen);
   };
   // The callback stays the same across redraws, so the add-location screen redraws only when what
@@ -170,6 +178,7 @@ export function LocationManager({
       {!selectorOpen && <UndoBar />}
       <AnimatedLayer
         className="location-manager__selector"
+        layerRef={selectorRef}
         property="transform"
         value={selectorTransform}
         curve="bounceOut"

@@ -5,14 +5,22 @@ import { platform } from "../platform";
  * While `open`, Back and Escape run `close` (the layer opened last first) instead of leaving the app.
  * Closed, however it was, the focus returns to what had it when the layer opened.
  */
-export function useBackCloses(open: boolean, close: () => void): void {
+export function useBackCloses(
+  open: boolean,
+  close: () => void,
+  /** What opened the layer, when the focus has already moved into it by then. */
+  openerOf?: () => HTMLElement | null,
+): void {
   const latest = useRef(close);
+  const opening = useRef(openerOf);
   useLayoutEffect(() => {
     latest.current = close;
+    opening.current = openerOf;
   });
   useEffect(() => {
     if (!open) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener = opening.current?.() ?? active;
     let closedByBack = false;
     const release = platform.back.open(() => {
       closedByBack = true;
