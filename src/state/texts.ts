@@ -21,4 +21,16 @@ export const texts = {
   placeOf: (position: number, count: number) => `Place ${position} of ${count}`,
   pullToRefresh: "Pull to refresh",
   refreshing: "Refreshing the weather",
+  gusts: "Gusts",
+  moon: "Moon",
+  moonPhases: {
+    new: "New moon",
+    waxingCrescent: "Waxing crescent",
+    firstQuarter: "First quarter",
+    waxingGibbous: "Waxing gibbous",
+    full: "Full moon",
+    waningGibbous: "Waning gibbous",
+    lastQuarter: "Last quarter",
+    waningCrescent: "Waning crescent",
+  },
 } as const;

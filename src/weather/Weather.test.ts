@@ -67,6 +67,7 @@ describe("what the answers carry beyond the six values", () => {
       pressure: 1012,
       windSpeed: 8.05,
       windDeg: 315,
+      windGust: 14.99,
       visibility: 10000,
       sunrise: 1674546660,
       sunset: 1674571920,

@@ -31,6 +31,8 @@ export interface HourDetails {
   precipProbability?: number;
   precipType?: string;
   uvIndex?: number;
+  /** mph. */
+  windGust?: number;
   /** The glyph's text alternative ("Rain"). */
   condition?: string;
 }
@@ -43,6 +45,7 @@ export class CardData {
   readonly precipProbability: number | undefined;
   readonly precipType: string | undefined;
   readonly uvIndex: number | undefined;
+  readonly windGust: number | undefined;
   readonly condition: string;
 
   constructor(
@@ -57,6 +60,7 @@ export class CardData {
     this.precipProbability = more.precipProbability;
     this.precipType = more.precipType;
     this.uvIndex = more.uvIndex;
+    this.windGust = more.windGust;
     this.condition = more.condition ?? "";
   }
 }
@@ -73,6 +77,8 @@ export interface DayDetails {
   precipType?: string;
   sunrise?: number;
   sunset?: number;
+  /** 0 new moon, 0.25 first quarter, 0.5 full, 0.75 last quarter. */
+  moonPhase?: number;
   condition?: string;
 }
 
@@ -88,6 +94,7 @@ export class WeekDay {
   readonly precipType: string | undefined;
   readonly sunrise: number | undefined;
   readonly sunset: number | undefined;
+  readonly moonPhase: number | undefined;
   readonly condition: string;
 
   constructor(
@@ -105,6 +112,7 @@ export class WeekDay {
     this.precipType = more.precipType;
     this.sunrise = more.sunrise;
     this.sunset = more.sunset;
+    this.moonPhase = more.moonPhase;
     this.condition = more.condition ?? "";
   }
 }
@@ -126,6 +134,7 @@ export interface CurrentDetails {
   /** mph, and the bearing the wind comes from in degrees. */
   windSpeed?: number;
   windDeg?: number;
+  windGust?: number;
   /** Metres. */
   visibility?: number;
   /** Seconds since the epoch. */
@@ -158,7 +167,10 @@ const currentBody = onFirstUse(() =>
       humidity: maybeNumber(),
       pressure: maybeNumber(),
     }),
-    wind: z.catch(z.optional(z.object({ speed: maybeNumber(), deg: maybeNumber() })), undefined),
+    wind: z.catch(
+      z.optional(z.object({ speed: maybeNumber(), deg: maybeNumber(), gust: maybeNumber() })),
+      undefined,
+    ),
     visibility: maybeNumber(),
     sys: z.catch(z.optional(z.object({ sunrise: maybeNumber(), sunset: maybeNumber() })), undefined),
   }),
@@ -173,6 +185,7 @@ const hourPoint = onFirstUse(() =>
     precipProbability: maybeNumber(),
     precipType: maybeString(),
     uvIndex: maybeNumber(),
+    windGust: maybeNumber(),
   }),
 );
 const dayPoint = onFirstUse(() =>
@@ -185,6 +198,7 @@ const dayPoint = onFirstUse(() =>
     precipType: maybeString(),
     sunriseTime: maybeNumber(),
     sunsetTime: maybeNumber(),
+    moonPhase: maybeNumber(),
   }),
 );
 const forecastBody = onFirstUse(() =>
@@ -352,6 +366,7 @@ export class Weather {
         pressure: main.pressure,
         windSpeed: wind?.speed,
         windDeg: wind?.deg,
+        windGust: wind?.gust,
         visibility,
         sunrise: sys?.sunrise,
         sunset: sys?.sunset,
@@ -393,6 +408,7 @@ export class Weather {
           precipProbability: point.precipProbability,
           precipType: point.precipType,
           uvIndex: point.uvIndex,
+          windGust: point.windGust,
           condition: darkSkyCondition(point.icon),
         },
       );
@@ -413,6 +429,7 @@ export class Weather {
           precipType: point.precipType,
           sunrise: point.sunriseTime,
           sunset: point.sunsetTime,
+          moonPhase: point.moonPhase,
           condition: darkSkyCondition(point.icon),
         },
       );
