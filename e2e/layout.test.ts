@@ -269,6 +269,35 @@ test.describe("every screen holds", () => {
     expect(await faults(page)).toEqual([]);
   });
 
+  test("a card's name shrinks to a floor, then wraps to two lines, then ends in …", async ({
+    page,
+    seedPlaces,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+    await seedPlaces([
+      "Reykjavik, Iceland:64.1466 -21.9426",
+      "Rio de Janeiro, Brazil:-22.9068 -43.1729",
+      PLACES[2],
+    ]);
+    await page.goto("/");
+    const names = page.locator(".place-card__name");
+    await expect(names.first()).toHaveText("Reykjavik", { timeout: 15_000 });
+    await finish(page);
+    const fit = (i: number) =>
+      names.nth(i).evaluate((el) => {
+        const styled = parseFloat(getComputedStyle(el.parentElement!).fontSize);
+        return {
+          shrunk: parseFloat(getComputedStyle(el).fontSize) < styled,
+          twoLines: el.classList.contains("place-card__name--two-lines"),
+          cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+        };
+      });
+    await expect.poll(() => fit(0)).toEqual({ shrunk: true, twoLines: false, cut: false });
+    await expect.poll(() => fit(1)).toEqual({ shrunk: true, twoLines: true, cut: false });
+    await expect.poll(() => fit(2)).toEqual({ shrunk: true, twoLines: true, cut: true });
+  });
+
   test("a long name is cut on its card and row, and stays whole in the accessible name", async ({
     page,
     seedPlaces,
@@ -278,9 +307,9 @@ test.describe("every screen holds", () => {
     await page.goto("/");
     const card = page.locator(".place-card__name").first();
     await expect(card).toHaveText(/^Llanfairpwll/, { timeout: 15_000 });
-    expect(
-      await card.evaluate((el) => [el.scrollWidth > el.clientWidth, el.getClientRects().length]),
-    ).toEqual([true, 1]);
+    // Shrunk to its floor and wrapped to two lines, it still does not fit: it ends in "…".
+    await expect(card).toHaveClass(/place-card__name--two-lines/);
+    expect(await card.evaluate((el) => el.scrollHeight > el.clientHeight + 1)).toBe(true);
     await page.getByRole("button", { name: "Places", exact: true }).click();
     await finish(page);
     const rows = page.getByRole("list", { name: "Your Places" }).getByRole("listitem");

@@ -40,6 +40,8 @@ test.describe("undo of a removal", () => {
     await page.clock.install();
     await openHome({ page, seedPlaces, control }, [OSLO, PARIS, ROME]);
     await page.getByRole("button", { name: "Places", exact: true }).click();
+    // The page's time stands still from here, and moves only when the test says.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole("button", { name: "Remove Rome, Italy" }).click();
     const undo = page.getByRole("button", { name: "Undo" });
     await expect(undo).toBeVisible();
