@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test, type Control } from "./fixtures";
+import { type Control, expect, OSLO, test } from "./fixtures";
 
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const loading = (page: Page) => page.getByTestId("loading");
 
 /** What never belongs on the screen: a service's id, a status on its own, a browser's error text. */

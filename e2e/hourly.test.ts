@@ -1,6 +1,5 @@
-import { expect, openHome, test } from "./fixtures";
+import { expect, openHome, OSLO, test } from "./fixtures";
 
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
 test("the hourly strip marks the first hour of each new day with its weekday", async ({

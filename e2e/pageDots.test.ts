@@ -1,9 +1,5 @@
-import { expect, openHome, test } from "./fixtures";
+import { expect, LIMA, openHome, OSLO, ROME, test } from "./fixtures";
 import { swipe } from "./pointer";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
-const LIMA = "Lima, Peru:-12.0463731 -77.042754";
 
 test.describe("page dots under the carousel", () => {
   test("say which card of how many, follow a swipe, and bring a place at a tap", async ({

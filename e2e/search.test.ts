@@ -1,6 +1,4 @@
-import { expect, openHome, test } from "./fixtures";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+import { expect, openHome, OSLO, test } from "./fixtures";
 
 test("the search: its field focused when it opens, one clear button, the hints kept", async ({
   page,

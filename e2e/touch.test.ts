@@ -1,10 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, openHome, test } from "./fixtures";
+import { expect, openHome, OSLO, ROME, test } from "./fixtures";
 import { CSS_CURVES } from "../src/toolkit/easing";
 import { Finger } from "./pointer";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
 
 const topOf = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42);

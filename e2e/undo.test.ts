@@ -1,8 +1,6 @@
-import { expect, openHome, test } from "./fixtures";
+import { expect, openHome, OSLO, pauseClock, ROME, test } from "./fixtures";
 
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const PARIS = "Paris, France:48.856614 2.3522219";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
 
 test.describe("undo of a removal", () => {
   test("the removal is saved at once; Undo puts the place back where it was, here and in another tab", async ({
@@ -41,7 +39,7 @@ test.describe("undo of a removal", () => {
     await openHome({ page, seedPlaces, control }, [OSLO, PARIS, ROME]);
     await page.getByRole("button", { name: "Places", exact: true }).click();
     // The page's time stands still from here, and moves only when the test says.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     await page.getByRole("button", { name: "Remove Rome, Italy" }).click();
     const undo = page.getByRole("button", { name: "Undo" });
     await expect(undo).toBeVisible();
