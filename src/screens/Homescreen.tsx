@@ -140,10 +140,11 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   useInertAfterFrame(forecastSheetRef, !forecastOpen, prefersReducedMotion() ? 0 : MOVEMENT_MS);
   // A downward swipe on a sheet's top closes it; the places sheet's only while no search covers it.
   const placesFrameRef = useRef<HTMLDivElement>(null);
-  const placesSheetRef = useRef<HTMLDivElement>(null);
+  const placesGripRef = useRef<HTMLDivElement>(null);
+  const forecastGripRef = useRef<HTMLDivElement>(null);
   const homeRef = useRef<HTMLDivElement>(null);
-  useSwipeDownCloses(forecastSheetRef, forecastSheetRef, forecastOpen, () => setForecastOpen(false));
-  useSwipeDownCloses(placesFrameRef, placesSheetRef, placesOpen && !selectorOpen, () => setPlacesOpen(false));
+  useSwipeDownCloses(forecastSheetRef, forecastGripRef, forecastOpen, () => setForecastOpen(false));
+  useSwipeDownCloses(placesFrameRef, placesGripRef, placesOpen && !selectorOpen, () => setPlacesOpen(false));
 
   return (
     <div className="home" ref={homeRef} style={{ width: W, height: H }}>
@@ -269,13 +270,14 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           style={{ width: W, height: H }}
         >
           <div
-            ref={placesSheetRef}
             className={`home__places-sheet${placesOpen ? "" : " home__places-sheet--closed"}`}
             style={{ height: H - 75, background: PLACES_SHEET_COLOR }}
           >
             {sheetsReady && (
               <PlacesPanel selectorOpen={selectorOpen} onSelectorOpenChange={setSelectorOpen} />
             )}
+            {/* Not over the search, whose close button sits at the top. */}
+            {!selectorOpen && <div className="home__sheet-grip" ref={placesGripRef} />}
           </div>
         </AnimatedLayer>
       </AnimatedLayer>
@@ -288,6 +290,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         curve="decelerate"
         style={{ width: W, height: layout.forecastSheetHeight, background: FORECAST_SHEET_COLOR }}
       >
+        <div className="home__sheet-grip home__sheet-grip--forecast" ref={forecastGripRef} />
         {/* Focusable, so the sheet can be scrolled from the keyboard. Closed, it is hidden at once. */}
         <div
           className={`home__forecast-scroll${forecastOpen ? "" : " home__forecast-scroll--closed"}`}

@@ -3,22 +3,12 @@ import { CSS_CURVES } from "./easing";
 import { prefersReducedMotion } from "./reducedMotion";
 import { startNextMovementAt } from "./useAnimatedStyle";
 
-/** How far below a sheet's top edge a finger takes hold of it. */
-export const GRIP_PX = 48;
 /** A swipe that brings the sheet this far down, or moves fast, closes it; a shorter one lets it go back. */
 const CLOSE_PX = 80;
 const CLOSE_PX_PER_MS = 0.6;
 
-/** Whether something between the touched element and the grip is scrolled: the swipe scrolls it back. */
-function scrolledWithin(target: EventTarget | null, grip: Element): boolean {
-  for (let el = target instanceof Element ? target : null; el && el !== grip; el = el.parentElement) {
-    if (el.scrollTop > 0) return true;
-  }
-  return false;
-}
-
 /**
- * While `open`, a downward touch swipe that starts at the top of `grip` moves `layer` with the finger
+ * While `open`, a downward touch swipe that starts on `grip` (the sheet's top edge) moves `layer` with the finger
  * and, let go far or fast enough, runs `close`: the sheet then goes on from where the finger left it
  * with its own movement. With reduced motion the sheet stays put under the finger and closes at once.
  */
@@ -43,8 +33,6 @@ export function useSwipeDownCloses(
       start = null;
       const touch = event.touches[0];
       if (event.touches.length !== 1 || !touch) return;
-      if (touch.clientY - held.getBoundingClientRect().top > GRIP_PX) return;
-      if (scrolledWithin(event.target, held)) return;
       const top = new DOMMatrixReadOnly(getComputedStyle(moving).transform).m42;
       start = { x: touch.clientX, y: touch.clientY, top, at: event.timeStamp };
       dragging = false;
