@@ -223,3 +223,38 @@ test("the details: gusts beside the wind, the moon's phase after the sun's times
   expect(shown).toContain("Feels Like");
   expect(shown).not.toContain("Feels like");
 });
+
+test("a long alert title takes two lines on the card before it is cut, at the smallest size and 200 % text", async ({
+  page,
+  seedPlaces,
+  control,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  await page.route("**/darksky/forecast/**", async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const now = Math.floor(Date.now() / 1000);
+    body.alerts = [
+      {
+        ...alertsFixture.alerts[0],
+        title: "Winter Weather Advisory",
+        time: now - 3600,
+        expires: now + 86400,
+      },
+    ];
+    await route.fulfill({ response, json: body });
+  });
+  await openHome({ page, seedPlaces, control }, [OSLO]);
+  const title = page.locator(".place-card .alert-banner__title");
+  await expect(title).toHaveText("Winter Weather Advisory");
+  const lines = await title.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    return { lines: tops.size, cut: el.scrollHeight > el.clientHeight + 1 };
+  });
+  expect(lines).toEqual({ lines: 2, cut: false });
+  await page.screenshot({ path: test.info().outputPath("banner.png") });
+});
