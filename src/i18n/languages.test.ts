@@ -102,9 +102,15 @@ describe("texts, days and times in the language", () => {
 
 describe("a position the browser refuses", () => {
   it.each<[string, string]>([
-    ["en-US", "Location unavailable: User denied Geolocation"],
-    ["de-DE", "Standort nicht verfügbar: Zugriff verweigert"],
-    ["ja-JP", "現在地を取得できません: 許可されていません"],
+    ["en-US", "Location is off for this site. Allow it in the browser's site settings, or add a place."],
+    [
+      "de-DE",
+      "Der Standortzugriff ist für diese Seite deaktiviert. Erlaube ihn in den Website-Einstellungen des Browsers oder füge einen Ort hinzu.",
+    ],
+    [
+      "ja-JP",
+      "このサイトでは位置情報がオフになっています。ブラウザのサイト設定で許可するか、場所を追加してください。",
+    ],
   ])("in %s is said in the language, not in the browser's English", async (device, problem) => {
     await speakLanguage([device]);
     const fakes = installDataFakes();

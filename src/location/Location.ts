@@ -7,7 +7,8 @@ import { ServerSide } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { coordinateText } from "./coordinateText";
-import { language, languageParameter, t } from "../i18n";
+import { languageParameter, t } from "../i18n";
+import { positionProblem } from "./positionProblem";
 
 // A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -30,17 +31,7 @@ export function formEncode(text: string): string {
   return encodeURIComponent(text).replaceAll("%20", "+");
 }
 
-// A position error's code, in the language's words: the browser writes its messages in English.
-const POSITION_ERRORS: Record<number, string> = {
-  1: "position.denied",
-  2: "position.noFix",
-  3: "position.timedOut",
-};
-
 function errorText(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (language() !== "en" && typeof code === "number" && POSITION_ERRORS[code])
-    return t(POSITION_ERRORS[code]);
   if (error instanceof Error) return error.message;
   // The browser's position errors are not Error objects, but carry a message.
   const message = (error as { message?: unknown } | null)?.message;
@@ -133,8 +124,7 @@ export class Location {
         places.setPosition(place);
         Weather.fetchData();
       },
-      (reason) =>
-        places.setPositionLookup({ finding: false, problem: t("position.unavailable", { reason }) }),
+      (reason) => places.setPositionLookup({ finding: false, problem: reason }),
     );
   }
 
@@ -245,7 +235,7 @@ export class Location {
         onReady();
       },
       (reason) => {
-        places.setPositionLookup({ finding: false, problem: t("position.unavailable", { reason }) });
+        places.setPositionLookup({ finding: false, problem: reason });
         onReady();
       },
     );
@@ -262,9 +252,9 @@ export class Location {
       if (name === "") throw new Error("no placemark for the current position");
       return new Location(name, position.latitude, position.longitude);
     })().then(onPlace, (error: unknown) => {
-      const reason = errorText(error);
-      console.debug(reason);
-      onFailure(reason);
+      // The browser's own words go to the log; the screen says it plainly.
+      console.debug(errorText(error));
+      onFailure(positionProblem(error));
     });
   }
 }
