@@ -1,5 +1,6 @@
 // Bodies of the demo services, shaped like the real services' answers.
 import { nearestCity, distanceKm } from "./cities";
+import { minutelyBlock } from "./demoNextHour";
 import {
   conditionsAt,
   DAY,
@@ -405,6 +406,7 @@ export function forecast(lat: number, lon: number, now: number, exclude: string[
     offset,
   };
   if (!skip.has("currently")) body.currently = hourPoint(conditionsAt(lat, lon, now));
+  if (!skip.has("minutely")) body.minutely = minutelyBlock(lat, lon, now);
   if (!skip.has("hourly")) {
     body.hourly = {
       summary: blockSummary(hourly, "for the next two days"),
