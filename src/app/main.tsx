@@ -7,6 +7,7 @@ import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { places } from "../state/places";
 import { registerMain } from "../state/MainEntry";
+import { nextHourAndAir } from "../weather/nextHourAndAir";
 import { Weather } from "../weather/Weather";
 import { BrimlowWeather, rootEvents } from "./BrimlowWeather";
 import "./global.css";
@@ -40,6 +41,8 @@ export function main(): void {
 }
 
 registerMain(main);
+// The next hour and the air follow each place's forecast, asked for once it is in.
+nextHourAndAir.follow();
 
 if (debugEnabled()) {
   const hooks = {
