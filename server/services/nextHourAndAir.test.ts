@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import airPoor from "../src/test/fixtures/air-pollution-poor-made-up.json";
-import minutelyRain from "../src/test/fixtures/minutely-rain-starting-made-up.json";
-import { startServer, type RunningServer } from "./app";
-import { FakeUpstream, fixtureDist, forwardedTo, getJson, json, TEST_KEYS } from "./testServer";
+import airPoor from "../../src/test/fixtures/air-pollution-poor-made-up.json";
+import minutelyRain from "../../src/test/fixtures/minutely-rain-starting-made-up.json";
+import { startServer, type RunningServer } from "../http/app";
+import { FakeUpstream, fixtureDist, forwardedTo, getJson, json, TEST_KEYS } from "../testing/testServer";
 
 const upstream = new FakeUpstream();
 const running: RunningServer[] = [];

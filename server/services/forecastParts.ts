@@ -3,7 +3,7 @@
 // part alone. Both keep the call's time, so neither outlives the answer it was cut from.
 import { promisify } from "node:util";
 import { gunzip } from "node:zlib";
-import { jsonAnswer, shareable, type Answer } from "./answer";
+import { jsonAnswer, shareable, type Answer } from "../answers/answer";
 
 const gunzipped = promisify(gunzip);
 
