@@ -76,7 +76,7 @@ export function NextHourChart({ entry, zone }: { entry: string | undefined; zone
               className="next-hour__mark"
               style={{ left: `${((m.index + 0.5) / 60) * 100}%` }}
             >
-              {m.time}
+              {m.label}
             </span>
           ))}
         </div>

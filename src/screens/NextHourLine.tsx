@@ -41,10 +41,12 @@ export function NextHourLine({ entry }: { entry: string | undefined }) {
             aria-hidden="true"
             style={{ background: AIR_COLORS[air.value.index] }}
           />
-          {airCardText(air.value.index)}
-          {aged(air, online) && (
-            <span className="next-hour-line__age">{` · ${asOfText(now - air.receivedAt)}`}</span>
-          )}
+          <span>
+            {airCardText(air.value.index)}
+            {aged(air, online) && (
+              <span className="next-hour-line__age">{` · ${asOfText(now - air.receivedAt)}`}</span>
+            )}
+          </span>
         </p>
       )}
     </div>

@@ -25,6 +25,8 @@ describe("the next hour's chart", () => {
     const { marks } = nextHourChart(points, T0 * 1000, zone, clock);
     expect(marks.map((m) => m.time)).toEqual(times);
     expect(marks[0].index).toBe(first);
+    // Under the bars the later ones go without "AM" or "PM", so six fit on a small screen.
+    expect(marks.map((m) => m.label)).toEqual(times.map((t, i) => (i === 0 ? t : t.split(" ")[0])));
   });
 
   it("tells each ten minutes' strongest band for the text alternative", () => {

@@ -17,6 +17,8 @@ export interface Bar {
 export interface Mark {
   readonly index: number;
   readonly time: string;
+  /** What shows under the bar: the time without "AM"/"PM" but at the first mark, so six fit. */
+  readonly label: string;
   readonly band: Band | null;
 }
 
@@ -67,10 +69,10 @@ export function nextHourChart(
         band: wet ? bandOf(p.intensity) : null,
       };
     });
-  const marks = bars.flatMap((bar, index) =>
-    wallClock(bar.seconds, zone).minute % 10 === 0
-      ? [{ index, time: clockText(bar.seconds, zone, clock), band: strongest(bars.slice(index, index + 10)) }]
-      : [],
-  );
-  return { bars, marks };
+  const marks = bars.flatMap((bar, index) => {
+    if (wallClock(bar.seconds, zone).minute % 10 !== 0) return [];
+    const time = clockText(bar.seconds, zone, clock);
+    return [{ index, time, label: time, band: strongest(bars.slice(index, index + 10)) }];
+  });
+  return { bars, marks: marks.map((m, i) => (i === 0 ? m : { ...m, label: m.time.split(" ")[0] })) };
 }
