@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import airPoor from "../../src/test/fixtures/air-pollution-poor-made-up.json";
 import minutelyRain from "../../src/test/fixtures/minutely-rain-starting-made-up.json";
+import { loadCities } from "../demo/cities";
 import { startServer, type RunningServer } from "../http/app";
 import { FakeUpstream, fixtureDist, forwardedTo, getJson, json, TEST_KEYS } from "../testing/testServer";
 
@@ -145,6 +146,9 @@ describe("limits", () => {
 });
 
 describe("in demo mode", () => {
+  // The air names the nearest city: the city index takes a while to build.
+  beforeAll(() => loadCities(), 60_000);
+
   it("the next hour follows the forecast's own hours, and the air has an index and its components", async () => {
     const demo = await startServer({
       port: 0,
