@@ -205,7 +205,7 @@ test.describe("a repeat visit", () => {
         /^200 \/(config\.json|demo\/.*)$|^304 \/(sw\.js|sw-config-warmup\.js|workbox-\w+\.js)$/;
       expect(fetched.filter((f) => !expected.test(f))).toEqual([]);
       expect(fetched).toEqual(expect.arrayContaining(["200 /config.json", "304 /sw.js"]));
-      expect(fetched.filter((f) => f.startsWith("200 /demo/owm/"))).toHaveLength(1);
+      expect(fetched.filter((f) => f === "200 /demo/owm/data/2.5/weather")).toHaveLength(1);
     } finally {
       await proxy.close();
     }

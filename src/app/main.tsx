@@ -7,7 +7,6 @@ import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { places } from "../state/places";
 import { registerMain } from "../state/MainEntry";
-import { nextHourAndAir } from "../weather/nextHourAndAir";
 import { Weather } from "../weather/Weather";
 import { BrimlowWeather, rootEvents } from "./BrimlowWeather";
 import "./global.css";
@@ -41,8 +40,9 @@ export function main(): void {
 }
 
 registerMain(main);
-// The next hour and the air follow each place's forecast, asked for once it is in.
-nextHourAndAir.follow();
+// The next hour and the air follow each place's forecast, asked for once it is in. Loaded with the
+// home screen, which shows them, not ahead of the first weather: following late misses nothing.
+void import("../weather/nextHourAndAir").then((m) => m.nextHourAndAir.follow());
 
 if (debugEnabled()) {
   const hooks = {
