@@ -16,10 +16,10 @@ function turningMinute(noise: PlaceNoise, hour: number): number {
   return 8 + Math.floor(noise.smooth(NEXT_HOUR_CHANNEL, hour, HOUR) * 44);
 }
 
-function minutePoint(lat: number, lon: number, noise: PlaceNoise, time: number) {
+function minutePoint(noise: PlaceNoise, hourAt: (hour: number) => Conditions, time: number) {
   const hour = Math.floor(time / HOUR) * HOUR;
-  const now: Conditions = conditionsAt(lat, lon, hour);
-  const next: Conditions = conditionsAt(lat, lon, hour + HOUR);
+  const now = hourAt(hour);
+  const next = hourAt(hour + HOUR);
   const minute = (time - hour) / MINUTE;
   const frac = minute / 60;
   const wetNow = now.precipIntensity > 0;
@@ -51,8 +51,15 @@ function minutePoint(lat: number, lon: number, noise: PlaceNoise, time: number) 
 /** The forecast's `minutely` block at `now` (seconds): 61 points a minute from this minute. */
 export function minutelyBlock(lat: number, lon: number, now: number) {
   const noise = new PlaceNoise(lat, lon);
+  // The hour spans three hours at most: each is worked out once, not once a minute.
+  const hours = new Map<number, Conditions>();
+  const hourAt = (hour: number) => {
+    let c = hours.get(hour);
+    if (!c) hours.set(hour, (c = conditionsAt(lat, lon, hour)));
+    return c;
+  };
   const start = Math.floor(now / MINUTE) * MINUTE;
-  const data = Array.from({ length: 61 }, (_, i) => minutePoint(lat, lon, noise, start + i * MINUTE));
+  const data = Array.from({ length: 61 }, (_, i) => minutePoint(noise, hourAt, start + i * MINUTE));
   const wet = data.filter((p) => p.precipIntensity > 0).length;
   const summary = wet === 0 ? "Clear for the hour." : wet === data.length ? "Rain for the hour." : "Rain.";
   return { summary, icon: wet === 0 ? "clear-day" : "rain", data };
