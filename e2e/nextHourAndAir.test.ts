@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DRIFT_ENDS, holdBackdrop, illegible, legibility } from "./contrast";
 import { expect, openHome, test, type Control } from "./fixtures";
 
 // The next hour's rain and the air's quality, from the demo at moments where they show: the demo's
@@ -67,6 +68,21 @@ test("rain within the hour: the card says so, the chart shows it, and the air's 
   await expect(page.locator(".air-row__amount dt")).toHaveText([/PM2\.5/, /PM10/, /O₃/, /NO₂/]);
   await expect(page.locator(".air-row__amount dd").first()).toHaveText(/^\d+ µg\/m³/);
   await page.screenshot({ path: test.info().outputPath("air-open.png") });
+});
+
+test("the card's lines read on the card at both ends of the backdrop's drift", async ({
+  page,
+  control,
+  seedPlaces,
+}) => {
+  await openAt({ page, control, seedPlaces }, RAIN_STARTS, [DHAKA]);
+  await expect(card(page).locator(".next-hour-line__air")).toBeVisible();
+  for (const at of DRIFT_ENDS) {
+    await holdBackdrop(page, at);
+    const readings = await legibility(page, ".next-hour-line");
+    expect(readings.length).toBeGreaterThan(0);
+    expect.soft(illegible(readings), `${at} ms into the drift`).toEqual([]);
+  }
 });
 
 test.describe("the card's line", () => {
