@@ -2,7 +2,8 @@
 // (rain that begins or ends inside an hour does so at a minute of its own), and an air-pollution
 // answer by the size of the nearest city and the hour.
 import { nearestCity } from "./cities";
-import { conditionsAt, HOUR, PlaceNoise, solarHour, type Conditions } from "./weatherModel";
+import { solarHour } from "./sun";
+import { conditionsAt, HOUR, PlaceNoise, type Conditions } from "./weatherModel";
 
 const MINUTE = 60;
 const NEXT_HOUR_CHANNEL = 41;
