@@ -124,7 +124,8 @@ test.describe("offline after one visit", () => {
     await expect(page.getByText(GREETING)).toBeVisible();
     // With the weather of the visit kept, it would show instead of the loading screen.
     const kept = () => page.evaluate(() => localStorage.getItem("CapacitorStorage.weather.lastKnown"));
-    await expect.poll(kept).not.toBeNull();
+    // The next hour and the air are kept with it a moment later: removed after them, it stays gone.
+    await expect.poll(kept).toMatch(/"minutely".*"air"/);
     await page.evaluate(() => localStorage.removeItem("CapacitorStorage.weather.lastKnown"));
 
     await page.clock.install();
