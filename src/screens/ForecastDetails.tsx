@@ -5,6 +5,7 @@ import { MoonGlyph } from "../toolkit/MoonGlyph";
 import { VisuallyHidden } from "../toolkit/VisuallyHidden";
 import { weatherDetails } from "../weather/details";
 import type { Weather } from "../weather/Weather";
+import { AirQualityRow } from "./AirQualityRow";
 import "./ForecastDetails.css";
 import { t } from "../i18n";
 
@@ -13,10 +14,13 @@ export function ForecastDetails({
   record,
   units,
   nowMs,
+  entry,
 }: {
   record: Weather;
   units: DisplayUnits;
   nowMs: number;
+  /** The place's stored entry, by which its air quality is known. */
+  entry?: string;
 }) {
   const cells = weatherDetails(record, units, nowMs);
   return (
@@ -53,6 +57,7 @@ export function ForecastDetails({
           </div>
         ))}
       </dl>
+      <AirQualityRow entry={entry} />
     </section>
   );
 }
