@@ -1,6 +1,14 @@
 // The demo services: the four services and the resolver answered by the server itself, in their wire
 // forms, with the refusals the real services give.
-import { findCity, geocodeResult, loadCities, nearestCity, prediction, searchCities } from "./cities";
+import {
+  findCity,
+  geocodeResult,
+  loadCities,
+  loadCityGrid,
+  nearestCity,
+  prediction,
+  searchCities,
+} from "./cities";
 import { currentWeather, excludedBlocks, forecast, type Units } from "./demoBodies";
 import type {
   AutocompleteForm,
@@ -20,7 +28,7 @@ export function warmDemo(): void {
 
 export async function demoWeather(f: WeatherForm, seconds: number): Promise<unknown> {
   const unit: Units = f.units === "imperial" || f.units === "metric" ? f.units : "standard";
-  await loadCities();
+  await loadCityGrid();
   return currentWeather(Number(f.lat), Number(f.lon), seconds, unit);
 }
 
