@@ -1,5 +1,6 @@
 // Bodies of the demo services, shaped like the real services' answers.
 import { nearestCity, distanceKm } from "./cities";
+import { ENGLISH, type Words } from "./conditionWords";
 import {
   conditionsAt,
   DAY,
@@ -29,14 +30,19 @@ const OWM: Record<Kind, { id: number; main: string; description: string; icon: s
   fog: { id: 741, main: "Fog", description: "fog", icon: "50" },
 };
 
-function owmCondition(c: Conditions) {
+function owmCondition(c: Conditions, words: Words) {
   const base = OWM[c.kind];
   let { id, description } = base;
   // Intensity words as the service writes them.
   if (c.kind === "rain" && c.precipIntensity < 0.04) [id, description] = [500, "light rain"];
   if (c.kind === "rain" && c.precipIntensity > 0.16) [id, description] = [502, "heavy intensity rain"];
   if (c.kind === "snow" && c.precipIntensity < 0.04) [id, description] = [600, "light snow"];
-  return { id, main: base.main, description, icon: `${base.icon}${c.isDay ? "d" : "n"}` };
+  return {
+    id,
+    main: base.main,
+    description: words.description(description),
+    icon: `${base.icon}${c.isDay ? "d" : "n"}`,
+  };
 }
 
 type DarkSkyIcon =
@@ -88,12 +94,11 @@ const SUMMARY: Record<Kind, string> = {
   fog: "Foggy",
 };
 
-function darkSkySummary(c: Conditions): string {
-  if (c.kind === "rain" && c.precipIntensity < 0.04) return "Light Rain";
-  if (c.kind === "snow" && c.precipIntensity < 0.04) return "Light Snow";
-  if (c.windy && !c.precipType && c.kind !== "fog" && c.kind !== "mist")
-    return `Windy and ${SUMMARY[c.kind]}`;
-  return SUMMARY[c.kind];
+function darkSkySummary(c: Conditions, words: Words): string {
+  if (c.kind === "rain" && c.precipIntensity < 0.04) return words.summary("Light Rain");
+  if (c.kind === "snow" && c.precipIntensity < 0.04) return words.summary("Light Snow");
+  if (c.windy && !c.precipType && c.kind !== "fog" && c.kind !== "mist") return words.windy(SUMMARY[c.kind]);
+  return words.summary(SUMMARY[c.kind]);
 }
 
 function place(lat: number, lon: number): { name: string; country: string; id: number } {
@@ -112,7 +117,13 @@ function temperatureIn(units: Units, f: number): number {
 }
 
 /** The current-weather answer for a place at `now` (seconds). */
-export function currentWeather(lat: number, lon: number, now: number, units: Units = "standard") {
+export function currentWeather(
+  lat: number,
+  lon: number,
+  now: number,
+  units: Units = "standard",
+  words: Words = ENGLISH,
+) {
   const c = conditionsAt(lat, lon, now);
   const spread = (c.time / HOUR) % 3;
   const t = (f: number) => temperatureIn(units, f);
@@ -122,7 +133,7 @@ export function currentWeather(lat: number, lon: number, now: number, units: Uni
   const precipMm = Math.round(c.precipIntensity * 25.4 * 100) / 100;
   return {
     coord: { lon, lat },
-    weather: [owmCondition(c)],
+    weather: [owmCondition(c, words)],
     base: "stations",
     main: {
       temp: t(c.temperatureF),
@@ -151,10 +162,10 @@ export function currentWeather(lat: number, lon: number, now: number, units: Uni
   };
 }
 
-function hourPoint(c: Conditions) {
+function hourPoint(c: Conditions, words: Words) {
   return {
     time: c.time,
-    summary: darkSkySummary(c),
+    summary: darkSkySummary(c, words),
     icon: darkSkyIcon(c),
     precipIntensity: c.precipIntensity,
     precipProbability: c.precipProbability,
@@ -188,7 +199,7 @@ const SEVERITY: Kind[] = [
   "thunder",
 ];
 
-function dayPoint(lat: number, lon: number, start: number) {
+function dayPoint(lat: number, lon: number, start: number, words: Words) {
   const hours = Array.from({ length: 24 }, (_, i) => conditionsAt(lat, lon, start + i * HOUR));
   const daytime = hours.filter((h) => h.isDay);
   const judged = daytime.length > 0 ? daytime : hours;
@@ -214,11 +225,13 @@ function dayPoint(lat: number, lon: number, start: number) {
   const sun = sunTimes(lat, lon, start + 12 * HOUR);
   const precipType = maxPrecip.precipType;
   const summary = wet
-    ? `${SUMMARY[wet]} ${counts.get(wet)! >= judged.length * 0.75 ? "throughout the day" : "at times"}.`
-    : `${SUMMARY[kind]} throughout the day.`;
+    ? counts.get(wet)! >= judged.length * 0.75
+      ? words.allDay(SUMMARY[wet])
+      : words.atTimes(SUMMARY[wet])
+    : words.allDay(SUMMARY[kind]);
   return {
     time: start,
-    summary: summary.charAt(0) + summary.slice(1).toLowerCase(),
+    summary,
     icon,
     ...(sun ? { sunriseTime: sun.sunrise, sunsetTime: sun.sunset } : {}),
     moonPhase: moonPhase(start),
@@ -270,11 +283,11 @@ const ICON_PHRASE: Record<DarkSkyIcon, string> = {
   "partly-cloudy-night": "Partly cloudy",
 };
 
-function blockSummary(points: { icon: DarkSkyIcon }[], span: string): string {
+function blockSummary(points: { icon: DarkSkyIcon }[], span: (sky: string) => string): string {
   const counts = new Map<DarkSkyIcon, number>();
   for (const p of points) counts.set(p.icon, (counts.get(p.icon) ?? 0) + 1);
   const [top] = [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))[0];
-  return `${ICON_PHRASE[top]} ${span}.`;
+  return span(ICON_PHRASE[top]);
 }
 
 const FROM = ["North", "Northeast", "East", "Southeast", "South", "Southwest", "West", "Northwest"];
@@ -390,12 +403,20 @@ export function demoAlerts(lat: number, lon: number, now: number) {
 const BLOCKS = ["currently", "minutely", "hourly", "daily", "alerts", "flags"] as const;
 
 /** The forecast answer for a place at `now` (seconds): 48 hours from this hour and 8 days from today. */
-export function forecast(lat: number, lon: number, now: number, exclude: string[] = []) {
+export function forecast(
+  lat: number,
+  lon: number,
+  now: number,
+  exclude: string[] = [],
+  words: Words = ENGLISH,
+) {
   const skip = new Set(exclude);
   const thisHour = Math.floor(now / HOUR) * HOUR;
-  const hourly = Array.from({ length: 48 }, (_, i) => hourPoint(conditionsAt(lat, lon, thisHour + i * HOUR)));
+  const hourly = Array.from({ length: 48 }, (_, i) =>
+    hourPoint(conditionsAt(lat, lon, thisHour + i * HOUR), words),
+  );
   const today = localDayStart(lon, now);
-  const daily = Array.from({ length: 8 }, (_, i) => dayPoint(lat, lon, today + i * DAY));
+  const daily = Array.from({ length: 8 }, (_, i) => dayPoint(lat, lon, today + i * DAY, words));
   const offset = zoneOffsetHours(lon);
   const body: Record<string, unknown> = {
     latitude: lat,
@@ -404,16 +425,16 @@ export function forecast(lat: number, lon: number, now: number, exclude: string[
     timezone: offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`,
     offset,
   };
-  if (!skip.has("currently")) body.currently = hourPoint(conditionsAt(lat, lon, now));
+  if (!skip.has("currently")) body.currently = hourPoint(conditionsAt(lat, lon, now), words);
   if (!skip.has("hourly")) {
     body.hourly = {
-      summary: blockSummary(hourly, "for the next two days"),
+      summary: blockSummary(hourly, words.nextTwoDays),
       icon: hourly[0].icon,
       data: hourly,
     };
   }
   if (!skip.has("daily")) {
-    body.daily = { summary: blockSummary(daily, "this week"), icon: daily[0].icon, data: daily };
+    body.daily = { summary: blockSummary(daily, words.thisWeek), icon: daily[0].icon, data: daily };
   }
   if (!skip.has("alerts")) {
     // Left out when there are none, as the service does.

@@ -177,13 +177,8 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     (_, search) => readAutocomplete(search),
     async (c, f) => {
       if (!live("autocomplete")) {
-        return answer(
-          c,
-          "autocomplete",
-          `demo:${AUTOCOMPLETE_PATH}?input=${f.input}`,
-          0,
-          client(c),
-          async () => jsonAnswer(200, await demoSuggestions(f), o.now()),
+        return answer(c, "autocomplete", autocompleteUpstream("demo:", f, ""), 0, client(c), async () =>
+          jsonAnswer(200, await demoSuggestions(f), o.now()),
         );
       }
       // An emptied search field: nothing to look up, and no request to pay for.
@@ -202,7 +197,11 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
                   "x-goog-fieldmask":
                     "suggestions.placePrediction.text.text,suggestions.placePrediction.placeId",
                 },
-                body: JSON.stringify({ input: f.input, includedPrimaryTypes: ["(cities)"] }),
+                body: JSON.stringify({
+                  input: f.input,
+                  includedPrimaryTypes: ["(cities)"],
+                  ...(f.language === undefined ? {} : { languageCode: f.language }),
+                }),
               },
               map: predictionsFromSuggestions,
             };

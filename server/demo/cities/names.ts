@@ -114,6 +114,8 @@ const ENGLISH_LONG: Record<string, string> = {
 };
 
 const displayNames = new Map<string, Intl.DisplayNames | null>();
+// Languages come from requests: keep the region names of a few, not of every tag anyone sends.
+const KEPT_LANGUAGES = 64;
 
 /** The region's name in the language, or null for a language Intl does not know. */
 function regionName(code: string, language: string): string | null {
@@ -124,7 +126,7 @@ function regionName(code: string, language: string): string | null {
     } catch {
       names = null;
     }
-    displayNames.set(language, names);
+    if (displayNames.size < KEPT_LANGUAGES) displayNames.set(language, names);
   }
   if (names === null) return null;
   try {
