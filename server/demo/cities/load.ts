@@ -131,7 +131,7 @@ function* buildSteps(): Generator<void, Index> {
   const rank = new Int32Array(cities.length);
   bySize.forEach((c, r) => (rank[c] = r));
   yield;
-  const byShortPrefix = yield* buildShortPrefixes(sortedKeys, cityOf, rank, STEP);
+  const byShortPrefix = yield* buildShortPrefixes(sortedKeys, cityOf, rank, alternate, STEP);
   return { names: { cities, rank, keys: sortedKeys, cityOf, alternate, shown, byShortPrefix }, grid };
 }
 

@@ -25,8 +25,8 @@ export interface NameIndex {
   alternate: Uint8Array;
   /** Other names written in another script than the city's own name, as written, by key position. */
   shown: Map<number, string>;
-  /** Key positions, largest city first, for each short prefix with a long range. */
-  byShortPrefix: Map<string, Int32Array>;
+  /** For each short prefix with a long range: key positions, largest city first, of the cities' own names and of their other names. */
+  byShortPrefix: Map<string, { own: Int32Array; other: Int32Array }>;
 }
 
 /** A city as a search found it: the name in the script the search was typed in, where the data has it. */
@@ -57,9 +57,10 @@ export function* buildShortPrefixes(
   keys: string[],
   cityOf: Int32Array,
   rank: Int32Array,
+  alternate: Uint8Array,
   step: number,
-): Generator<void, Map<string, Int32Array>> {
-  const out = new Map<string, Int32Array>();
+): Generator<void, NameIndex["byShortPrefix"]> {
+  const out: NameIndex["byShortPrefix"] = new Map();
   let done = 0;
   for (let n = 1; n <= SHORT_PREFIX; n++) {
     let start = 0;
@@ -70,7 +71,9 @@ export function* buildShortPrefixes(
       if (prefix.length === n && end - start > SHORT_RANGE) {
         const run = Array.from({ length: end - start }, (_, k) => start + k);
         run.sort((a, b) => rank[cityOf[a]] - rank[cityOf[b]] || a - b);
-        out.set(prefix, Int32Array.from(run.length > MAX_LOOKS ? run.slice(0, MAX_LOOKS) : run));
+        const list = (other: number) =>
+          Int32Array.from(run.filter((at) => alternate[at] === other).slice(0, MAX_LOOKS));
+        out.set(prefix, { own: list(0), other: list(1) });
         done += run.length;
       } else done += end - start;
       if (done >= step) {
@@ -163,7 +166,8 @@ export function search(index: NameIndex, text: string, limit = 5, language = "")
   const short = key.length <= SHORT_PREFIX ? index.byShortPrefix.get(key) : undefined;
   if (short) {
     // Largest first: once `limit` cities match this well, none further down can come before them.
-    for (let k = 0; k < short.length && good < limit; k++) consider(short[k], prefixTier(short[k]));
+    for (let k = 0; k < short.own.length && good < limit; k++) consider(short.own[k], OWN_PREFIX);
+    for (let k = 0; k < short.other.length && best.size < limit; k++) consider(short.other[k], OTHER_PREFIX);
   } else {
     for (let at = from; at < keys.length && at - from < MAX_LOOKS && keys[at].startsWith(key); at++)
       consider(at, prefixTier(at));
