@@ -1,4 +1,5 @@
 // The world-cities data set behind the demo's city search, geocoding and place names.
+import { LRUCache } from "lru-cache";
 import type { City } from "./city";
 import { cities, cityGrid } from "./load";
 import { find, search, type Found } from "./nameIndex";
@@ -17,8 +18,16 @@ export { readCityRecords, type CityRecord } from "./records";
  * ("" is English).
  */
 export function searchCities(text: string, limit = 5, language = ""): Found[] {
-  return search(cities().names, text, limit, language);
+  const asked = `${limit} ${language} ${text}`;
+  const known = searched.get(asked);
+  if (known) return known;
+  const found = search(cities().names, text, limit, language);
+  if (asked.length <= 80) searched.set(asked, found);
+  return found;
 }
+
+// What people type first is much the same for everyone ("p", "pa", "par"): answered once a while.
+const searched = new LRUCache<string, Found[]>({ max: 10_000 });
 
 /** The city a description names, else the largest city of exactly that name. */
 export function findCity(address: string): City | null {
