@@ -65,7 +65,8 @@ function* buildSteps(): Generator<void, Index> {
   const keys: string[] = [];
   const owners: number[] = [];
   const others: number[] = [];
-  const shownAt = new Map<number, string>();
+  // The name as written, where it is in another script than the city's own (sparse).
+  const shownAt: (string | undefined)[] = [];
   const byId = new Map<number, number>();
   for (let c = 0; c < cities.length; c++) {
     keys.push(nameKey(foldText(cities[c].name)));
@@ -87,7 +88,7 @@ function* buildSteps(): Generator<void, Index> {
         if (key === "" || taken.has(key)) continue;
         taken.add(key);
         const script = scriptOf(name);
-        if (script !== own && script !== "") shownAt.set(keys.length, name);
+        if (script !== own && script !== "") shownAt[keys.length] = name;
         keys.push(key);
         owners.push(c);
         others.push(1);
@@ -117,17 +118,23 @@ function* buildSteps(): Generator<void, Index> {
     else for (const i of at) order.push(i);
   }
   byKey.clear();
-  const sortedKeys = order.map((i) => keys[i]);
-  const cityOf = Int32Array.from(order, (i) => owners[i]);
-  const alternate = Uint8Array.from(order, (i) => others[i]);
+  const sortedKeys: string[] = new Array<string>(order.length);
+  const cityOf = new Int32Array(order.length);
+  const alternate = new Uint8Array(order.length);
   const shown = new Map<number, string>();
-  order.forEach((i, at) => {
-    const name = shownAt.get(i);
+  for (let at = 0; at < order.length; at++) {
+    const i = order[at];
+    sortedKeys[at] = keys[i];
+    cityOf[at] = owners[i];
+    alternate[at] = others[i];
+    const name = shownAt[i];
     if (name !== undefined) shown.set(at, name);
-  });
+  }
   yield;
   // Each city's place in the order of size, largest first (the description breaks ties).
-  const bySize = Array.from(cities.keys()).sort((a, b) => (before(cities[a], cities[b]) ? -1 : 1));
+  const bySize = Array.from(cities.keys()).sort(
+    (a, b) => cities[b].population - cities[a].population || (before(cities[a], cities[b]) ? -1 : 1),
+  );
   const rank = new Int32Array(cities.length);
   bySize.forEach((c, r) => (rank[c] = r));
   yield;

@@ -86,6 +86,8 @@ const SCRIPTS = [
 
 /** The writing system of a text's first letter ("Latin", "Cyrillic", "Han", …), or "" for none known. */
 export function scriptOf(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (/^[\x00-\x7f]*[A-Za-z]/.test(text)) return "Latin";
   const letter = /\p{L}/u.exec(text)?.[0];
   if (letter === undefined) return "";
   if (letter < "\u0250") return "Latin";
