@@ -9,7 +9,7 @@ import {
   prediction,
   searchCities,
 } from "./cities";
-import { wordsFor } from "./conditionWords";
+import { wordsFor } from "./conditionLanguages";
 import { currentWeather, excludedBlocks, forecast, type Units } from "./demoBodies";
 import { PLACES_LANGUAGE } from "../services/languages";
 import type {

@@ -1,6 +1,6 @@
 // Bodies of the demo services, shaped like the real services' answers.
 import { nearestCity, distanceKm } from "./cities";
-import { ENGLISH, type Words } from "./conditionWords";
+import { ENGLISH, type Words } from "./conditionLanguages";
 import {
   conditionsAt,
   DAY,

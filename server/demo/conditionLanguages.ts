@@ -1,4 +1,4 @@
-// The demo's weather words in the languages its services answer in: the current-weather service's
+// The demo's weather words in the other languages its services answer in: the current-weather service's
 // descriptions and the forecast service's summaries, each as that service writes them in the language.
 // The English words are the keys; a language without a table answers in English, as the services do.
 

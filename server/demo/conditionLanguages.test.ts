@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ENGLISH_WORDS, wordsFor } from "./conditionWords";
+import { ENGLISH_WORDS, wordsFor } from "./conditionLanguages";
 
 describe("the demo's weather words", () => {
   // The codes as each service documents them: the current-weather service's, then the forecast's.
