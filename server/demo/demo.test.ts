@@ -18,7 +18,7 @@ let base: string;
 let dist: string;
 
 // The city index is built once per test file, in the background; the first answers wait for it.
-beforeAll(() => loadCities(), 60_000);
+beforeAll(() => loadCities(), 120_000);
 beforeAll(async () => {
   dist = await fixtureDist();
   server = await startServer({

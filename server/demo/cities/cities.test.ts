@@ -14,7 +14,7 @@ import { areaKeys, nameKey, scriptOf } from "./names";
 import { seededRandom as random } from "../../testing/testServer";
 
 // Building the index over the whole data set takes seconds, more on a busy machine.
-const INDEX_TIMEOUT = { timeout: 30_000 };
+const INDEX_TIMEOUT = { timeout: 90_000 };
 
 describe("the city index", INDEX_TIMEOUT, () => {
   it("is built in the background, and at once for a caller that cannot wait", async () => {
