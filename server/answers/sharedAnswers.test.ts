@@ -91,9 +91,9 @@ describe("shared answers", () => {
     await getJson(server.url, weather("11.5", "-3.25"));
     await expect.poll(() => calls("/ds/")).toBe(1);
     const ahead = upstream.received.find((r) => r.url.startsWith("/ds/"))!;
-    // What the proxy sends for the app's own forecast request for these coordinates.
+    // What the proxy sends for the app's own forecast request for these coordinates (and its next hour).
     expect(ahead.url).toBe(
-      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/11.5,-3.25?exclude=[currently,minutely,flags&=${TEST_KEYS.DARKSKY_KEY}`,
+      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/11.5,-3.25?exclude=[currently,flags&=${TEST_KEYS.DARKSKY_KEY}`,
     );
     const app = await getJson(server.url, forecast("11.5", "-3.25"));
     expect(app.status).toBe(200);
@@ -119,7 +119,7 @@ describe("shared answers", () => {
     await getJson(server.url, weather("17.0").replace("&appid=", "&lang=zh_cn&appid="));
     await expect.poll(() => calls("/ds/")).toBe(1);
     expect(upstream.received.find((r) => r.url.startsWith("/ds/"))!.url).toBe(
-      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/17.0,2.0?exclude=[currently,minutely,flags&lang=zh&=${TEST_KEYS.DARKSKY_KEY}`,
+      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/17.0,2.0?exclude=[currently,flags&lang=zh&=${TEST_KEYS.DARKSKY_KEY}`,
     );
     const app = await getJson(server.url, forecast("17.0").replace("&=", "&lang=zh&="));
     expect(app.headers.get("age")).toBe("0");

@@ -3,6 +3,7 @@ import { nearestCity, distanceKm } from "./cities";
 import { demoAlerts } from "./alerts";
 import { ENGLISH, type Words } from "./conditionLanguages";
 import { blockSummary, darkSkyIcon, darkSkySummary, owmCondition, SUMMARY } from "./conditionWords";
+import { minutelyBlock } from "./demoNextHour";
 import { sunTimes } from "./sun";
 import {
   conditionsAt,
@@ -209,6 +210,7 @@ export function forecast(
     offset,
   };
   if (!skip.has("currently")) body.currently = hourPoint(conditionsAt(lat, lon, now), words);
+  if (!skip.has("minutely")) body.minutely = minutelyBlock(lat, lon, now);
   if (!skip.has("hourly")) {
     body.hourly = {
       summary: blockSummary(hourly, words.nextTwoDays),
