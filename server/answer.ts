@@ -105,18 +105,3 @@ export function decodeAnswer(bytes: Buffer): Answer | null {
     return null;
   }
 }
-
-/** The bytes with every occurrence of each secret cut out. */
-export function withoutSecrets(bytes: Buffer, secrets: string[]): Buffer {
-  let out = bytes;
-  for (const secret of secrets) {
-    if (secret === "" || out.indexOf(secret) < 0) continue;
-    out = Buffer.from(out.toString("utf8").split(secret).join("[key]"));
-  }
-  return out;
-}
-
-/** The text with every occurrence of each secret cut out. */
-export function textWithoutSecrets(text: string, secrets: string[]): string {
-  return secrets.reduce((t, secret) => (secret === "" ? t : t.split(secret).join("[key]")), text);
-}

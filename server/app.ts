@@ -10,7 +10,7 @@ import { DEMO_KEY } from "./demo";
 import { clientAddress } from "./forwarded";
 import { UPSTREAM_TIMEOUT_MS } from "./proxy";
 import { MOUNTS } from "./requestForms";
-import { textWithoutSecrets } from "./answer";
+import { withoutKeys } from "./keyForms";
 import { RedisLink } from "./redisLink";
 import { securityHeaders } from "./securityHeaders";
 import { mountServices } from "./serviceRoutes";
@@ -116,7 +116,7 @@ function storesLine(s: ServerSettings): string {
 /** Keys never appear in a log line, whatever a message carries. */
 function redacting(log: (line: string) => void, s: ServerSettings): (line: string) => void {
   const keys = KEY_SETTINGS.map((k) => s[k]).filter((k) => k.length > 0);
-  return (line) => log(textWithoutSecrets(line, keys));
+  return (line) => log(withoutKeys(line, keys));
 }
 
 export function createApp({

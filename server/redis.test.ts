@@ -8,6 +8,7 @@ import {
   freePort,
   getJson,
   json,
+  readable,
   RedisServer,
   ServerProcess,
   forwardedTo,
@@ -53,7 +54,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   upstream.received = [];
-  upstream.answer = (r, res) => json(res, 200, { asked: r.url.split("?")[0] });
+  upstream.answer = (r, res) => json(res, 200, readable(r.url, { asked: r.url.split("?")[0] }));
 });
 
 describe("two instances sharing one Redis", () => {
@@ -91,7 +92,8 @@ describe("two instances sharing one Redis", () => {
     await expect.poll(() => peek.exists(key), { timeout: 5000, interval: 100 }).toBe(0);
     upstream.received = [];
     // Held long enough for every request to arrive while the first call is on its way.
-    upstream.answer = (r, res) => void setTimeout(() => json(res, 200, { asked: r.url.split("?")[0] }), 300);
+    upstream.answer = (r, res) =>
+      void setTimeout(() => json(res, 200, readable(r.url, { asked: r.url.split("?")[0] })), 300);
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         getJson((i % 2 ? second : first).url, weather("30.0"), from(`192.0.2.${i + 1}`)),

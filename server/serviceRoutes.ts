@@ -3,6 +3,7 @@
 // shared answers, which ask the service only when no answer for the form is kept or on its way.
 import type { Context, Hono } from "hono";
 import { cors } from "hono/cors";
+import { readCurrent, readForecast as readForecastBody } from "../src/weather/answerReaders";
 import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "./answer";
 import type { ClientLimits } from "./clientLimits";
 import type { TestControl } from "./control";
@@ -129,7 +130,11 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     shared("forecast", forecastKey(f), s.CACHE_FORECAST_S, who, () =>
       live("forecast")
         ? forward(
-            { service: "forecast", url: forecastUpstream(s.DARKSKY_BASE, f, s.DARKSKY_KEY) },
+            {
+              service: "forecast",
+              url: forecastUpstream(s.DARKSKY_BASE, f, s.DARKSKY_KEY),
+              read: readForecastBody,
+            },
             forwarding,
           )
         : jsonAnswer(200, demoForecast(f, seconds()), o.now()),
@@ -148,7 +153,10 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
       const base = live("weather") ? s.OPENWEATHERMAP_BASE : "demo:";
       const own = answer(c, "weather", weatherUpstream(base, f, ""), s.CACHE_WEATHER_S, who, async () =>
         live("weather")
-          ? forward({ service: "weather", url: weatherUpstream(base, f, s.OPENWEATHERMAP_KEY) }, forwarding)
+          ? forward(
+              { service: "weather", url: weatherUpstream(base, f, s.OPENWEATHERMAP_KEY), read: readCurrent },
+              forwarding,
+            )
           : jsonAnswer(200, await demoWeather(f, seconds()), o.now()),
       );
       // The app asks for the forecast at the same coordinates as soon as this answer is in: ask now,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
 import { loadCities } from "./cities";
-import { FakeUpstream, fixtureDist, getJson, json } from "./testServer";
+import { FakeUpstream, fixtureDist, getJson, json, readable } from "./testServer";
 
 // Each service is forwarded or answered by the demo routes on its own, whatever the others do.
 
@@ -30,7 +30,7 @@ afterAll(async () => {
 beforeEach(() => {
   logs = [];
   upstream.received = [];
-  upstream.answer = (_, res) => json(res, 200, { from: "upstream" });
+  upstream.answer = (r, res) => json(res, 200, readable(r.url, { from: "upstream" }));
 });
 
 const weather = "/data/2.5/weather?lat=48.85341&lon=2.3488&units=imperial&appid=";
@@ -70,8 +70,8 @@ describe("bases set without keys", () => {
       await getJson(server.url, `/api/darksky${forecast}`),
     ];
     expect(answers.map((a) => [a.status, a.body])).toEqual([
-      [200, { from: "upstream" }],
-      [200, { from: "upstream" }],
+      [200, readable(weather, { from: "upstream" })],
+      [200, readable(forecast, { from: "upstream" })],
     ]);
     // The forecast was asked for ahead, with the weather, in the form the app then sent.
     expect(upstream.received.map((r) => r.url).sort()).toEqual([`/ds${forecast}`, `/owm${weather}`]);

@@ -1,0 +1,93 @@
+// The keys in every form a service or a message could carry them: any case, %-encoded or
+// \u-escaped characters, and any piece long enough to help guess the rest.
+
+/** A piece of a key this long is cut out wherever it stands; a shorter key only whole. */
+export const KEY_PIECE = 12;
+/** Real keys are 32 characters or more; one this long is never a word of an answer. */
+export const WORD_LONG_KEY = 8;
+
+const REPLACEMENT = "[key]";
+
+function escaped(ch: string): string {
+  return ch.replace(/[.*+?^${}()|[\]\\-]/g, "\\$&");
+}
+
+// A key character as it is, %-encoded or \u-escaped; the pattern is case-blind.
+function anyForm(ch: string): string {
+  const hex = ch.charCodeAt(0).toString(16).padStart(2, "0");
+  return `(?:${escaped(ch)}|%${hex}|\\\\u00${hex})`;
+}
+
+function pieces(key: string): string[] {
+  if (key.length <= KEY_PIECE) return [key];
+  const out = new Set<string>();
+  for (let i = 0; i + KEY_PIECE <= key.length; i++) out.add(key.slice(i, i + KEY_PIECE).toLowerCase());
+  return [...out];
+}
+
+const patterns = new Map<string, RegExp | null>();
+
+/**
+ * One pattern for the keys. A match runs on over the key characters that follow it, so the part
+ * of a key past its first piece goes too.
+ */
+function patternFor(keys: readonly string[]): RegExp | null {
+  const name = keys.join("\n");
+  const known = patterns.get(name);
+  if (known !== undefined) return known;
+  const alternatives = keys
+    .filter((k) => k !== "")
+    .flatMap(pieces)
+    .sort((a, b) => b.length - a.length)
+    .map((p) => [...p].map(anyForm).join(""));
+  const keyChar = `(?:[A-Za-z0-9._~-]|%[0-9a-f]{2}|\\\\u00[0-9a-f]{2})`;
+  const made =
+    alternatives.length === 0 ? null : new RegExp(`(?:${alternatives.join("|")})${keyChar}*`, "gi");
+  patterns.set(name, made);
+  return made;
+}
+
+/** The text with every form of each key cut out. */
+export function withoutKeys(text: string, keys: readonly string[]): string {
+  const pattern = patternFor(keys);
+  return pattern ? text.replace(pattern, REPLACEMENT) : text;
+}
+
+/** Whether the text holds a form of one of the keys. */
+export function holdsKey(text: string, keys: readonly string[]): boolean {
+  const pattern = patternFor(keys);
+  if (!pattern) return false;
+  pattern.lastIndex = 0;
+  const found = pattern.test(text);
+  pattern.lastIndex = 0;
+  return found;
+}
+
+/**
+ * A parsed JSON value with every form of the keys cut out of its strings and member names, or
+ * undefined when it holds none: the value as decoded is what is checked, so an escape in the
+ * service's bytes hides nothing.
+ */
+export function jsonWithoutKeys(value: unknown, keys: readonly string[]): unknown {
+  if (!patternFor(keys)) return undefined;
+  let changed = false;
+  const cut = (text: string) => {
+    if (!holdsKey(text, keys)) return text;
+    changed = true;
+    return withoutKeys(text, keys);
+  };
+  const walk = (v: unknown): unknown => {
+    if (typeof v === "string") return cut(v);
+    if (Array.isArray(v)) return v.map(walk);
+    if (v !== null && typeof v === "object") {
+      const out: Record<string, unknown> = {};
+      // Defined, not assigned: a member named "__proto__" stays a member.
+      for (const [name, member] of Object.entries(v))
+        Object.defineProperty(out, cut(name), { value: walk(member), enumerable: true, writable: true });
+      return out;
+    }
+    return v;
+  };
+  const result = walk(value);
+  return changed ? result : undefined;
+}
