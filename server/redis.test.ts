@@ -69,6 +69,17 @@ describe("two instances sharing one Redis", () => {
     expect([calls("/owm/"), calls("/ds/")]).toEqual([1, 1]);
   });
 
+  it("keep nothing in Redis of a success the app cannot read", async () => {
+    upstream.answer = (r, res) => json(res, 200, r.url.includes("/owm/") ? { cod: 200 } : readable(r.url));
+    const key =
+      "brimlow:answer:" + `${upstream.url}/owm/data/2.5/weather?lat=11.0&lon=2.0&units=imperial&appid=`;
+    expect((await getJson(first.url, weather("11.0"))).status).toBe(502);
+    expect(await peek.exists(key)).toBe(0);
+    upstream.answer = (r, res) => json(res, 200, readable(r.url));
+    expect((await getJson(second.url, weather("11.0"))).status).toBe(200);
+    expect(calls("/owm/")).toBe(2);
+  });
+
   it("count a client's limit across both", async () => {
     const statuses: number[] = [];
     // Each new place costs two calls (the weather and the forecast ahead): three places fill six.

@@ -160,6 +160,7 @@ describe("shared answers", () => {
       },
     ],
     ["a body that is not JSON", (res) => res.end("<html>busy</html>")],
+    ["a success the app cannot read", (res) => json(res, 200, { cod: 200 })],
     ["no answer in time", () => {}],
   ];
   it.each(refusals.map(([name, send], i) => [name, send, `15.${i + 1}`] as const))(
