@@ -442,6 +442,27 @@ describe("the app's files", () => {
     if (encoding) expect(bytes.length).toBeLessThan(1000);
   });
 
+  it.each(["/", "/index.html", "/sw.js", "/assets/app-1a2b3c.js"])(
+    "answers a revalidation of %s with the security headers of its 200",
+    async (path) => {
+      const security = (h: Headers) =>
+        [...h].filter(
+          ([name]) =>
+            !/^(content-(type|length|encoding)$|etag$|date$|last-modified$|vary$|cache-control$|keep-alive$|connection$)/.test(
+              name,
+            ),
+        );
+      const full = await fetch(base + path);
+      await full.arrayBuffer();
+      const etag = full.headers.get("etag");
+      expect(etag).toBeTruthy();
+      const revalidated = await fetch(base + path, { headers: { "if-none-match": etag! } });
+      expect(revalidated.status).toBe(304);
+      expect(security(revalidated.headers)).toEqual(security(full.headers));
+      expect(security(full.headers).map(([name]) => name)).toContain("content-security-policy");
+    },
+  );
+
   it("sends the page compressed, with its policy", async () => {
     const { headers, bytes } = await rawGet("/", "br, gzip");
     expect(headers["content-encoding"]).toBe("br");
