@@ -34,7 +34,8 @@ export class MemoryStore implements AnswerStore {
     this.cache = new LRUCache<string, Answer>({
       max: MEMORY_MAX_ENTRIES,
       maxSize: MEMORY_MAX_BYTES,
-      sizeCalculation: (a) => a.body.length + 256,
+      // The key counts too: a long one costs as much memory as a body.
+      sizeCalculation: (a, key) => a.body.length + 2 * key.length + 256,
       // Expiry follows the server's clock, which the tests and the simulated day of the bench move.
       perf: { now },
     });

@@ -223,12 +223,7 @@ describe("forwarding the app's requests", () => {
       "an extra parameter",
       "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=&mode=xml",
     ],
-    ["a repeated parameter", "/api/openweathermap/data/2.5/weather?lat=1.0&lat=2.0&units=imperial&appid="],
     ["other units", "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=metric&appid="],
-    [
-      "a latitude that is not a number",
-      "/api/openweathermap/data/2.5/weather?lat=1%26q%3Dx&lon=2.0&units=imperial&appid=",
-    ],
     ["a forecast without the exclude form", "/api/darksky/forecast//1.0,2.0?exclude=hourly&="],
     [
       "a forecast for a time",
@@ -253,6 +248,48 @@ describe("forwarding the app's requests", () => {
     const { status } = await getJson(base, path);
     expect(status).toBe(404);
     expect(upstream.received).toEqual([]);
+  });
+
+  const weatherAt = (lat: string, lon = "2.0") =>
+    `/api/openweathermap/data/2.5/weather?lat=${lat}&lon=${lon}&units=imperial&appid=`;
+  it.each([
+    ["a latitude of 15,000 digits", weatherAt(`41.${"1".repeat(15_000)}`)],
+    ["more decimals than a coordinate is written with", weatherAt(`41.${"1".repeat(23)}`)],
+    ["a latitude that is not a number", weatherAt("1%26q%3Dx")],
+    ["an exponent a coordinate is not written with", weatherAt("4.1e1")],
+    ["a latitude out of range", weatherAt("90.0000001")],
+    [
+      "a repeated latitude and no longitude",
+      "/api/openweathermap/data/2.5/weather?lat=1.0&lat=2.0&units=imperial&appid=",
+    ],
+    [
+      "a forecast at a long coordinate",
+      `/api/darksky/forecast//1.0,2.${"0".repeat(40)}?exclude=[currently,minutely,flags&=`,
+    ],
+    [
+      "reverse geocoding at a long coordinate",
+      `/api/places/maps/api/geocode/json?latlng=1.${"5".repeat(40)},2.0&key=`,
+    ],
+  ])("refuses %s with a 400 and asks nothing upstream", async (_, path) => {
+    expect((await getJson(base, path)).status).toBe(400);
+    expect(upstream.received).toEqual([]);
+  });
+
+  it.each([
+    ["as the services write them", "40.7128", "-74.006", "lat=40.7128&lon=-74.006"],
+    ["whole", "52", "-3.0", "lat=52.0&lon=-3.0"],
+    [
+      "as a device's position gives them",
+      "40.71277632345678",
+      "-74.00597310066223",
+      "lat=40.7127763&lon=-74.0059731",
+    ],
+    ["at the smallest", "1e-7", "-2.5e-7", "lat=1e-7&lon=-2e-7"],
+  ])("forwards coordinates %s in a canonical form of 7 decimals at most", async (_, lat, lon, sent) => {
+    expect((await getJson(base, weatherAt(lat, lon))).status).toBe(200);
+    expect(upstream.received.map((r) => r.url)).toEqual([
+      `/owm/data/2.5/weather?${sent}&units=imperial&appid=${TEST_KEYS.OPENWEATHERMAP_KEY}`,
+    ]);
   });
 
   it("refuses other methods", async () => {

@@ -80,6 +80,15 @@ describe("two instances sharing one Redis", () => {
     expect(calls("/owm/")).toBe(2);
   });
 
+  it("share one answer between two texts of one coordinate, and keep no long one", async () => {
+    const a = await getJson(first.url, weather("12.12345678901234"));
+    const b = await getJson(second.url, weather("12.1234568"));
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(calls("/owm/")).toBe(1);
+    expect((await getJson(second.url, weather(`12.${"1".repeat(5000)}`))).status).toBe(400);
+    expect(await peek.keys("*1111111111*")).toEqual([]);
+  });
+
   it("count a client's limit across both", async () => {
     const statuses: number[] = [];
     // Each new place costs two calls (the weather and the forecast ahead): three places fill six.

@@ -58,6 +58,8 @@ const GROUP: Record<Exclude<Service, "resolver">, Proxied> = {
 };
 
 const NOT_FOUND = { error: "not found" };
+// The app's form with coordinates that are out of range or longer than a coordinate is written.
+const COORDINATE_PROBLEMS = new Set(["latitude", "longitude", "location", "latlng"]);
 
 export function mountServices(app: Hono, o: ServiceOptions): void {
   const s = o.settings;
@@ -109,6 +111,8 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
       const url = new URL(c.req.url);
       const parsed = read(url.pathname.slice(mount.length), url.search);
       if (isLive) {
+        if (!parsed.ok && COORDINATE_PROBLEMS.has(parsed.problem))
+          return c.json({ error: "bad coordinates" }, 400, { "cache-control": "no-store" });
         if (!parsed.ok || !parsed.exact) return c.json(NOT_FOUND, 404, { "cache-control": "no-store" });
         // Another site's page could otherwise spend the keys.
         if (!fromOwnPages(c, s.PUBLIC_ORIGIN || requestOrigin(c, s.TRUST_PROXY)))
