@@ -3,7 +3,7 @@
 // `upstreamLatency` acts behind them, on the calls that reach a service.
 import type { Context, Hono } from "hono";
 import * as z from "zod";
-import { clientAddress, remoteAddress } from "./forwarded";
+import { clientAddress, remoteAddress, type TrustedProxies } from "./forwarded";
 import { SERVICES, type Service } from "./requestForms";
 import { isLoopbackHost } from "./settings";
 
@@ -62,7 +62,7 @@ export class TestControl {
 
   constructor(
     readonly enabled: boolean,
-    private readonly trustProxy = false,
+    private readonly proxies: TrustedProxies = [],
   ) {}
 
   /** Work to do on /__test/reset besides the control's own state (emptying the shared answers). */
@@ -147,9 +147,7 @@ export class TestControl {
     if (!this.enabled) return;
     const local = (c: Context) =>
       isLoopbackHost(remoteAddress(c)) &&
-      (!this.trustProxy ||
-        c.req.header("x-forwarded-for") === undefined ||
-        isLoopbackHost(clientAddress(c, true, false)));
+      (c.req.header("x-forwarded-for") === undefined || isLoopbackHost(clientAddress(c, this.proxies)));
     app.use("/__test/*", async (c, next) => {
       if (!local(c)) return c.json({ error: "not found" }, 404);
       c.header("cache-control", "no-store");
