@@ -1,6 +1,6 @@
 // The live services: one call to a configured service, with the key put in here, so it never reaches
 // the browser, and cut out of whatever comes back.
-import { makeAnswer, type Answer } from "./answer";
+import { makeAnswer, type Answer } from "../answers/answer";
 import { jsonWithoutKeys, withoutKeys, WORD_LONG_KEY } from "./keyForms";
 import type { Service } from "./requestForms";
 

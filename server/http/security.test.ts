@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "./app";
+import { startServer, type RunningServer } from "../testing/controlledServer";
 import {
   FakeUpstream,
   fixtureDist,
@@ -10,7 +10,7 @@ import {
   readable,
   TEST_KEYS,
   WEATHER_BODY,
-} from "./testServer";
+} from "../testing/testServer";
 
 // Faults found by trying to break the server, each with the sound behaviour it now has.
 
