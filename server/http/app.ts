@@ -148,7 +148,7 @@ export function createApp({
   // The test control can move the clock the demo weather and the kept answers follow.
   const now = control ? control.shifted(clock) : clock;
   const memory = new MemoryStore(now);
-  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, now, timeoutMs);
+  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, now);
   const limits = new ClientLimits(settings.RATE_LIMIT, settings.REQUEST_LIMIT, link);
   control?.onReset(() => shared.clear());
   control?.onReset(() => limits.reset());
@@ -173,7 +173,14 @@ export function createApp({
   app.all("/demo/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
 
   if (distDir !== undefined) mountStatic(app, settings, distDir);
-  return { app, close: async () => link?.close() };
+  return {
+    app,
+    close: async () => {
+      // A call still on its way would otherwise hold its claim until it ran out.
+      await shared.releaseClaims();
+      await link?.close();
+    },
+  };
 }
 
 /** A listening failure that a setting explains, as a message naming it. */

@@ -227,11 +227,11 @@ export class ServerProcess {
     });
   }
 
-  async stop(): Promise<void> {
+  async stop(signal: NodeJS.Signals = "SIGTERM"): Promise<void> {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise((done) => child.once("exit", done));
-    process.kill(child.pid!, "SIGTERM");
+    process.kill(child.pid!, signal);
     await gone;
   }
 }
