@@ -192,15 +192,19 @@ describe("two instances sharing one Redis", () => {
   const claimOf = (lat: string) =>
     `brimlow:claim:${upstream.url}/owm/data/2.5/weather?lat=${lat}&lon=2.0&units=imperial&appid=`;
   /** Starts an instance and waits until it has connected to Redis (a claim made before is none). */
-  const clientIds = async () =>
-    String(await peek.call("CLIENT", "LIST"))
-      .trim()
-      .split("\n")
-      .map((line) => /^id=(\d+)/.exec(line)?.[1]);
+  let probe = 0;
+  /** Starts an instance and waits until it shares answers through Redis (a claim made before is none). */
   const startConnected = async (server: ServerProcess) => {
-    const before = new Set(await clientIds());
     await server.start(env);
-    await expect.poll(async () => (await clientIds()).some((id) => !before.has(id))).toBe(true);
+    await expect
+      .poll(async () => {
+        const lat = `79.${++probe}`;
+        await getJson(server.url, weather(lat), from(`198.18.0.${probe}`));
+        return peek.exists(
+          `brimlow:answer:${upstream.url}/owm/data/2.5/weather?lat=${lat}&lon=2.0&units=imperial&appid=`,
+        );
+      })
+      .toBe(1);
   };
   // Well above the fix (a wait of 1 s at most), well below a claim that lasts a whole call's time.
   const PROMPT_MS = 5000;
