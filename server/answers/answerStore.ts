@@ -38,7 +38,7 @@ export class MemoryStore implements AnswerStore {
       max: MEMORY_MAX_ENTRIES,
       maxSize: MEMORY_MAX_BYTES,
       // The key counts too: a long one costs as much memory as a body.
-      sizeCalculation: (a, key) => a.body.length + 2 * key.length + 256,
+      sizeCalculation: (a, key) => a.body.length + (a.gzipped ? a.plain.length : 0) + 2 * key.length + 256,
       // Expiry follows the server's clock, which the tests and the simulated day of the bench move.
       perf: { now },
     });

@@ -505,6 +505,10 @@ describe("the app's files", () => {
   it.each([
     ["gzipped to a client that takes gzip", "gzip, deflate, br", "gzip"],
     ["as it is to one that does not", undefined, undefined],
+    ["as it is to one that refuses gzip", "gzip;q=0, br", undefined],
+    ["as it is to one that prefers it so", "gzip;q=0.5, identity", undefined],
+    ["gzipped to one that takes anything", "*", "gzip"],
+    ["gzipped to one that names it in capitals", "GZIP", "gzip"],
   ])("sends a large answer, compressed once when made, %s", async (_, accept, encoding) => {
     const { headers, bytes } = await rawGet(forecastPath(52, -3), accept);
     expect(headers["content-encoding"]).toBe(encoding);
