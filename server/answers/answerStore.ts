@@ -9,6 +9,8 @@ export interface AnswerStore {
   /** The answer kept for `key`, which is kept for `ttlMs` from when it was made. */
   get(key: string, ttlMs: number): Promise<Answer | undefined>;
   set(key: string, answer: Answer, ttlMs: number): Promise<void>;
+  /** The answer kept for `key` in this process, if any (no round trip). */
+  near(key: string): Answer | undefined;
   /**
    * Claims the right to ask the service for `key` for `ms`: true when this instance holds it, false
    * while another one does, undefined when it could not be confirmed (Redis out or slow): then it
@@ -45,6 +47,10 @@ export class MemoryStore implements AnswerStore {
   }
 
   async get(key: string): Promise<Answer | undefined> {
+    return this.cache.get(key);
+  }
+
+  near(key: string): Answer | undefined {
     return this.cache.get(key);
   }
 
@@ -111,6 +117,10 @@ export class RedisStore implements AnswerStore {
     const answer = bytes ? (decodeAnswer(bytes) ?? undefined) : undefined;
     if (answer) await this.fallback.copy(key, answer, ttlMs);
     return answer;
+  }
+
+  near(key: string): Answer | undefined {
+    return this.fallback.near(key);
   }
 
   async set(key: string, answer: Answer, ttlMs: number): Promise<void> {

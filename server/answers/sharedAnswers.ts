@@ -60,6 +60,11 @@ export class SharedAnswers {
     }
   }
 
+  /** Whether a fresh answer for `key` is at hand in this process, without a round trip. */
+  keptHere(key: string, ttlMs: number): boolean {
+    return this.fresh(this.store.near(key), ttlMs);
+  }
+
   private fresh(answer: Answer | undefined, ttlMs: number): answer is Answer {
     return answer !== undefined && this.now() - answer.made < ttlMs;
   }

@@ -47,6 +47,17 @@ export function requestOrigin(c: Context, proxies: TrustedProxies): string {
  * words). An entry that is no address stops the walk: it is "" then.
  */
 export function clientAddress(c: Context, proxies: TrustedProxies): string {
+  // Asked for by both limits of a request: read once.
+  const known = clients.get(c.req.raw);
+  if (known !== undefined) return known;
+  const address = readClientAddress(c, proxies);
+  clients.set(c.req.raw, address);
+  return address;
+}
+
+const clients = new WeakMap<Request, string>();
+
+function readClientAddress(c: Context, proxies: TrustedProxies): string {
   const socket = remoteAddress(c);
   if (proxies.length === 0) return socket;
   const request = {

@@ -47,20 +47,28 @@ function patternFor(keys: readonly string[]): RegExp | null {
   return made;
 }
 
+const prefilters = new Map<string, RegExp>();
+
+/**
+ * A key's piece in any form is a run of key characters as long as a piece (or a shorter key), or
+ * holds an escape: a text without either (a sentence, a short word) is passed without the long
+ * pattern.
+ */
+function mayHoldKey(keys: readonly string[]): RegExp {
+  const name = keys.join("\n");
+  let made = prefilters.get(name);
+  if (!made) {
+    const run = Math.min(KEY_PIECE, ...keys.filter((k) => k !== "").map((k) => k.length));
+    made = new RegExp(`[A-Za-z0-9._~-]{${run}}|%[0-9a-f]{2}|\\\\u00`, "i");
+    prefilters.set(name, made);
+  }
+  return made;
+}
+
 /** The text with every form of each key cut out. */
 export function withoutKeys(text: string, keys: readonly string[]): string {
   const pattern = patternFor(keys);
-  return pattern ? text.replace(pattern, REPLACEMENT) : text;
-}
-
-/** Whether the text holds a form of one of the keys. */
-export function holdsKey(text: string, keys: readonly string[]): boolean {
-  const pattern = patternFor(keys);
-  if (!pattern) return false;
-  pattern.lastIndex = 0;
-  const found = pattern.test(text);
-  pattern.lastIndex = 0;
-  return found;
+  return pattern && mayHoldKey(keys).test(text) ? text.replace(pattern, REPLACEMENT) : text;
 }
 
 /**
@@ -69,10 +77,14 @@ export function holdsKey(text: string, keys: readonly string[]): boolean {
  * service's bytes hides nothing.
  */
 export function jsonWithoutKeys(value: unknown, keys: readonly string[]): unknown {
-  if (!patternFor(keys)) return undefined;
+  const pattern = patternFor(keys);
+  if (!pattern) return undefined;
+  const maybe = mayHoldKey(keys);
   let changed = false;
   const cut = (text: string) => {
-    if (!holdsKey(text, keys)) return text;
+    if (!maybe.test(text)) return text;
+    pattern.lastIndex = 0;
+    if (!pattern.test(text)) return text;
     changed = true;
     return withoutKeys(text, keys);
   };

@@ -165,8 +165,14 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
       );
       // The app asks for the forecast at the same coordinates as soon as this answer is in: ask now,
       // so that one round trip brings both. Asked after the weather, whose answer comes first.
-      if (f.units === "imperial" && s.CACHE_FORECAST_S > 0)
-        void askForecast(forecastAfter(f), who).catch((error: unknown) =>
+      // A forecast kept here already needs no asking: most requests of a busy place find it so.
+      const ahead = forecastAfter(f);
+      if (
+        f.units === "imperial" &&
+        s.CACHE_FORECAST_S > 0 &&
+        !o.shared.keptHere(forecastKey(ahead), s.CACHE_FORECAST_S * 1000)
+      )
+        void askForecast(ahead, who).catch((error: unknown) =>
           o.log(`forecast ahead failed: ${(error as Error).message}`),
         );
       return own;
