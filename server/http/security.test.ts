@@ -93,7 +93,9 @@ describe("a request from another site's page", () => {
 
 describe("keys in what a hostile service sends back", () => {
   const k = TEST_KEYS.OPENWEATHERMAP_KEY;
-  const percent = [...k].map((ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`).join("");
+  const percentOf = (key: string) =>
+    [...key].map((ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`).join("");
+  const percent = percentOf(k);
   const escaped = `\\u00${k.charCodeAt(0).toString(16)}${k.slice(1)}`;
   const inWeather = (text: string) => JSON.stringify({ ...WEATHER_BODY, name: text });
   it.each([
@@ -101,6 +103,12 @@ describe("keys in what a hostile service sends back", () => {
     ["JSON-escaped", 200, "application/json", inWeather("bad key @").replace("@", escaped)],
     ["as its first 24 characters", 200, "application/json", inWeather(`key ${k.slice(0, 24)}…`)],
     ["%-encoded", 200, "application/json", inWeather(`appid=${percent}`)],
+    [
+      "with capitals, %-encoded",
+      200,
+      "application/json",
+      inWeather(`key=${percentOf(TEST_KEYS.PLACES_KEY)}`),
+    ],
     ["upper-cased", 200, "application/json", inWeather(`KEY ${k.toUpperCase()}`)],
     ["as a 12-character piece", 200, "application/json", inWeather(`was ${k.slice(9, 21)}`)],
     ["in a member's name", 200, "application/json", JSON.stringify({ ...WEATHER_BODY, [k]: 1 })],

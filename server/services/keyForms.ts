@@ -12,16 +12,19 @@ function escaped(ch: string): string {
   return ch.replace(/[.*+?^${}()|[\]\\-]/g, "\\$&");
 }
 
-// A key character as it is, %-encoded or \u-escaped; the pattern is case-blind.
+// A key character as it is, %-encoded or \u-escaped, in either case (the pattern is case-blind, but
+// an upper-case letter's code is not a lower-case one's).
 function anyForm(ch: string): string {
-  const hex = ch.charCodeAt(0).toString(16).padStart(2, "0");
-  return `(?:${escaped(ch)}|%${hex}|\\\\u00${hex})`;
+  const codes = [...new Set([ch.toLowerCase(), ch.toUpperCase()])].map((c) =>
+    c.charCodeAt(0).toString(16).padStart(2, "0"),
+  );
+  return `(?:${escaped(ch)}|${codes.map((hex) => `%${hex}|\\\\u00${hex}`).join("|")})`;
 }
 
 function pieces(key: string): string[] {
   if (key.length <= KEY_PIECE) return [key];
   const out = new Set<string>();
-  for (let i = 0; i + KEY_PIECE <= key.length; i++) out.add(key.slice(i, i + KEY_PIECE).toLowerCase());
+  for (let i = 0; i + KEY_PIECE <= key.length; i++) out.add(key.slice(i, i + KEY_PIECE));
   return [...out];
 }
 
