@@ -87,7 +87,9 @@ export class SharedAnswers {
       claim = await this.store.claim(a.key, CLAIM_MS);
     }
     const claimed = claim === true;
-    const renewal = claimed ? setInterval(() => void this.store.renew(a.key, CLAIM_MS), RENEW_MS) : null;
+    const renewal = claimed
+      ? setInterval(() => void this.store.renew(a.key, CLAIM_MS), RENEW_MS).unref()
+      : null;
     if (claimed) this.held.add(a.key);
     try {
       const wait = await a.charge();
