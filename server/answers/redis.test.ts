@@ -191,57 +191,69 @@ describe("two instances sharing one Redis", () => {
   const weatherCalls = (lat: string) => calls(`/owm/data/2.5/weather?lat=${lat}&`);
   const claimOf = (lat: string) =>
     `brimlow:claim:${upstream.url}/owm/data/2.5/weather?lat=${lat}&lon=2.0&units=imperial&appid=`;
-  /** Starts an instance and waits until it has connected to Redis (a claim made before is none). */
   let probe = 0;
   /** Starts an instance and waits until it shares answers through Redis (a claim made before is none). */
   const startConnected = async (server: ServerProcess) => {
     await server.start(env);
     await expect
-      .poll(async () => {
-        const lat = `79.${++probe}`;
-        await getJson(server.url, weather(lat), from(`198.18.0.${probe}`));
-        return peek.exists(
-          `brimlow:answer:${upstream.url}/owm/data/2.5/weather?lat=${lat}&lon=2.0&units=imperial&appid=`,
-        );
-      })
+      .poll(
+        async () => {
+          const lat = `79.${++probe}`;
+          await getJson(server.url, weather(lat), from(`198.18.0.${probe}`));
+          return peek.exists(
+            `brimlow:answer:${upstream.url}/owm/data/2.5/weather?lat=${lat}&lon=2.0&units=imperial&appid=`,
+          );
+        },
+        { timeout: 20_000 },
+      )
       .toBe(1);
   };
+  // A process of its own, started through tsx: slow to start on a busy machine.
+  const STARTING_MS = 60_000;
   // Well above the fix (a wait of 1 s at most), well below a claim that lasts a whole call's time.
   const PROMPT_MS = 5000;
 
-  it("answer a place at once whose caller died with its call in flight", async () => {
-    const victim = new ServerProcess();
-    await startConnected(victim);
-    try {
-      holding("80.0");
-      void getJson(victim.url, weather("80.0"), from("198.51.100.101")).catch(() => {});
-      await expect.poll(() => weatherCalls("80.0")).toBe(1);
-      expect(await peek.exists(claimOf("80.0"))).toBe(1);
-      await victim.stop("SIGKILL");
-      upstream.answer = (r, res) => json(res, 200, readable(r.url));
-      const started = Date.now();
-      expect((await getJson(first.url, weather("80.0"), from("198.51.100.102"))).status).toBe(200);
-      expect(Date.now() - started).toBeLessThan(PROMPT_MS);
-      expect(weatherCalls("80.0")).toBe(2);
-    } finally {
-      await victim.stop("SIGKILL");
-    }
-  }, 20_000);
+  it(
+    "answer a place at once whose caller died with its call in flight",
+    async () => {
+      const victim = new ServerProcess();
+      await startConnected(victim);
+      try {
+        holding("80.0");
+        void getJson(victim.url, weather("80.0"), from("198.51.100.101")).catch(() => {});
+        await expect.poll(() => weatherCalls("80.0")).toBe(1);
+        expect(await peek.exists(claimOf("80.0"))).toBe(1);
+        await victim.stop("SIGKILL");
+        upstream.answer = (r, res) => json(res, 200, readable(r.url));
+        const started = Date.now();
+        expect((await getJson(first.url, weather("80.0"), from("198.51.100.102"))).status).toBe(200);
+        expect(Date.now() - started).toBeLessThan(PROMPT_MS);
+        expect(weatherCalls("80.0")).toBe(2);
+      } finally {
+        await victim.stop("SIGKILL");
+      }
+    },
+    STARTING_MS,
+  );
 
-  it("release their claims when they stop, calls still on their way", async () => {
-    const leaving = new ServerProcess();
-    await startConnected(leaving);
-    try {
-      holding("81.0");
-      void getJson(leaving.url, weather("81.0"), from("198.51.100.103")).catch(() => {});
-      await expect.poll(() => weatherCalls("81.0")).toBe(1);
-      expect(await peek.exists(claimOf("81.0"))).toBe(1);
-      await leaving.stop();
-      expect(await peek.exists(claimOf("81.0"))).toBe(0);
-    } finally {
-      await leaving.stop("SIGKILL");
-    }
-  }, 20_000);
+  it(
+    "release their claims when they stop, calls still on their way",
+    async () => {
+      const leaving = new ServerProcess();
+      await startConnected(leaving);
+      try {
+        holding("81.0");
+        void getJson(leaving.url, weather("81.0"), from("198.51.100.103")).catch(() => {});
+        await expect.poll(() => weatherCalls("81.0")).toBe(1);
+        expect(await peek.exists(claimOf("81.0"))).toBe(1);
+        await leaving.stop();
+        expect(await peek.exists(claimOf("81.0"))).toBe(0);
+      } finally {
+        await leaving.stop("SIGKILL");
+      }
+    },
+    STARTING_MS,
+  );
 
   it("count no claim whose SET timed out, and let one that landed late run out within a call's time", async () => {
     const links = [new RedisLink(redis.url, () => {}, 200), new RedisLink(redis.url, () => {}, 200)];
