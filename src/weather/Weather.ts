@@ -1,7 +1,6 @@
 import type { Location } from "../location/Location";
 import { coordinateText } from "../location/coordinateText";
 import { platform } from "../platform";
-import { HttpError } from "../platform/http";
 import { settings } from "../settings";
 import type { TemperatureUnit } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
@@ -17,6 +16,7 @@ import {
   type CurrentFields,
   type ForecastFields,
 } from "./answerReaders";
+import { failureLogLine, failureReason, isOffline } from "./failureWords";
 import { forecastArrivals } from "./forecastArrivals";
 import { lastKnownWeather } from "./lastKnownWeather";
 import { knownZone, twelveHourLabel, wallClock, WEEKDAYS } from "./placeTime";
@@ -35,6 +35,8 @@ export interface HourDetails {
   precipProbability?: number;
   precipType?: string;
   uvIndex?: number;
+  /** mph. */
+  windGust?: number;
   /** The glyph's text alternative ("Rain"). */
   condition?: string;
 }
@@ -47,6 +49,7 @@ export class CardData {
   readonly precipProbability: number | undefined;
   readonly precipType: string | undefined;
   readonly uvIndex: number | undefined;
+  readonly windGust: number | undefined;
   readonly condition: string;
 
   constructor(
@@ -61,6 +64,7 @@ export class CardData {
     this.precipProbability = more.precipProbability;
     this.precipType = more.precipType;
     this.uvIndex = more.uvIndex;
+    this.windGust = more.windGust;
     this.condition = more.condition ?? "";
   }
 }
@@ -77,6 +81,8 @@ export interface DayDetails {
   precipType?: string;
   sunrise?: number;
   sunset?: number;
+  /** 0 new moon, 0.25 first quarter, 0.5 full, 0.75 last quarter. */
+  moonPhase?: number;
   condition?: string;
 }
 
@@ -92,6 +98,7 @@ export class WeekDay {
   readonly precipType: string | undefined;
   readonly sunrise: number | undefined;
   readonly sunset: number | undefined;
+  readonly moonPhase: number | undefined;
   readonly condition: string;
 
   constructor(
@@ -109,6 +116,7 @@ export class WeekDay {
     this.precipType = more.precipType;
     this.sunrise = more.sunrise;
     this.sunset = more.sunset;
+    this.moonPhase = more.moonPhase;
     this.condition = more.condition ?? "";
   }
 }
@@ -130,6 +138,7 @@ export interface CurrentDetails {
   /** mph, and the bearing the wind comes from in degrees. */
   windSpeed?: number;
   windDeg?: number;
+  windGust?: number;
   /** Metres. */
   visibility?: number;
   /** Seconds since the epoch. */
@@ -269,6 +278,7 @@ export class Weather {
         pressure: main.pressure,
         windSpeed: wind?.speed,
         windDeg: wind?.deg,
+        windGust: wind?.gust,
         visibility,
         sunrise: sys?.sunrise,
         sunset: sys?.sunset,
@@ -304,6 +314,7 @@ export class Weather {
           precipProbability: point.precipProbability,
           precipType: point.precipType,
           uvIndex: point.uvIndex,
+          windGust: point.windGust,
           condition: darkSkyCondition(point.icon),
         },
       );
@@ -324,6 +335,7 @@ export class Weather {
           precipType: point.precipType,
           sunrise: point.sunriseTime,
           sunset: point.sunsetTime,
+          moonPhase: point.moonPhase,
           condition: darkSkyCondition(point.icon),
         },
       );
@@ -591,6 +603,7 @@ export class Weather {
     attempt.ended = true;
     pass.failures.push({ place, service, error });
     Weather.errors.set(place, error);
+    console.debug(`weather for ${place.name}: ${failureLogLine(service, error)}`);
     if (failureKind(error) === "network") pass.networkFailed = true;
     places.setFailure(place, { reason: PLACE_UNAVAILABLE, retrying: false }, recordIsFresh);
   }
@@ -638,6 +651,7 @@ export class Weather {
     if (!first || Weather.ownProblem) return;
     const problem: StartupProblem = {
       reason: failureReason(first.service, first.error),
+      retryAt: isOffline(first.error) ? undefined : weatherRetry.dueAt,
       action: "Try again",
       run: () => Weather.setupWeatherData(),
     };
@@ -690,19 +704,4 @@ function mostRecoverable(errors: readonly unknown[]): unknown {
     if (found !== undefined) return found;
   }
   return errors[0];
-}
-
-function failureReason(service: ServiceId, error: unknown): string {
-  const offline = error instanceof HttpError && error.status === 0 && !error.timedOut;
-  return offline ? "No connection." : `Weather service failed: ${service} ${failureWord(error)}`;
-}
-
-/** The status number, or a short word where there is none. Never the address: it may hold a key. */
-function failureWord(error: unknown): string {
-  if (error instanceof HttpError) {
-    if (error.status === 0) return error.timedOut ? "timed out" : "network";
-    if (error.status >= 200 && error.status <= 299) return "bad answer";
-    return String(error.status);
-  }
-  return "bad answer";
 }

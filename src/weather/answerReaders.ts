@@ -21,7 +21,10 @@ const currentBody = onFirstUse(() =>
       humidity: maybeNumber(),
       pressure: maybeNumber(),
     }),
-    wind: z.catch(z.optional(z.object({ speed: maybeNumber(), deg: maybeNumber() })), undefined),
+    wind: z.catch(
+      z.optional(z.object({ speed: maybeNumber(), deg: maybeNumber(), gust: maybeNumber() })),
+      undefined,
+    ),
     visibility: maybeNumber(),
     sys: z.catch(z.optional(z.object({ sunrise: maybeNumber(), sunset: maybeNumber() })), undefined),
   }),
@@ -36,6 +39,7 @@ const hourPoint = onFirstUse(() =>
     precipProbability: maybeNumber(),
     precipType: maybeString(),
     uvIndex: maybeNumber(),
+    windGust: maybeNumber(),
   }),
 );
 const dayPoint = onFirstUse(() =>
@@ -48,6 +52,7 @@ const dayPoint = onFirstUse(() =>
     precipType: maybeString(),
     sunriseTime: maybeNumber(),
     sunsetTime: maybeNumber(),
+    moonPhase: maybeNumber(),
   }),
 );
 const forecastBody = onFirstUse(() =>
