@@ -8,6 +8,7 @@ import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { coordinateText } from "./coordinateText";
 import { readPlaceEntry } from "./placeEntry";
+import { positionProblem } from "./positionProblem";
 
 // Built at the first answer, not as the bundle starts: the start-up does not read these.
 const predictionsBody = onFirstUse(() =>
@@ -114,7 +115,7 @@ export class Location {
         places.setPosition(place);
         Weather.fetchData();
       },
-      (reason) => places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` }),
+      (reason) => places.setPositionLookup({ finding: false, problem: reason }),
     );
   }
 
@@ -225,7 +226,7 @@ export class Location {
         onReady();
       },
       (reason) => {
-        places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` });
+        places.setPositionLookup({ finding: false, problem: reason });
         onReady();
       },
     );
@@ -242,9 +243,9 @@ export class Location {
       if (name === "") throw new Error("no placemark for the current position");
       return new Location(name, position.latitude, position.longitude);
     })().then(onPlace, (error: unknown) => {
-      const reason = errorText(error);
-      console.debug(reason);
-      onFailure(reason);
+      // The browser's own words go to the log; the screen says it plainly.
+      console.debug(errorText(error));
+      onFailure(positionProblem(error));
     });
   }
 }
