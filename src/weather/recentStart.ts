@@ -31,7 +31,6 @@ export function noRecentStart(): void {
  */
 export async function showRecentWeather(): Promise<boolean> {
   const shown = await showIfRecent().catch(() => false);
-  shownAtStart ||= shown;
   decide(shown);
   return shown;
 }
@@ -48,6 +47,9 @@ async function showIfRecent(): Promise<boolean> {
     return age >= 0 && age < RECENT_KEPT_MS;
   });
   if (list.length === 0 || !recent) return false;
+  // Set before it shows: the first view it draws is the home screen's.
+  shownAtStart = true;
   await Weather.showLastKnown();
+  shownAtStart = Weather.status;
   return Weather.status;
 }
