@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwa } from "./pwa.config";
 import { catalogChunkName, poCatalogs } from "./scripts/poCatalogs";
+import { inlineEarlyScript } from "./scripts/inlineEarlyScript";
 import { precompress } from "./server/http/precompress";
 import { serverRoutes } from "./server/http/vitePlugin";
 
@@ -16,7 +17,7 @@ const preact = [
 ];
 
 export default defineConfig({
-  plugins: [poCatalogs(), react(), pwa(), serverRoutes(), precompress()],
+  plugins: [inlineEarlyScript(), poCatalogs(), react(), pwa(), serverRoutes(), precompress()],
   resolve: { alias: preact },
   build: {
     target: "es2022",
