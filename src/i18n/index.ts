@@ -1,6 +1,6 @@
 import { setupI18n, type Messages } from "@lingui/core";
 import { messages as english } from "./catalogs/en.po";
-import { pickLanguage, TRAITS, type Language, type LanguageTraits } from "./languages";
+import { languageParameterIn, pickLanguage, TRAITS, type Language, type LanguageTraits } from "./languages";
 
 export { LANGUAGES, pickLanguage, type Language } from "./languages";
 
@@ -25,7 +25,7 @@ export function traits(): LanguageTraits {
 
 /** `&name=code` for a service's language parameter; nothing in English, whose requests stay as ever. */
 export function languageParameter(name: string, code: keyof Omit<LanguageTraits, "intl" | "dir">): string {
-  return current === "en" ? "" : `&${name}=${TRAITS[current][code]}`;
+  return languageParameterIn(current, name, code);
 }
 
 /** The locale dates, times and numbers are written in for the current language. */

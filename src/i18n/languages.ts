@@ -50,3 +50,12 @@ export function pickLanguage(preferred: readonly string[]): Language {
   }
   return "en";
 }
+
+/** `&name=code` for a service's language parameter in `lang`; nothing in English, whose requests stay as ever. */
+export function languageParameterIn(
+  lang: Language,
+  name: string,
+  code: keyof Omit<LanguageTraits, "intl" | "dir">,
+): string {
+  return lang === "en" ? "" : `&${name}=${TRAITS[lang][code]}`;
+}
