@@ -69,7 +69,8 @@ test("with the position refused, cities are ordinary places and Use my location 
   // Saved with its flag: after a reload the first row is still the position.
   await page.reload();
   await page.getByRole("button", { name: "Places", exact: true }).click({ timeout: 15_000 });
-  expect((await rowTitles(page))[0]).toMatch(/^Oslo/);
+  // The kept weather shows at once, before the panel's rows are drawn.
+  await expect.poll(async () => (await rowTitles(page))[0]).toMatch(/^Oslo/);
   await expect(page.getByRole("button", { name: "Refresh current position" })).toBeVisible();
   expect(
     await context
