@@ -273,7 +273,7 @@ export class Instance extends Part {
       command: process.execPath,
       args: ["--enable-source-maps", BUILT_SERVER],
       env: { ...env, HOST: "127.0.0.1", PORT: String(port) },
-      ready: /is running at (\S+)/,
+      ready: /is running at ([^\s"]+)/,
       ...hooks,
     });
   }

@@ -14,8 +14,11 @@ import type {
 export const DEMO_KEY = "demo";
 
 /** The city index takes a moment to build: start it now, in steps, and let the first answers wait. */
-export function warmDemo(): void {
-  void loadCities().catch(() => {});
+/** Builds the city index ahead of the first request; resolves once it is built. */
+export function warmDemo(): Promise<unknown> {
+  const loading = loadCities();
+  loading.catch(() => {});
+  return loading;
 }
 
 export async function demoWeather(f: WeatherForm, seconds: number): Promise<unknown> {

@@ -2,6 +2,7 @@
 // the browser, and cut out of whatever comes back.
 import { makeAnswer, textWithoutSecrets, withoutSecrets, type Answer } from "./answer";
 import type { Service } from "./requestForms";
+import type { UpstreamCall } from "./telemetry";
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 export const UPSTREAM_MAX_BYTES = 2 * 1024 * 1024;
@@ -22,6 +23,8 @@ export interface Forwarding {
   secrets: string[];
   log: (line: string) => void;
   now: () => number;
+  /** Each call's outcome, for the request's log line and the metrics. */
+  observe?: (call: UpstreamCall) => void;
 }
 
 interface Suggestion {
@@ -80,6 +83,8 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
   const failure = (status: number, error: string) =>
     makeAnswer(status, Buffer.from(JSON.stringify({ error })), f.now());
   const started = Date.now();
+  const observe = (status: UpstreamCall["status"]) =>
+    f.observe?.({ service: upstream.service, status, ms: Date.now() - started });
   let response: Response;
   try {
     response = await fetch(upstream.url, {
@@ -90,11 +95,13 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
   } catch (error) {
     const timedOut = (error as Error).name === "TimeoutError";
     log(`proxy ${upstream.service}: ${timedOut ? "timed out" : "unreachable"}`);
+    observe(timedOut ? "timeout" : "unreachable");
     return timedOut ? failure(504, "upstream timed out") : failure(502, "upstream unreachable");
   }
   if (response.status >= 300 && response.status < 400) {
     await response.body?.cancel();
     log(`proxy ${upstream.service}: refused a redirect (${response.status})`);
+    observe("redirect");
     return failure(502, "upstream redirected");
   }
   let bytes: Buffer | null;
@@ -113,9 +120,10 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
     log(
       `proxy ${upstream.service}: answer ${bytes === null ? "too large or cut off" : "not JSON"} (${response.status})`,
     );
+    observe("unusable");
     return failure(502, "upstream answer unusable");
   }
-  log(`proxy ${upstream.service}: ${response.status} in ${Date.now() - started} ms`);
+  observe(response.status);
   const ok = response.status >= 200 && response.status < 300;
   const out = ok && upstream.map ? Buffer.from(JSON.stringify(upstream.map(body))) : bytes;
   const type = ok && upstream.map ? JSON_TYPE : jsonContentType(response.headers.get("content-type"));

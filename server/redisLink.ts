@@ -10,6 +10,7 @@ const PROBE_MS = 1000;
 export class RedisLink {
   readonly client: Redis;
   private up = true;
+  private seen = false;
   private probing: NodeJS.Timeout | null = null;
 
   constructor(
@@ -29,8 +30,19 @@ export class RedisLink {
       lazyConnect: false,
     });
     // Each failed reconnect emits an error; one line per outage is enough.
-    this.client.on("error", (error: Error) => this.down(error));
-    this.client.on("ready", () => this.back());
+    this.client.on("error", (error: Error) => {
+      this.seen = true;
+      this.down(error);
+    });
+    this.client.on("ready", () => {
+      this.seen = true;
+      this.back();
+    });
+  }
+
+  /** Whether the first connection has been made or has failed: the instance knows where it stands. */
+  get settled(): boolean {
+    return this.seen;
   }
 
   /** Whether calls are worth making now. */

@@ -177,7 +177,7 @@ export class ServerProcess {
     await new Promise<void>((done, fail) => {
       const take = (chunk: Buffer) => {
         this.output += chunk;
-        const found = /is running at (\S+)/.exec(this.output);
+        const found = /is running at ([^\s"]+)/.exec(this.output);
         if (found && this.url === "") {
           this.url = found[1];
           done();
