@@ -148,7 +148,14 @@ export function createApp(
   // Behind a trusted proxy its request id names the request in both logs.
   const telemetry = new Telemetry(logger, () => settings.TRUST_PROXY, link ? () => link.available : null);
   const readiness = new Readiness();
-  if (link) readiness.add("redis", () => (link.settled ? undefined : "connecting"));
+  // Without Redis an instance still answers (keeping answers and counting limits itself): ready once
+  // it knows which way it goes.
+  if (link)
+    readiness.add("redis", () =>
+      !link.settled
+        ? { ok: false, state: "connecting" }
+        : { ok: true, state: link.available ? "ok" : "unreachable: answers and limits in this instance" },
+    );
   const timeoutMs = upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
   // The test control can move the clock the demo weather and the kept answers follow.
   const now = control.shifted(clock);

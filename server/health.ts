@@ -6,8 +6,8 @@ import { remoteAddress } from "./forwarded";
 import { isLoopbackHost } from "./settings";
 import type { Telemetry } from "./telemetry";
 
-/** A check: undefined when it holds, else why not. */
-type Check = () => string | undefined;
+/** A check: whether it lets the instance take requests, and its state in words. */
+type Check = () => { ok: boolean; state: string };
 
 export class Readiness {
   private readonly checks = new Map<string, Check>();
@@ -19,10 +19,10 @@ export class Readiness {
 
   /** A check that holds once `work` has finished; while it runs, and if it fails, it says so. */
   addWork(name: string, work: Promise<unknown>): void {
-    let state: string | undefined = "loading";
+    let state = { ok: false, state: "loading" };
     work.then(
-      () => (state = undefined),
-      (error: unknown) => (state = `failed: ${(error as Error).message}`),
+      () => (state = { ok: true, state: "ok" }),
+      (error: unknown) => (state = { ok: false, state: `failed: ${(error as Error).message}` }),
     );
     this.add(name, () => state);
   }
@@ -40,9 +40,9 @@ export class Readiness {
     let ready = !this.draining;
     if (this.draining) checks.draining = "stopping: finishing the requests in flight";
     for (const [name, check] of this.checks) {
-      const why = check();
-      checks[name] = why ?? "ok";
-      if (why !== undefined) ready = false;
+      const { ok, state } = check();
+      checks[name] = state;
+      if (!ok) ready = false;
     }
     return { ready, checks };
   }

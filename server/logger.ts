@@ -54,6 +54,12 @@ export function prettyLine(json: string): string {
       tail.push(
         `upstream=${(value as UpstreamCall[]).map((u) => `${u.service}:${u.status}/${u.ms}ms`).join(",")}`,
       );
+    else if (name === "shared" && value !== null && typeof value === "object")
+      tail.push(
+        `shared=${Object.entries(value)
+          .map(([service, outcome]) => `${service}:${String(outcome)}`)
+          .join(",")}`,
+      );
     else tail.push(`${name}=${typeof value === "string" ? value : JSON.stringify(value)}`);
   }
   return [...head, ...tail].join(" ");

@@ -189,6 +189,18 @@ export class ServerProcess {
     });
   }
 
+  /** Sends it a signal, by its process id. */
+  signal(name: NodeJS.Signals): void {
+    process.kill(this.child!.pid!, name);
+  }
+
+  /** Its exit code, once it has gone. */
+  exited(): Promise<number | null> {
+    const child = this.child!;
+    if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+    return new Promise((done) => child.once("exit", (code) => done(code)));
+  }
+
   async stop(): Promise<void> {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
