@@ -43,7 +43,7 @@ describe("/healthz and /readyz", () => {
       { REDIS_URL: "closed" },
       { cities: "ok", redis: "unreachable: answers and limits in this instance" },
     ],
-  ])(
+  ] as [string, Record<string, string>, Record<string, string>][])(
     "answer %s",
     async (_, env, checks) => {
       const redis = new RedisServer();
