@@ -1,7 +1,7 @@
 // The server's log: one JSON object a line (what log pipelines read), or short lines for a person at a
 // terminal. Every line passes through the keys' redaction on its way out, whatever it carries.
 import { pino, stdTimeFunctions, type Logger } from "pino";
-import { textWithoutSecrets } from "./answer";
+import { textWithoutSecrets } from "../answers/answer";
 
 export type { Logger };
 export type LogFormat = "json" | "pretty" | "auto";

@@ -2,19 +2,19 @@ import { createSecureServer, type ServerHttp2Session } from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import { Hono } from "hono";
-import { MemoryStore, RedisStore } from "./answerStore";
+import { MemoryStore, RedisStore } from "../answers/answerStore";
 import { certificateFor } from "./certificate";
-import { ClientLimits } from "./clientLimits";
-import { TestControl } from "./control";
-import { DEMO_KEY } from "./demo";
+import { ClientLimits } from "../answers/clientLimits";
+import { DEMO_KEY } from "../demo/demo";
 import { clientAddress } from "./forwarded";
 import { metricsRoute, mountHealth, Readiness } from "./health";
 import { createLogger, type Logger } from "./logger";
-import { UPSTREAM_TIMEOUT_MS } from "./proxy";
-import { MOUNTS } from "./requestForms";
-import { RedisLink } from "./redisLink";
+import { UPSTREAM_TIMEOUT_MS } from "../services/proxy";
+import { MOUNTS } from "../services/requestForms";
+import { RedisLink } from "../answers/redisLink";
 import { securityHeaders } from "./securityHeaders";
-import { mountServices } from "./serviceRoutes";
+import { NO_HOOKS, type ServiceHooks } from "../services/serviceHooks";
+import { mountServices } from "../services/serviceRoutes";
 import {
   KEY_SETTINGS,
   PROXIED,
@@ -22,8 +22,8 @@ import {
   SettingsError,
   type Proxied,
   type ServerSettings,
-} from "./settings";
-import { SharedAnswers } from "./sharedAnswers";
+} from "../settings";
+import { SharedAnswers } from "../answers/sharedAnswers";
 import { mountStatic } from "./staticFiles";
 import { Telemetry } from "./telemetry";
 
@@ -42,6 +42,18 @@ export interface ServerOptions {
   certDir?: string;
   /** How long the proxy waits for a service. */
   upstreamTimeoutMs?: number;
+  /** Makes the test control (the testing module's servers only); none in production. */
+  control?: (settings: ServerSettings) => Control;
+}
+
+/** A control plugged in from outside: it sees and bends the services' requests and the clock. */
+export interface Control extends ServiceHooks {
+  /** The clock the demo weather and the kept answers follow, moved as the control says. */
+  shifted(clock: () => number): () => number;
+  /** Work to do when the control is reset. */
+  onReset(run: () => Promise<void>): void;
+  /** Mounts the control's own routes (/__test/*). */
+  mount(app: Hono): void;
 }
 
 export interface RunningServer {
@@ -66,6 +78,7 @@ interface AppOptions {
   /** Serve the built app from here; absent on Vite's dev server, which serves the app itself. */
   distDir?: string;
   upstreamTimeoutMs?: number;
+  control?: Control;
 }
 
 export interface ServerApp {
@@ -135,12 +148,11 @@ export function serverLogger(s: ServerSettings, sink?: (line: string) => void): 
 }
 
 export function createApp(
-  { settings, log: sink, clock, distDir, upstreamTimeoutMs }: AppOptions,
+  { settings, log: sink, clock, distDir, upstreamTimeoutMs, control }: AppOptions,
   logger = serverLogger(settings, sink),
 ): ServerApp {
   const log = (line: string) => logger.info(line);
   const app = new Hono();
-  const control = new TestControl(settings.TEST_CONTROL, settings.TRUST_PROXY);
   const link =
     settings.REDIS_URL === ""
       ? null
@@ -158,12 +170,12 @@ export function createApp(
     );
   const timeoutMs = upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
   // The test control can move the clock the demo weather and the kept answers follow.
-  const now = control.shifted(clock);
+  const now = control ? control.shifted(clock) : clock;
   const memory = new MemoryStore(now);
   const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, now, timeoutMs);
   const limits = new ClientLimits(settings.RATE_LIMIT, settings.REQUEST_LIMIT, link);
-  control.onReset(() => shared.clear());
-  control.onReset(() => limits.reset());
+  control?.onReset(() => shared.clear());
+  control?.onReset(() => limits.reset());
 
   app.use("*", telemetry.middleware());
   app.use("*", securityHeaders(settings));
@@ -172,7 +184,7 @@ export function createApp(
   // Every request counts against the higher limit, which protects the server itself; the test
   // control, reachable only from this machine, does not.
   app.use("*", async (c, next) => {
-    if (c.req.path.startsWith("/__test/")) return next();
+    if (control && c.req.path.startsWith("/__test/")) return next();
     const wait = await limits.requests.take(clientAddress(c, settings.TRUST_PROXY) || "unknown");
     if (wait === 0) return next();
     telemetry.refused("requests");
@@ -183,8 +195,18 @@ export function createApp(
   });
 
   app.get("/config.json", (c) => c.json(browserConfig(settings), 200, { "cache-control": "no-cache" }));
-  control.mount(app);
-  mountServices(app, { settings, control, shared, limits, log, now, timeoutMs, telemetry, readiness });
+  control?.mount(app);
+  mountServices(app, {
+    settings,
+    control: control ?? NO_HOOKS,
+    shared,
+    limits,
+    log,
+    now,
+    timeoutMs,
+    telemetry,
+    readiness,
+  });
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
   app.all("/demo/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
 
@@ -255,6 +277,8 @@ export const DRAIN_MARGIN_MS = 2000;
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = readSettings(options.env ?? {});
+  if (settings.TEST_CONTROL && !options.control)
+    throw new SettingsError("Bad setting TEST_CONTROL: only the test server has the test control");
   const clock = options.clock ?? Date.now;
   const upstreamTimeoutMs = options.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
   const { app, close, logger, telemetry, readiness } = createApp({
@@ -263,6 +287,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     distDir: options.distDir ?? "dist",
     upstreamTimeoutMs,
+    control: options.control?.(settings),
   });
   const host = options.host ?? settings.HOST;
   const port = options.port ?? settings.PORT;

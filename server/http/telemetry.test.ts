@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
 import { prettyLine } from "./logger";
-import { FakeUpstream, fixtureDist, freePort, getJson, json, RedisServer, TEST_KEYS } from "./testServer";
+import {
+  FakeUpstream,
+  fixtureDist,
+  freePort,
+  getJson,
+  json,
+  RedisServer,
+  TEST_KEYS,
+} from "../testing/testServer";
 
 // What an operator reads of the server: its log lines and its metrics, from a real server in this
 // process in front of a fake service on loopback.

@@ -3,7 +3,7 @@
 // this machine only or on a listener of its own.
 import type { Context, Hono } from "hono";
 import { remoteAddress } from "./forwarded";
-import { isLoopbackHost } from "./settings";
+import { isLoopbackHost } from "../settings";
 import type { Telemetry } from "./telemetry";
 
 /** A check: whether it lets the instance take requests, and its state in words. */

@@ -11,7 +11,7 @@ import {
   RedisServer,
   ServerProcess,
   TEST_KEYS,
-} from "./testServer";
+} from "../testing/testServer";
 
 describe("readiness", () => {
   const pending = new Promise(() => {});

@@ -1,8 +1,8 @@
 // The live services: one call to a configured service, with the key put in here, so it never reaches
 // the browser, and cut out of whatever comes back.
-import { makeAnswer, textWithoutSecrets, withoutSecrets, type Answer } from "./answer";
+import { makeAnswer, textWithoutSecrets, withoutSecrets, type Answer } from "../answers/answer";
 import type { Service } from "./requestForms";
-import type { UpstreamCall } from "./telemetry";
+import type { UpstreamCall } from "../http/telemetry";
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 export const UPSTREAM_MAX_BYTES = 2 * 1024 * 1024;
