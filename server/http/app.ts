@@ -178,6 +178,10 @@ export function createApp(
   control?.onReset(() => limits.reset());
 
   app.use("*", telemetry.middleware());
+  app.onError((error, c) => {
+    telemetry.failed(error);
+    return c.json({ error: "internal error" }, 500, { "cache-control": "no-store" });
+  });
   app.use("*", securityHeaders(settings));
   // The balancer's and the service manager's checks are answered before any limit.
   mountHealth(app, readiness, telemetry, settings.METRICS_PORT === 0);

@@ -117,6 +117,11 @@ export class Telemetry {
     };
   }
 
+  /** A route that threw: logged as one line with the request's id, answered 500. */
+  failed(error: unknown): void {
+    this.logger.error({ reqId: this.requestId(), err: error }, "request failed");
+  }
+
   /** A call to a service, counted and noted on the request that made it. */
   upstream(call: UpstreamCall): void {
     this.scope.getStore()?.upstream.push(call);
