@@ -13,7 +13,7 @@ async function main(start: (options: ServerOptions) => Promise<RunningServer>): 
   const addresses = everywhere
     ? [server.url, ...machineAddresses().map((a) => `${protocol}//${a.includes(":") ? `[${a}]` : a}:${port}`)]
     : [server.url];
-  logger.info({ urls: addresses }, `Brimlow Weather is running at ${addresses.join(" and at ")}`);
+  logger.info(`Brimlow Weather is running at ${addresses.join(" and at ")}`);
   if (settings.HTTPS)
     logger.info("The certificate is self-signed: accept the browser's warning once per device.");
   if (process.stdout.isTTY) logger.info("Press Ctrl-C to stop.");
