@@ -13,8 +13,10 @@ import type {
 
 export const DEMO_KEY = "demo";
 
-/** The city index takes a moment to build: start it now, in steps, and let the first answers wait. */
-/** Builds the city index ahead of the first request; resolves once it is built. */
+/**
+ * The city index takes a moment to build: start it now, in steps, and let the first answers wait.
+ * Resolves once it is built.
+ */
 export function warmDemo(): Promise<unknown> {
   const loading = loadCities();
   loading.catch(() => {});
