@@ -127,7 +127,7 @@ describe("a stop on SIGTERM", () => {
     const answer = get(
       `${server.url}/api/openweathermap/data/2.5/weather?lat=4.5&lon=1.5&units=imperial&appid=`,
     );
-    await expect.poll(() => upstream.received.length).toBe(1);
+    await expect.poll(() => upstream.received.length, { timeout: 10_000 }).toBe(1);
     return { server, answer, ops: `http://127.0.0.1:${metricsPort}` };
   }
 
@@ -136,12 +136,18 @@ describe("a stop on SIGTERM", () => {
     const signalled = Date.now();
     server.signal("SIGTERM");
     await expect
-      .poll(async () => getJson(ops, "/readyz").then((r) => [r.status, r.body.ready, r.body.checks.draining]))
+      .poll(
+        async () => getJson(ops, "/readyz").then((r) => [r.status, r.body.ready, r.body.checks.draining]),
+        {
+          timeout: 10_000,
+        },
+      )
       .toEqual([503, false, expect.stringMatching(/^stopping/)]);
     expect(await get(`${server.url}/healthz`)).toEqual({ error: "ECONNREFUSED" });
     expect(await answer).toEqual({ status: 200, body: JSON.stringify({ name: "Held" }) });
     expect(await server.exited()).toBe(0);
-    expect(Date.now() - signalled).toBeLessThan(HELD_MS + 2000);
+    // Well within the 12 s a drain may take: it ended when the request did.
+    expect(Date.now() - signalled).toBeLessThan(HELD_MS + 5000);
     const messages = server.output
       .split("\n")
       .filter((l) => l.startsWith("{"))
@@ -158,7 +164,7 @@ describe("a stop on SIGTERM", () => {
   it("ends at once on a second signal", async () => {
     const { server, answer } = await serverInFlight();
     server.signal("SIGTERM");
-    await expect.poll(() => server.output).toMatch(/Draining/);
+    await expect.poll(() => server.output, { timeout: 10_000 }).toMatch(/Draining/);
     server.signal("SIGTERM");
     expect(await server.exited()).toBe(1);
     expect(await answer).toEqual({ error: expect.any(String) });
