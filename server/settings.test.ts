@@ -135,6 +135,7 @@ describe("settings", () => {
       });
       expect(run.status).toBe(1);
       expect(run.stderr.trim()).toMatch(new RegExp(`^Bad setting ${name}: [^\\n]*$`));
+      // As long as the command may take: compiling the server at start is slow on a busy machine.
     },
     30_000,
   );
