@@ -110,11 +110,19 @@ describe("the log", () => {
     ["made in place of one too long", "1", "a".repeat(200), "made"],
   ])("the request id is %s, and echoed", async (_, trust, sent, expected) => {
     const server = await start({ TRUST_PROXY: trust });
-    const response = await fetch(`${server.url}/healthz`, { headers: { "x-request-id": sent } });
+    const response = await fetch(`${server.url}/config.json`, { headers: { "x-request-id": sent } });
     const id = response.headers.get("x-request-id");
     if (expected === "made") expect(id).toMatch(/^[0-9a-f-]{36}$/);
     else expect(id).toBe(expected);
     expect(requestLines().map((l) => l.reqId)).toEqual([id]);
+  });
+
+  it("leaves out the balancer's health checks, which it counts", async () => {
+    const server = await start();
+    for (const path of ["/healthz", "/readyz", "/config.json"]) await fetch(server.url + path);
+    expect(requestLines().map((l) => l.route)).toEqual(["/config.json"]);
+    const text = await (await fetch(`${server.url}/metrics`)).text();
+    expect(sample(text, "brimlow_http_requests_total", { route: "/readyz" })).toBe(1);
   });
 
   it("reads as short lines on a terminal", async () => {

@@ -101,7 +101,9 @@ export class Telemetry {
         const status = c.res.status;
         this.requests.inc({ method: c.req.method, route, status: String(status) });
         this.latency.observe({ method: c.req.method, route }, seconds);
-        this.logger.info(
+        // The balancer asks every 2 s: its checks are counted, not written to the log.
+        const level = route === "/healthz" || route === "/readyz" ? "debug" : "info";
+        this.logger[level](
           {
             reqId: id,
             method: c.req.method,
