@@ -15,7 +15,8 @@ export class RedisLink {
 
   constructor(
     url: string,
-    private readonly log: (line: string) => void,
+    /** An outage is a warning; its end is news. */
+    private readonly log: (line: string, level?: "warn" | "info") => void,
     callMs = REDIS_CALL_MS,
     private readonly where = safeAddress(url),
   ) {
@@ -86,7 +87,7 @@ export class RedisLink {
     this.up = true;
     if (this.probing) clearInterval(this.probing);
     this.probing = null;
-    this.log(`Redis at ${this.where} is back: answers and limits are shared again.`);
+    this.log(`Redis at ${this.where} is back: answers and limits are shared again.`, "info");
   }
 
   async close(): Promise<void> {

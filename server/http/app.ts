@@ -156,7 +156,11 @@ export function createApp(
   const link =
     settings.REDIS_URL === ""
       ? null
-      : new RedisLink(settings.REDIS_URL, (line) => logger.warn(line), settings.REDIS_TIMEOUT_MS);
+      : new RedisLink(
+          settings.REDIS_URL,
+          (line, level = "warn") => logger[level](line),
+          settings.REDIS_TIMEOUT_MS,
+        );
   // Behind a trusted proxy its request id names the request in both logs.
   const telemetry = new Telemetry(logger, () => settings.TRUST_PROXY, link ? () => link.available : null);
   const readiness = new Readiness();
