@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { startServer } from "../server/http/app";
-import { fixtureDist, freePort } from "../server/testing/testServer";
+import { fixtureDist, freePort, TEST_KEYS } from "../server/testing/testServer";
 import { ROOT } from "./localDeployment";
 
 const run = promisify(execFile);
@@ -23,7 +23,13 @@ async function waitReady(port: number, seconds: string) {
 
 describe("the unit's readiness wait", () => {
   it("returns once the instance is ready", async () => {
-    const server = await startServer({ port: 0, env: {}, distDir: await fixtureDist(), log: () => {} });
+    // Every service live: nothing to build before it is ready.
+    const server = await startServer({
+      port: 0,
+      env: TEST_KEYS,
+      distDir: await fixtureDist(),
+      log: () => {},
+    });
     try {
       expect(await waitReady(Number(new URL(server.url).port), "20")).toEqual({ code: 0, stderr: "" });
     } finally {

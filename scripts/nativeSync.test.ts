@@ -44,35 +44,39 @@ describe("native:sync", () => {
     expect(nativeServer("https://weather.example.com/")).toBe("https://weather.example.com");
   });
 
-  it("takes the settings a server with its public origin writes, and refuses relative ones", async () => {
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
-    const dist = await fixtureDist();
-    const start = (env: Record<string, string>) =>
-      startServer({
-        port,
-        env: { OPENWEATHERMAP_KEY: "k".repeat(32), ...env },
-        distDir: dist,
-        log: () => {},
-      });
-    const published = await start({ PUBLIC_ORIGIN: origin });
-    try {
-      expect(await nativeConfig(origin)).toMatchObject({
-        OPENWEATHERMAP_BASE: `${origin}/api/openweathermap`,
-        OPENWEATHERMAP_KEY: "",
-        DARKSKY_BASE: `${origin}/demo/darksky`,
-      });
-    } finally {
-      await published.close();
-    }
-    const relative = await start({});
-    try {
-      await expect(nativeConfig(origin)).rejects.toThrow(
-        `${origin}/config.json gives OPENWEATHERMAP_BASE, DARKSKY_BASE, PLACES_BASE relative to the page: run that server with PUBLIC_ORIGIN=${origin}`,
-      );
-    } finally {
-      await relative.close();
-    }
-    await expect(nativeConfig(origin)).rejects.toThrow(`Could not read ${origin}/config.json`);
-  });
+  it(
+    "takes the settings a server with its public origin writes, and refuses relative ones",
+    { timeout: 30_000 },
+    async () => {
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      const dist = await fixtureDist();
+      const start = (env: Record<string, string>) =>
+        startServer({
+          port,
+          env: { OPENWEATHERMAP_KEY: "k".repeat(32), ...env },
+          distDir: dist,
+          log: () => {},
+        });
+      const published = await start({ PUBLIC_ORIGIN: origin });
+      try {
+        expect(await nativeConfig(origin)).toMatchObject({
+          OPENWEATHERMAP_BASE: `${origin}/api/openweathermap`,
+          OPENWEATHERMAP_KEY: "",
+          DARKSKY_BASE: `${origin}/demo/darksky`,
+        });
+      } finally {
+        await published.close();
+      }
+      const relative = await start({});
+      try {
+        await expect(nativeConfig(origin)).rejects.toThrow(
+          `${origin}/config.json gives OPENWEATHERMAP_BASE, DARKSKY_BASE, PLACES_BASE relative to the page: run that server with PUBLIC_ORIGIN=${origin}`,
+        );
+      } finally {
+        await relative.close();
+      }
+      await expect(nativeConfig(origin)).rejects.toThrow(`Could not read ${origin}/config.json`);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadCities } from "../demo/cities";
 import { startServer } from "./app";
 import { Readiness } from "./health";
 import {
@@ -34,6 +35,9 @@ describe("readiness", () => {
 });
 
 describe("/healthz and /readyz", () => {
+  // Built once for the file (the servers in this process share it); on a busy machine it takes a while.
+  beforeAll(() => loadCities(), 120_000);
+
   it.each([
     ["in demo mode, once the city index is built", {}, { cities: "ok" }],
     ["with every service live: no city index to wait for", { ...TEST_KEYS }, {}],

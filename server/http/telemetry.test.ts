@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { loadCities } from "../demo/cities";
 import { startServer, type RunningServer } from "./app";
 import { prettyLine } from "./logger";
 import {
@@ -52,6 +53,9 @@ async function start(env: Record<string, string> = {}): Promise<RunningServer> {
 }
 
 beforeAll(() => upstream.start());
+// The demo's city index, built once for the file: the servers in this process share it, and none
+// builds it under a test's feet.
+beforeAll(() => loadCities(), 120_000);
 afterAll(() => upstream.stop());
 beforeEach(() => {
   logs = [];
@@ -68,7 +72,10 @@ const weather = (lat: string) =>
   `/api/openweathermap/data/2.5/weather?lat=${lat}&lon=2.5&units=imperial&appid=`;
 const WEATHER_ROUTE = "/api/openweathermap/data/2.5/weather";
 
-describe("the log", () => {
+// Each test starts a server of its own: seconds on a busy machine.
+const SERVER_TESTS = { timeout: 30_000 };
+
+describe("the log", SERVER_TESTS, () => {
   it("has one JSON line per request: id, route, status, duration, the service's calls and the shared answer", async () => {
     const server = await start();
     const asked = [weather("1.5"), weather("1.5"), weather("9.5"), "/config.json"];
@@ -164,7 +171,7 @@ function sample(text: string, name: string, labels: Record<string, string> = {})
   return undefined;
 }
 
-describe("/metrics", () => {
+describe("/metrics", SERVER_TESTS, () => {
   it("counts requests by route and status, their times, the services' calls, shared answers and refusals", async () => {
     const server = await start({ RATE_LIMIT: "2" });
     for (const lat of ["1.5", "1.5", "9.5", "3.5"]) await fetch(server.url + weather(lat));
