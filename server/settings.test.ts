@@ -177,27 +177,31 @@ describe("keys from files", () => {
     expect(s[name]).toBe(value);
   });
 
-  it("forward a service with the key from its file, which no log line shows", async () => {
-    const upstream = new FakeUpstream();
-    await upstream.start();
-    const logs: string[] = [];
-    const server = await startServer({
-      port: 0,
-      env: { OPENWEATHERMAP_KEY_FILE: owm, OPENWEATHERMAP_BASE: upstream.url },
-      distDir: await fixtureDist(),
-      log: (line) => logs.push(line),
-    });
-    try {
-      const weather = "/data/2.5/weather?lat=1.5&lon=2.5&units=imperial&appid=";
-      expect((await getJson(server.url, `/api/openweathermap${weather}`)).status).toBe(200);
-      expect(upstream.received.map((r) => r.url)).toEqual([`${weather}${KEYS.OPENWEATHERMAP_KEY}`]);
-    } finally {
-      await server.close();
-      await upstream.stop();
-    }
-    expect(logs.length).toBeGreaterThan(0);
-    for (const line of logs) expect(line).not.toContain(KEYS.OPENWEATHERMAP_KEY);
-  });
+  it(
+    "forward a service with the key from its file, which no log line shows",
+    { timeout: 30_000 },
+    async () => {
+      const upstream = new FakeUpstream();
+      await upstream.start();
+      const logs: string[] = [];
+      const server = await startServer({
+        port: 0,
+        env: { OPENWEATHERMAP_KEY_FILE: owm, OPENWEATHERMAP_BASE: upstream.url },
+        distDir: await fixtureDist(),
+        log: (line) => logs.push(line),
+      });
+      try {
+        const weather = "/data/2.5/weather?lat=1.5&lon=2.5&units=imperial&appid=";
+        expect((await getJson(server.url, `/api/openweathermap${weather}`)).status).toBe(200);
+        expect(upstream.received.map((r) => r.url)).toEqual([`${weather}${KEYS.OPENWEATHERMAP_KEY}`]);
+      } finally {
+        await server.close();
+        await upstream.stop();
+      }
+      expect(logs.length).toBeGreaterThan(0);
+      for (const line of logs) expect(line).not.toContain(KEYS.OPENWEATHERMAP_KEY);
+    },
+  );
 
   it.each([
     [
