@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "reac
 import { platform } from "../platform";
 import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
+import { texts } from "../state/texts";
 import { Spinner } from "../toolkit/Spinner";
 import "./Loadingscreen.css";
 
@@ -45,6 +46,7 @@ export function Loadingscreen() {
   }, []);
 
   const showProblem = shown !== null && captionOpacity === 1;
+  const secondsLeft = useSecondsUntil(showProblem ? shown.retryAt : undefined);
 
   return (
     <div data-testid="loading" style={{ position: "absolute", inset: 0 }}>
@@ -121,7 +123,7 @@ export function Loadingscreen() {
               overflowWrap: "break-word",
             }}
           >
-            {shown.reason}
+            {secondsLeft > 0 ? `${shown.reason} ${texts.retryingIn(secondsLeft)}` : shown.reason}
           </p>
           <button
             type="button"
@@ -149,4 +151,26 @@ export function Loadingscreen() {
       )}
     </div>
   );
+}
+
+/** Whole seconds until `at` on the platform's clock, drawn again at each whole second; 0 once it has passed. */
+function useSecondsUntil(at: number | undefined): number {
+  const [, setTicks] = useState(0);
+  useEffect(() => {
+    if (at === undefined) return;
+    let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+    const plan = () => {
+      const ms = at - platform.clock.now();
+      if (ms > 0) timer = platform.clock.setTimeout(tick, ms % 1000 || 1000);
+    };
+    const tick = () => {
+      setTicks((n) => n + 1);
+      plan();
+    };
+    plan();
+    return () => {
+      if (timer !== undefined) platform.clock.clearTimeout(timer);
+    };
+  }, [at]);
+  return at === undefined ? 0 : Math.max(0, Math.ceil((at - platform.clock.now()) / 1000));
 }

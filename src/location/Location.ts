@@ -7,6 +7,7 @@ import { ServerSide } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { coordinateText } from "./coordinateText";
+import { positionProblem } from "./positionProblem";
 
 // A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -122,7 +123,7 @@ export class Location {
         places.setPosition(place);
         Weather.fetchData();
       },
-      (reason) => places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` }),
+      (reason) => places.setPositionLookup({ finding: false, problem: reason }),
     );
   }
 
@@ -233,7 +234,7 @@ export class Location {
         onReady();
       },
       (reason) => {
-        places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` });
+        places.setPositionLookup({ finding: false, problem: reason });
         onReady();
       },
     );
@@ -250,9 +251,9 @@ export class Location {
       if (name === "") throw new Error("no placemark for the current position");
       return new Location(name, position.latitude, position.longitude);
     })().then(onPlace, (error: unknown) => {
-      const reason = errorText(error);
-      console.debug(reason);
-      onFailure(reason);
+      // The browser's own words go to the log; the screen says it plainly.
+      console.debug(errorText(error));
+      onFailure(positionProblem(error));
     });
   }
 }

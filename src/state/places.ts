@@ -53,7 +53,7 @@ export interface PendingAdd {
 /** The device's position as the app last asked for it. */
 export interface PositionLookup {
   finding: boolean;
-  /** Why the position is missing ("Location unavailable: …"), until it is found. */
+  /** Why the position is missing, in plain words, until it is found. */
   problem: string | null;
 }
 
@@ -167,6 +167,14 @@ const changes = {
   discardUnreadable(): Change {
     return (s) => ({ entries: s.entries.filter(readable), firstIsPosition: positionFirst(s) });
   },
+  /** Puts `entry` back at `at` (behind the position), unless it is there already. */
+  insert(entry: string, at: number): Change {
+    return (s) => {
+      if (s.entries.includes(entry)) return s;
+      const i = Math.min(Math.max(at, positionFirst(s) ? 1 : 0), s.entries.length);
+      return { ...s, entries: [...s.entries.slice(0, i), entry, ...s.entries.slice(i)] };
+    };
+  },
 };
 
 function counts(list: readonly string[]): Map<string, number> {
@@ -222,6 +230,8 @@ async function readSaved(): Promise<SavedRead> {
  */
 class PlacesStore {
   private slots: Slot[] = [];
+  /** What a removed place held, for an undo. */
+  private removed = new WeakMap<Location, Slot>();
   private unreadable: unknown[] = [];
   private firstIsPosition = false;
   private selected = 0;
@@ -380,10 +390,22 @@ class PlacesStore {
     const slot = this.slots[i];
     const nth = this.slots.slice(0, i).filter((s) => s.entry === slot.entry).length;
     this.slots.splice(i, 1);
+    this.removed.set(place, slot);
     if (i === 0) this.firstIsPosition = false;
     this.changed();
     this.save(changes.remove(slot.entry, nth), before);
     return true;
+  }
+
+  /** Puts a removed place back at `index` with the weather it held (an undo), and saves it. */
+  restore(place: Location, index: number): void {
+    if (this.has(place)) return;
+    const before = this.entries();
+    const slot = this.removed.get(place) ?? this.newSlot(place, this.slots);
+    const i = Math.min(Math.max(index, this.hasPosition ? 1 : 0), this.slots.length);
+    this.keepSelection(() => this.slots.splice(i, 0, slot));
+    this.changed();
+    this.save(changes.insert(slot.entry, i), before);
   }
 
   /** Puts the places in this order (places it leaves out keep their turn after it). The position stays first. */

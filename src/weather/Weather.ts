@@ -2,7 +2,6 @@ import * as z from "zod/mini";
 import type { Location } from "../location/Location";
 import { coordinateText } from "../location/coordinateText";
 import { platform } from "../platform";
-import { HttpError } from "../platform/http";
 import { settings } from "../settings";
 import type { TemperatureUnit } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
@@ -12,6 +11,7 @@ import { failureKind, weatherRetry } from "../state/RetrySchedule";
 import { ServerSide, type ServiceId } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { alertsFromJson, readAlerts, type AlertFields, type WeatherAlert } from "./alerts";
+import { failureLogLine, failureReason, isOffline } from "./failureWords";
 import { forecastArrivals } from "./forecastArrivals";
 import { lastKnownWeather } from "./lastKnownWeather";
 import { maybeNumber, maybeString } from "./lenient";
@@ -31,6 +31,8 @@ export interface HourDetails {
   precipProbability?: number;
   precipType?: string;
   uvIndex?: number;
+  /** mph. */
+  windGust?: number;
   /** The glyph's text alternative ("Rain"). */
   condition?: string;
 }
@@ -43,6 +45,7 @@ export class CardData {
   readonly precipProbability: number | undefined;
   readonly precipType: string | undefined;
   readonly uvIndex: number | undefined;
+  readonly windGust: number | undefined;
   readonly condition: string;
 
   constructor(
@@ -57,6 +60,7 @@ export class CardData {
     this.precipProbability = more.precipProbability;
     this.precipType = more.precipType;
     this.uvIndex = more.uvIndex;
+    this.windGust = more.windGust;
     this.condition = more.condition ?? "";
   }
 }
@@ -73,6 +77,8 @@ export interface DayDetails {
   precipType?: string;
   sunrise?: number;
   sunset?: number;
+  /** 0 new moon, 0.25 first quarter, 0.5 full, 0.75 last quarter. */
+  moonPhase?: number;
   condition?: string;
 }
 
@@ -88,6 +94,7 @@ export class WeekDay {
   readonly precipType: string | undefined;
   readonly sunrise: number | undefined;
   readonly sunset: number | undefined;
+  readonly moonPhase: number | undefined;
   readonly condition: string;
 
   constructor(
@@ -105,6 +112,7 @@ export class WeekDay {
     this.precipType = more.precipType;
     this.sunrise = more.sunrise;
     this.sunset = more.sunset;
+    this.moonPhase = more.moonPhase;
     this.condition = more.condition ?? "";
   }
 }
@@ -126,6 +134,7 @@ export interface CurrentDetails {
   /** mph, and the bearing the wind comes from in degrees. */
   windSpeed?: number;
   windDeg?: number;
+  windGust?: number;
   /** Metres. */
   visibility?: number;
   /** Seconds since the epoch. */
@@ -158,7 +167,10 @@ const currentBody = onFirstUse(() =>
       humidity: maybeNumber(),
       pressure: maybeNumber(),
     }),
-    wind: z.catch(z.optional(z.object({ speed: maybeNumber(), deg: maybeNumber() })), undefined),
+    wind: z.catch(
+      z.optional(z.object({ speed: maybeNumber(), deg: maybeNumber(), gust: maybeNumber() })),
+      undefined,
+    ),
     visibility: maybeNumber(),
     sys: z.catch(z.optional(z.object({ sunrise: maybeNumber(), sunset: maybeNumber() })), undefined),
   }),
@@ -173,6 +185,7 @@ const hourPoint = onFirstUse(() =>
     precipProbability: maybeNumber(),
     precipType: maybeString(),
     uvIndex: maybeNumber(),
+    windGust: maybeNumber(),
   }),
 );
 const dayPoint = onFirstUse(() =>
@@ -185,6 +198,7 @@ const dayPoint = onFirstUse(() =>
     precipType: maybeString(),
     sunriseTime: maybeNumber(),
     sunsetTime: maybeNumber(),
+    moonPhase: maybeNumber(),
   }),
 );
 const forecastBody = onFirstUse(() =>
@@ -352,6 +366,7 @@ export class Weather {
         pressure: main.pressure,
         windSpeed: wind?.speed,
         windDeg: wind?.deg,
+        windGust: wind?.gust,
         visibility,
         sunrise: sys?.sunrise,
         sunset: sys?.sunset,
@@ -393,6 +408,7 @@ export class Weather {
           precipProbability: point.precipProbability,
           precipType: point.precipType,
           uvIndex: point.uvIndex,
+          windGust: point.windGust,
           condition: darkSkyCondition(point.icon),
         },
       );
@@ -413,6 +429,7 @@ export class Weather {
           precipType: point.precipType,
           sunrise: point.sunriseTime,
           sunset: point.sunsetTime,
+          moonPhase: point.moonPhase,
           condition: darkSkyCondition(point.icon),
         },
       );
@@ -680,6 +697,7 @@ export class Weather {
     attempt.ended = true;
     pass.failures.push({ place, service, error });
     Weather.errors.set(place, error);
+    console.debug(`weather for ${place.name}: ${failureLogLine(service, error)}`);
     if (failureKind(error) === "network") pass.networkFailed = true;
     places.setFailure(place, { reason: PLACE_UNAVAILABLE, retrying: false }, recordIsFresh);
   }
@@ -727,6 +745,7 @@ export class Weather {
     if (!first || Weather.ownProblem) return;
     const problem: StartupProblem = {
       reason: failureReason(first.service, first.error),
+      retryAt: isOffline(first.error) ? undefined : weatherRetry.dueAt,
       action: "Try again",
       run: () => Weather.setupWeatherData(),
     };
@@ -779,19 +798,4 @@ function mostRecoverable(errors: readonly unknown[]): unknown {
     if (found !== undefined) return found;
   }
   return errors[0];
-}
-
-function failureReason(service: ServiceId, error: unknown): string {
-  const offline = error instanceof HttpError && error.status === 0 && !error.timedOut;
-  return offline ? "No connection." : `Weather service failed: ${service} ${failureWord(error)}`;
-}
-
-/** The status number, or a short word where there is none. Never the address: it may hold a key. */
-function failureWord(error: unknown): string {
-  if (error instanceof HttpError) {
-    if (error.status === 0) return error.timedOut ? "timed out" : "network";
-    if (error.status >= 200 && error.status <= 299) return "bad answer";
-    return String(error.status);
-  }
-  return "bad answer";
 }
