@@ -110,6 +110,23 @@ describe("the log", SERVER_TESTS, () => {
     expect(logs.join("\n")).not.toContain("lat=1.5");
   });
 
+  it("tells a forecast asked of the service from one kept", async () => {
+    const server = await start({
+      DARKSKY_KEY: TEST_KEYS.DARKSKY_KEY,
+      DARKSKY_BASE: upstream.url,
+      CACHE_FORECAST_S: "900",
+    });
+    const forecast = "/api/darksky/forecast//1.5,2.5?exclude=[currently,minutely,flags&=";
+    for (let i = 0; i < 2; i++) expect((await fetch(server.url + forecast)).status).toBe(200);
+    const [first, second] = requestLines().filter((l) => l.route?.startsWith("/api/darksky"));
+    expect(first).toMatchObject({
+      shared: { forecast: "miss" },
+      upstream: [{ service: "forecast", status: 200 }],
+    });
+    expect(second).toMatchObject({ shared: { forecast: "hit" } });
+    expect(second).not.toHaveProperty("upstream");
+  });
+
   it.each([
     ["taken from a trusted proxy", "1", "caddy-7f3a.42", "caddy-7f3a.42"],
     ["made when the peer is no trusted proxy", "", "caddy-7f3a.42", "made"],
