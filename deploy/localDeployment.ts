@@ -288,12 +288,30 @@ export class Instance extends Part {
     this.port = port;
   }
 
-  /** Starts it; one started on port 0 keeps the port it bound, when it is started again too. */
+  /**
+   * Starts it and waits until it says it is ready (as the unit's ExecStartPost does), so Caddy's
+   * first check finds it ready. One started on port 0 keeps the port it bound, when it is started
+   * again too.
+   */
   override async start(timeoutMs = 30_000): Promise<RegExpExecArray> {
+    const until = Date.now() + timeoutMs;
     const ready = await super.start(timeoutMs);
     this.port = Number(new URL(ready[1]).port);
     this.spec.env.PORT = String(this.port);
-    return ready;
+    let last = "no answer";
+    while (Date.now() < until) {
+      if (!this.running) throw new Error(`${this.name} exited before it was ready:\n${this.recent()}`);
+      try {
+        const response = await fetch(`${this.url}/readyz`, { signal: AbortSignal.timeout(2000) });
+        last = `${response.status} ${await response.text()}`;
+        if (response.status === 200) return ready;
+      } catch (error) {
+        last = (error as Error).message;
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    await this.stop();
+    throw new Error(`${this.name} was not ready within ${timeoutMs} ms (${last})`);
   }
 
   get url(): string {
