@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { join } from "node:path";
+import proxyAddr from "proxy-addr";
 import * as z from "zod";
 
 /** A setting that cannot be used; the message names it (and never shows a key's value). */
@@ -48,8 +49,11 @@ export interface ServerSettings {
   HOST: string;
   HTTPS: boolean;
   TEST_CONTROL: boolean;
-  /** Take the client's scheme, host and address from a reverse proxy's X-Forwarded-* headers. */
-  TRUST_PROXY: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-* headers are believed, in proxy-addr's forms; empty:
+   * none. "1" names the loopback addresses.
+   */
+  TRUST_PROXY: readonly string[];
   /** Demo services asked for where NODE_ENV=production would otherwise refuse them. */
   DEMO: boolean;
   /** "json": one JSON object a line; "pretty": short lines for a terminal; "auto": pretty on a terminal. */
@@ -125,6 +129,25 @@ const emptyOrUrl =
     }
   };
 
+// "1" was the setting's only form before it named the proxies: it keeps meaning a proxy on this machine.
+const proxies = z
+  .string()
+  .trim()
+  .transform((v) => {
+    const lower = v.toLowerCase();
+    if (lower === "" || lower === "0" || lower === "false") return [];
+    if (lower === "1" || lower === "true") return ["loopback"];
+    return v.split(/[\s,]+/).filter((p) => p !== "");
+  })
+  .refine((list) => {
+    try {
+      proxyAddr.compile(list);
+      return true;
+    } catch {
+      return false;
+    }
+  }, 'must name the proxies\' addresses: "loopback", addresses or CIDRs such as 10.0.0.0/8, separated by commas');
+
 const HOST_NAME =
   /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)*[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 
@@ -192,7 +215,7 @@ const schema = z.object({
     ),
   HTTPS: flag,
   TEST_CONTROL: flag,
-  TRUST_PROXY: flag,
+  TRUST_PROXY: proxies,
   DEMO: flag,
   LOG_FORMAT: z
     .string()

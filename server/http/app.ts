@@ -6,7 +6,7 @@ import { MemoryStore, RedisStore } from "../answers/answerStore";
 import { certificateFor } from "./certificate";
 import { ClientLimits } from "../answers/clientLimits";
 import { DEMO_KEY } from "../demo/demo";
-import { clientAddress } from "./forwarded";
+import { clientAddress, fromTrustedProxy } from "./forwarded";
 import { metricsRoute, mountHealth, Readiness } from "./health";
 import { createLogger, type Logger } from "./logger";
 import { UPSTREAM_TIMEOUT_MS } from "../services/proxy";
@@ -162,7 +162,11 @@ export function createApp(
           settings.REDIS_TIMEOUT_MS,
         );
   // Behind a trusted proxy its request id names the request in both logs.
-  const telemetry = new Telemetry(logger, () => settings.TRUST_PROXY, link ? () => link.available : null);
+  const telemetry = new Telemetry(
+    logger,
+    (c) => fromTrustedProxy(c, settings.TRUST_PROXY),
+    link ? () => link.available : null,
+  );
   const readiness = new Readiness();
   // Without Redis an instance still answers (keeping answers and counting limits itself): ready once
   // it knows which way it goes.
@@ -176,7 +180,7 @@ export function createApp(
   // The test control can move the clock the demo weather and the kept answers follow.
   const now = control ? control.shifted(clock) : clock;
   const memory = new MemoryStore(now);
-  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, now, timeoutMs);
+  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, now);
   const limits = new ClientLimits(settings.RATE_LIMIT, settings.REQUEST_LIMIT, link);
   control?.onReset(() => shared.clear());
   control?.onReset(() => limits.reset());
@@ -219,7 +223,17 @@ export function createApp(
   app.all("/demo/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
 
   if (distDir !== undefined) mountStatic(app, settings, distDir);
-  return { app, logger, telemetry, readiness, close: async () => link?.close() };
+  return {
+    app,
+    logger,
+    telemetry,
+    readiness,
+    close: async () => {
+      // A call still on its way would otherwise hold its claim until it ran out.
+      await shared.releaseClaims();
+      await link?.close();
+    },
+  };
 }
 
 /** A listening failure that a setting explains, as a message naming it. */

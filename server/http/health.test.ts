@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadCities } from "../demo/cities";
+import { currentWeather } from "../demo/demoBodies";
 import { startServer } from "./app";
 import { Readiness } from "./health";
 import {
@@ -114,7 +115,11 @@ describe("a stop on SIGTERM", () => {
   beforeAll(async () => {
     await upstream.start();
     // The service takes 3 s: the request is in flight when the signal comes.
-    upstream.answer = (_, res) => void setTimeout(() => json(res, 200, { name: "Held" }), HELD_MS);
+    upstream.answer = (_, res) =>
+      void setTimeout(
+        () => json(res, 200, currentWeather(4.5, 1.5, Math.floor(Date.now() / 1000), "imperial")),
+        HELD_MS,
+      );
   });
   afterAll(() => upstream.stop());
 
@@ -148,7 +153,9 @@ describe("a stop on SIGTERM", () => {
       )
       .toEqual([503, false, expect.stringMatching(/^stopping/)]);
     expect(await get(`${server.url}/healthz`)).toEqual({ error: "ECONNREFUSED" });
-    expect(await answer).toEqual({ status: 200, body: JSON.stringify({ name: "Held" }) });
+    const got = await answer;
+    expect(got).toMatchObject({ status: 200 });
+    expect(JSON.parse((got as { body: string }).body)).toHaveProperty("main");
     expect(await server.exited()).toBe(0);
     // Well within the 12 s a drain may take: it ended when the request did.
     expect(Date.now() - signalled).toBeLessThan(HELD_MS + 5000);

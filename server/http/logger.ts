@@ -1,7 +1,7 @@
 // The server's log: one JSON object a line (what log pipelines read), or short lines for a person at a
 // terminal. Every line passes through the keys' redaction on its way out, whatever it carries.
 import { pino, stdTimeFunctions, type Logger } from "pino";
-import { textWithoutSecrets } from "../answers/answer";
+import { withoutKeys } from "../services/keyForms";
 
 export type { Logger };
 export type LogFormat = "json" | "pretty" | "auto";
@@ -78,7 +78,7 @@ export function createLogger(o: LoggerOptions): Logger {
     },
     {
       write(chunk: string) {
-        const line = textWithoutSecrets(chunk.replace(/\n$/, ""), secrets);
+        const line = withoutKeys(chunk.replace(/\n$/, ""), secrets);
         out(pretty ? prettyLine(line) : line);
       },
     },

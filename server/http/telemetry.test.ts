@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadCities } from "../demo/cities";
+import { currentWeather, excludedBlocks, forecast } from "../demo/demoBodies";
 import { startServer, type RunningServer } from "./app";
 import { prettyLine } from "./logger";
 import {
@@ -60,8 +61,30 @@ afterAll(() => upstream.stop());
 beforeEach(() => {
   logs = [];
   upstream.received = [];
-  upstream.answer = (r, res) =>
-    r.url.includes("lat=9.5") ? json(res, 503, { cod: 503 }) : json(res, 200, { name: "Somewhere" });
+  // The services' own bodies (the demo's), which the server reads before it keeps them.
+  upstream.answer = (r, res) => {
+    const url = new URL(r.url, "http://fake");
+    const now = Math.floor(Date.now() / 1000);
+    const f = /^\/forecast\/[^/]*\/([^,]+),([^/]+)$/.exec(url.pathname);
+    if (url.searchParams.get("lat") === "9.5") json(res, 503, { cod: 503 });
+    else if (f)
+      json(
+        res,
+        200,
+        forecast(Number(f[1]), Number(f[2]), now, excludedBlocks(url.searchParams.get("exclude") ?? "")),
+      );
+    else
+      json(
+        res,
+        200,
+        currentWeather(
+          Number(url.searchParams.get("lat")),
+          Number(url.searchParams.get("lon")),
+          now,
+          "imperial",
+        ),
+      );
+  };
 });
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()));
