@@ -12,6 +12,7 @@ import { displayUnits } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
 import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
+import { noRecentStart, recentShownAtStart, showRecentWeather } from "../weather/recentStart";
 import { Weather } from "../weather/Weather";
 import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
@@ -49,6 +50,8 @@ export function loadHome(): Promise<void> {
         run: () => void loadHome(),
       };
       startupProblem.set(homeProblem);
+      // Kept weather may have left nothing in front while it came: the loading screen says so.
+      if (recentShownAtStart()) runMain();
     },
   );
   return homeLoad;
@@ -103,6 +106,7 @@ export class _BrimlowWeather {
   readonly appStructure: AppStructure;
   private subscribed = false;
   private placesReady = false;
+  private loadingShown = false;
   private version = 0;
   private readonly watchers = new Set<() => void>();
   private lastProps: object | undefined;
@@ -115,10 +119,12 @@ export class _BrimlowWeather {
     Location.setupLocations(() => {
       this.placesReady = true;
       Weather.setupWeatherData();
+      // Recent weather on the device shows before the answers, which then replace it.
+      void showRecentWeather();
       prepareWhileAwaited();
       this.stopCatchUp();
       this.stopCatchUp = followForeground();
-    });
+    }, noRecentStart);
     this.appStructure = new AppStructure();
     this.appStructure.layers[0] = <Background key="background" />;
   }
@@ -143,10 +149,15 @@ export class _BrimlowWeather {
       });
     }
     if (Weather.status && !HomeView) void loadHome();
+    // Weather shown before the loading screen ever was (kept weather at start): nothing in front for
+    // the moment the home screen's chunk takes, rather than a loading screen that flashes.
+    const homeComing =
+      recentShownAtStart() && Weather.status && !this.loadingShown && homeLoad !== undefined && !homeProblem;
+    if (!(Weather.status && HomeView) && !homeComing) this.loadingShown = true;
     this.appStructure.layers[1] =
       Weather.status && HomeView ? (
         <HomeView key="home" onPlacesToggle={rebuild} />
-      ) : (
+      ) : homeComing ? null : (
         <Loadingscreen key="loading" />
       );
   }
@@ -156,6 +167,8 @@ export class _BrimlowWeather {
     // Over weather that shows (the last known, while offline) no loading screen comes: what failed to
     // load for want of a network loads again behind it, as each online verdict has it.
     if (online && HomeView && isElementOf(this.appStructure.layers[1], HomeView)) return;
+    // Kept weather shown, its home screen on the way: it stays the first view.
+    if (online && Weather.status && this.appStructure.layers[1] === null) return;
     if (online) {
       // Before the places are known a load would find none and finish at once, showing an empty
       // home screen; the place load starts the weather itself when it is ready. A load still waiting

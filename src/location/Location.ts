@@ -7,10 +7,8 @@ import { ServerSide } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { coordinateText } from "./coordinateText";
+import { readPlaceEntry } from "./placeEntry";
 import { positionProblem } from "./positionProblem";
-
-// A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 // Built at the first answer, not as the bundle starts: the start-up does not read these.
 const predictionsBody = onFirstUse(() =>
@@ -62,21 +60,10 @@ export class Location {
     return this.name;
   }
 
-  /**
-   * Reads a stored place entry. Split at the last ":" so that a name holding ":" reads back intact;
-   * coordinates never hold one. Throws on an entry that is not of the stored form.
-   */
+  /** Reads a stored place entry; throws on an entry that is not of the stored form. */
   static parseString(text: string): Location {
-    const colon = text.lastIndexOf(":");
-    if (colon < 0) throw new Error("stored place has no ':'");
-    const rest = text.slice(colon + 1);
-    const blank = rest.indexOf(" ");
-    if (blank < 0) throw new Error("stored place has no blank between its coordinates");
-    return new Location(
-      text.slice(0, colon),
-      readCoordinate(rest.slice(0, blank)),
-      readCoordinate(rest.slice(blank + 1)),
-    );
+    const { name, latitude, longitude } = readPlaceEntry(text);
+    return new Location(name, latitude, longitude);
   }
 
   static extractNames(places: readonly Location[]): string[] {
@@ -89,17 +76,22 @@ export class Location {
    * problem continues as a first run. A first run without a position goes on with no places (the
    * home screen offers a search and the position again).
    */
-  static setupLocations(onReady: () => void): void {
+  static setupLocations(onReady: () => void, onNoList: () => void = () => {}): void {
     places.load().then(
       (result) => {
         // Another tab's changes show here too; places it added need their weather.
         places.followSaved(() => Weather.fetchData());
+        if (result.kind === "list" && (result.readable > 0 || result.unreadable === 0)) onReady();
+        else onNoList();
         if (result.kind === "absent") Location.firstRun(onReady);
-        else if (result.kind === "list" && (result.readable > 0 || result.unreadable === 0)) onReady();
-        else Location.cannotRead(onReady, () => places.forgetSaved());
+        else if (result.kind !== "list" || (result.readable === 0 && result.unreadable > 0))
+          Location.cannotRead(onReady, () => places.forgetSaved());
       },
       // The storage itself failed: nothing is known of what it holds, so nothing is discarded.
-      () => Location.cannotRead(onReady, () => Promise.resolve()),
+      () => {
+        onNoList();
+        Location.cannotRead(onReady, () => Promise.resolve());
+      },
     );
   }
 
@@ -260,8 +252,3 @@ export class Location {
 
 // The places store reads stored entries with the record's own reader.
 registerEntryReader((text) => Location.parseString(text));
-
-function readCoordinate(text: string): number {
-  if (!NUMBER_TEXT.test(text)) throw new Error(`stored coordinate is not a number: ${JSON.stringify(text)}`);
-  return Number(text);
-}

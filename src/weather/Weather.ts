@@ -7,6 +7,7 @@ import { runMain } from "../state/MainEntry";
 import { places } from "../state/places";
 import { failureKind, weatherRetry } from "../state/RetrySchedule";
 import { ServerSide, type ServiceId } from "../state/ServerSide";
+import { CURRENT_CONDITIONS_PATH, currentConditionsQuery } from "../state/serviceAddress";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { alertsFromJson, type WeatherAlert } from "./alerts";
 import {
@@ -685,8 +686,10 @@ export class Weather {
 
   private static async requestCurrent(place: Location): Promise<unknown> {
     const s = await settings();
-    const query = `lat=${coordinateText(place.latitude)}&lon=${coordinateText(place.longitude)}&units=imperial`;
-    return new ServerSide(`${s.OPENWEATHERMAP_BASE}/data/2.5/weather`, query).access("OPENWEATHERMAP");
+    const query = currentConditionsQuery(place.latitude, place.longitude);
+    return new ServerSide(`${s.OPENWEATHERMAP_BASE}${CURRENT_CONDITIONS_PATH}`, query).access(
+      "OPENWEATHERMAP",
+    );
   }
 
   private static async requestForecast(place: Location): Promise<unknown> {
