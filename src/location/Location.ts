@@ -7,6 +7,7 @@ import { ServerSide } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { coordinateText } from "./coordinateText";
+import { languageParameter, t } from "../i18n";
 import { readPlaceEntry } from "./placeEntry";
 import { positionProblem } from "./positionProblem";
 
@@ -127,7 +128,7 @@ export class Location {
     const lookup = ++Location.lookupsSent;
     void (async () => {
       const s = await settings();
-      const query = `input=${formEncode(text)}&types=(cities)`;
+      const query = `input=${formEncode(text)}&types=(cities)${languageParameter("language", "placesLanguage")}`;
       const body = await new ServerSide(`${s.PLACES_BASE}/maps/api/place/autocomplete/json`, query).access(
         "PLACES",
       );
@@ -175,7 +176,7 @@ export class Location {
       const s = await settings();
       const body = await new ServerSide(
         `${s.PLACES_BASE}/maps/api/geocode/json`,
-        `address=${formEncode(add.name)}`,
+        `address=${formEncode(add.name)}${languageParameter("language", "placesLanguage")}`,
       ).access("PLACES");
       const parsed = geocodeBody().safeParse(body);
       if (!parsed.success) throw new Error(`no coordinates for ${add.name}`);
@@ -204,7 +205,7 @@ export class Location {
   private static cannotRead(onReady: () => void, discard: () => Promise<void>): void {
     let started = false;
     const problem: StartupProblem = {
-      reason: "Saved places could not be read.",
+      reason: t("startup.unreadable"),
       action: "Start over",
       run: () => {
         // Only once, however often the button is pressed.

@@ -23,6 +23,7 @@ import { UndoBar } from "./UndoBar";
 import { undoRemoval } from "./undoRemoval";
 import { UnreadableNotice } from "./UnreadableNotice";
 import "./LocationManager.css";
+import { t } from "../i18n";
 
 // Rows keep their identity by the place they show, whatever position it has.
 const placeIds = new WeakMap<Location, string>();
@@ -128,14 +129,14 @@ export function LocationManager({
         curve="linear"
         inert={selectorOpen}
       >
-        <h2 className="location-manager__title">Your Places</h2>
+        <h2 className="location-manager__title">{t("places.title")}</h2>
         <UnreadableNotice className="location-manager__notice" />
         <div className="location-manager__list">
           {!hasPosition && <PositionRow />}
           <ReorderableListView
             rows={rows}
             idOf={(row) => placeId(list[row.key])}
-            label="Your Places"
+            label={t("places.title")}
             onMove={onMove}
             onDragStart={() => setDragRows(rows)}
             onDrop={onDrop}
@@ -158,7 +159,7 @@ export function LocationManager({
             }}
           />
           {places.adds.length > 0 && (
-            <ul className="reorderable-list" aria-label="Places being added">
+            <ul className="reorderable-list" aria-label={t("places.adding")}>
               {places.adds.map((add) => (
                 <AddRow key={add.id} add={add} />
               ))}
@@ -191,7 +192,7 @@ export function LocationManager({
       <button
         type="button"
         className="location-manager__toggle"
-        aria-label={selectorOpen ? "Close search" : "Add place"}
+        aria-label={t(selectorOpen ? "places.closeSearch" : "places.add")}
         onClick={toggleSelector}
         ref={toggleRef}
         style={{ transform: toggleTransform }}

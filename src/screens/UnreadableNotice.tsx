@@ -1,5 +1,6 @@
 import { places } from "../state/places";
 import "./UnreadableNotice.css";
+import { t } from "../i18n";
 
 /** One line on the saved entries that could not be read, and the way to discard them (them alone). */
 export function UnreadableNotice({ className }: { className?: string }) {
@@ -7,11 +8,9 @@ export function UnreadableNotice({ className }: { className?: string }) {
   if (count === 0) return null;
   return (
     <div className={`unreadable-notice ${className ?? ""}`} role="status">
-      <span className="unreadable-notice__text">
-        {count === 1 ? "1 saved place could not be read." : `${count} saved places could not be read.`}
-      </span>
+      <span className="unreadable-notice__text">{t("unreadable.count", { count })}</span>
       <button type="button" className="unreadable-notice__button" onClick={() => places.discardUnreadable()}>
-        Start over
+        {t("action.startOver")}
       </button>
     </div>
   );

@@ -20,10 +20,11 @@ import {
 import { failureLogLine, failureReason, isOffline } from "./failureWords";
 import { forecastArrivals } from "./forecastArrivals";
 import { lastKnownWeather } from "./lastKnownWeather";
-import { knownZone, twelveHourLabel, wallClock, WEEKDAYS } from "./placeTime";
+import { knownZone, twelveHourLabel, wallClock, weekdayName } from "./placeTime";
 import { roundHalfAwayFromZero } from "./rounding";
 import { degrees } from "./units";
 import { darkSkyCondition, darkSkyGlyph, openWeatherGlyph, type IconData } from "./WeatherIconMapper";
+import { languageParameter, t } from "../i18n";
 
 /** What an hourly point carries beyond its glyph, temperature and label; undefined where it lacks it. */
 export interface HourDetails {
@@ -157,7 +158,7 @@ export interface ForecastEntries {
 }
 
 /** Why a place's card has no weather to show. */
-export const PLACE_UNAVAILABLE = "Weather unavailable — tap to try again";
+export const placeUnavailable = (): string => t("place.unavailable");
 
 /** A pass of requests for some places: all of them (full), or those whose attempt failed. */
 interface Pass {
@@ -346,7 +347,10 @@ export class Weather {
 
   /** The home screen's one-line summary of a record, in °F unless told otherwise. */
   static summaryOf(record: Weather, unit: TemperatureUnit = "F"): string {
-    return `It's ${degrees(record.raw.temperature, unit)} with ${record.description}.`;
+    return t("home.summary", {
+      temperature: degrees(record.raw.temperature, unit),
+      description: record.description,
+    });
   }
 
   /** A fresh pass over every place, starting from empty stores. */
@@ -427,11 +431,11 @@ export class Weather {
     return twelveHourLabel(wallClock(seconds, zone).hour);
   }
 
-  /** Full English weekday name in `zone`, or in the device's zone as `darkSkyTime` falls back. */
+  /** Full weekday name in the language, in `zone`, or in the device's zone as `darkSkyTime` falls back. */
   static darkSkyWeekTime(seconds: number, zone?: string): string {
     // The en-US "EEEE" names by the weekday number; a formatter per call would cost more than the
     // rest of a forecast answer.
-    return WEEKDAYS[wallClock(seconds, zone).weekday];
+    return weekdayName(wallClock(seconds, zone).weekday);
   }
 
   static darkSkyIcons(name: string): IconData {
@@ -441,9 +445,9 @@ export class Weather {
   /** Greeting for the device's local hour. */
   static greeting(): string {
     const hour = new Date(platform.clock.now()).getHours();
-    if (hour < 12) return "Good Morning,";
-    if (hour < 17) return "Good Afternoon,";
-    return "Good Evening,";
+    if (hour < 12) return t("greeting.morning");
+    if (hour < 17) return t("greeting.afternoon");
+    return t("greeting.evening");
   }
 
   getIconData(): IconData {
@@ -606,7 +610,7 @@ export class Weather {
     Weather.errors.set(place, error);
     console.debug(`weather for ${place.name}: ${failureLogLine(service, error)}`);
     if (failureKind(error) === "network") pass.networkFailed = true;
-    places.setFailure(place, { reason: PLACE_UNAVAILABLE, retrying: false }, recordIsFresh);
+    places.setFailure(place, { reason: placeUnavailable(), retrying: false }, recordIsFresh);
   }
 
   /** Every place of the pass is handled: failed places show their last-known weather, then the outcome. */
@@ -686,7 +690,8 @@ export class Weather {
 
   private static async requestCurrent(place: Location): Promise<unknown> {
     const s = await settings();
-    const query = currentConditionsQuery(place.latitude, place.longitude);
+    const query =
+      currentConditionsQuery(place.latitude, place.longitude) + languageParameter("lang", "weatherLang");
     return new ServerSide(`${s.OPENWEATHERMAP_BASE}${CURRENT_CONDITIONS_PATH}`, query).access(
       "OPENWEATHERMAP",
     );
@@ -696,7 +701,8 @@ export class Weather {
     const s = await settings();
     const url = `${s.DARKSKY_BASE}/forecast/${s.DARKSKY_KEY}/${coordinateText(place.latitude)},${coordinateText(place.longitude)}`;
     // Sent exactly so, unclosed bracket included.
-    return new ServerSide(url, "exclude=[currently,minutely,flags").access("DARKSKY");
+    const lang = languageParameter("lang", "forecastLang");
+    return new ServerSide(url, `exclude=[currently,minutely,flags${lang}`).access("DARKSKY");
   }
 }
 
