@@ -2,7 +2,8 @@
  * `npm run bench`: builds the app if needed, serves it in demo mode in this process, drives
  * Chromium against it and prints one table of figures with their goals. Options:
  *   --quick            a short run of every figure but Lighthouse and the load (the smoke test uses it)
- *   --only=a,b         figures: ttw, bytes, frames, memory, lighthouse, preact, load
+ *   --only=a,b         figures: ttw, bytes, frames, memory, lighthouse, preact, load, soak
+ *   --minutes=N        how long the soak runs (default 10)
  *   --runs=N           runs per time-to-weather case (median reported; default 5)
  *   --no-build         serve dist/ as it is
  *   --dist=DIR         build into and serve DIR instead of dist/ (keeps a run clear of other builds)
@@ -37,11 +38,12 @@ import { load } from "./load";
 import { memory } from "./memory";
 import { BehindCaddy } from "./behindCaddy";
 import { preactVariant } from "./preact";
+import { soak } from "./soak";
 import { table, type Row } from "./report";
 import { repeatStart, timeToWeather } from "./timeToWeather";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const FIGURES = ["ttw", "bytes", "frames", "memory", "lighthouse", "preact", "load"] as const;
+const FIGURES = ["ttw", "bytes", "frames", "memory", "lighthouse", "preact", "load", "soak"] as const;
 type Figure = (typeof FIGURES)[number];
 
 function options(argv: string[]) {
@@ -59,6 +61,7 @@ function options(argv: string[]) {
       caddy: { type: "boolean", default: false },
       preact: { type: "boolean", default: false },
       readme: { type: "boolean", default: false },
+      minutes: { type: "string" },
     },
     strict: true,
   });
@@ -74,8 +77,11 @@ function options(argv: string[]) {
   const runs = Number(values.runs ?? (quick ? 1 : 5));
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs must be a whole number from 1, not ${values.runs}`);
+  const minutes = Number(values.minutes ?? "10");
+  if (!(minutes > 0)) throw new Error(`--minutes must be a number above 0, not ${values.minutes}`);
   return {
     quick,
+    minutes,
     chosen,
     runs,
     build: !values["no-build"],
@@ -266,6 +272,12 @@ async function main(): Promise<void> {
         `\n# Load (one server process${args.caddy ? ", then Caddy in front of one and of two" : ""}, a fake service on loopback)`,
       );
       await attempt("Load", () => load({ quick: args.quick, caddy: args.caddy, log }));
+    }
+    if (args.chosen.has("soak")) {
+      log(
+        `\n# Soak (Caddy, two instances, Redis, a fake service on loopback; ${args.minutes} min, one instance killed and Redis restarted on the way)`,
+      );
+      await attempt("Soak", () => soak({ minutes: args.minutes, log }));
     }
     if (args.chosen.has("lighthouse")) {
       log("\n# Lighthouse");

@@ -11,9 +11,27 @@ import { parse } from "yaml";
 import { readSettings } from "../server/settings";
 import { CADDYFILE, ROOT } from "./localDeployment";
 
+interface Handler {
+  handler: string;
+  routes?: { handle: Handler[] }[];
+  health_checks?: { active?: { uri?: string; interval?: number } };
+  headers?: { request?: { set?: Record<string, string[]> } };
+}
+
 interface Adapted {
+  logging?: { logs: Record<string, { include?: string[]; encoder?: { format: string } }> };
   apps: {
-    http: { servers: Record<string, { listen: string[]; protocols?: string[] }> };
+    http: {
+      servers: Record<
+        string,
+        {
+          listen: string[];
+          protocols?: string[];
+          logs?: object;
+          routes: { handle: Handler[] }[];
+        }
+      >;
+    };
     tls?: {
       automation?: { policies?: { subjects?: string[]; issuers?: { module: string; email?: string }[] }[] };
     };
@@ -30,7 +48,25 @@ function adapt(env: Record<string, string | undefined>): Adapted {
   return JSON.parse(out) as Adapted;
 }
 
+/** Every handler of a server's routes, subroutes included. */
+function handlers(routes: { handle: Handler[] }[]): Handler[] {
+  return routes.flatMap((r) => r.handle.flatMap((h) => [h, ...handlers(h.routes ?? [])]));
+}
+
 describe("the Caddyfile", () => {
+  it("writes an access log, asks each instance whether it is ready, and gives each request an id", () => {
+    const config = adapt({ UPSTREAMS: "127.0.0.1:1 127.0.0.1:2" });
+    const [server] = Object.values(config.apps.http.servers);
+    expect(server.logs).toBeDefined();
+    const access = Object.values(config.logging?.logs ?? {}).filter((l) =>
+      l.include?.some((name) => name.startsWith("http.log.access")),
+    );
+    expect(access.map((l) => l.encoder?.format)).toEqual(["json"]);
+    const proxy = handlers(server.routes).find((h) => h.handler === "reverse_proxy")!;
+    expect(proxy.health_checks?.active).toMatchObject({ uri: "/readyz", interval: 2e9 });
+    expect(proxy.headers?.request?.set).toEqual({ "X-Request-Id": ["{http.request.uuid}"] });
+  });
+
   it.each([
     {
       run: "on this machine",
@@ -58,7 +94,12 @@ describe("the Caddyfile", () => {
   });
 });
 
+/** How long an instance's drain may take at most: the services' 10 s and a 2 s margin. */
+const DRAIN_S = 12;
+const parseDuration = (text: string) => Number(/^(\d+)s$/.exec(text)?.[1] ?? NaN);
+
 interface ComposeService {
+  stop_grace_period?: string;
   environment?: Record<string, string>;
   volumes?: string[];
   healthcheck?: { test: unknown[] };
@@ -71,23 +112,33 @@ function compose(env: Record<string, string>): { services: Record<string, Compos
     /\$\{(\w+):-([^}]*)\}/g,
     (_, name: string, fallback: string) => env[name] ?? fallback,
   );
-  return parse(text, { merge: true }) as { services: Record<string, ComposeService> };
+  const parsed = parse(text, { merge: true }) as { services: Record<string, ComposeService> };
+  // Compose hands every value to the container as text (an empty one as empty).
+  for (const service of Object.values(parsed.services))
+    if (service.environment)
+      service.environment = Object.fromEntries(
+        Object.entries(service.environment).map(([k, v]) => [k, v === null ? "" : String(v)]),
+      );
+  return parsed;
 }
 
 describe("compose.yaml", () => {
-  const env = {
-    SITE_ADDRESS: "weather.example.com",
-    TLS: "ops@example.com",
+  const keys = {
     OPENWEATHERMAP_KEY: "0123456789abcdef",
+    DARKSKY_KEY: "fedcba9876543210",
+    PLACES_KEY: "AIzaSyTestTestTest",
   };
+  const env = { SITE_ADDRESS: "weather.example.com", TLS: "ops@example.com", ...keys };
   const { services } = compose(env);
   const apps = Object.entries(services).filter(([name]) => name.startsWith("app-"));
+  // The image's own environment, under the instance's.
+  const image = { NODE_ENV: "production" };
 
   it("gives every instance settings the server takes, with Redis, the proxy and the public origin", () => {
     expect(apps.length).toBeGreaterThanOrEqual(2);
     expect(services.caddy.networks?.default?.ipv4_address).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     for (const [, app] of apps) {
-      const settings = readSettings(app.environment!);
+      const settings = readSettings({ ...image, ...app.environment! });
       expect(settings).toMatchObject({
         TRUST_PROXY: [services.caddy.networks?.default?.ipv4_address],
         REDIS_URL: "redis://redis:6379",
@@ -96,6 +147,24 @@ describe("compose.yaml", () => {
       });
       expect(settings.live.weather).toBe(true);
     }
+  });
+
+  it.each([
+    ["refuses", {}, /^Bad setting DEMO: .*set OPENWEATHERMAP_KEY, DARKSKY_KEY, PLACES_KEY/],
+    ["serves the demo on purpose", { DEMO: "1" }, null],
+  ])("without keys an instance %s", (_, extra, refusal) => {
+    const [, app] = Object.entries(compose({ SITE_ADDRESS: "weather.example.com", ...extra }).services).find(
+      ([name]) => name.startsWith("app-"),
+    )!;
+    const read = () => readSettings({ ...image, ...app.environment! });
+    if (refusal) expect(read).toThrow(refusal);
+    else expect(read().live).toEqual({ weather: false, forecast: false, places: false });
+  });
+
+  it("asks each instance whether it is ready, and lets it drain before it is killed", () => {
+    const [, app] = apps[0];
+    expect(app.healthcheck?.test.join(" ")).toContain("http://127.0.0.1:8080/readyz");
+    expect(parseDuration(app.stop_grace_period ?? "10s")).toBeGreaterThan(DRAIN_S);
   });
 
   it("writes every health check as a command of plain words", () => {
@@ -116,6 +185,28 @@ describe("compose.yaml", () => {
     const adapted = adapt(caddy.environment!);
     const [server] = Object.values(adapted.apps.http.servers);
     expect(server.listen).toEqual([":443"]);
+  });
+});
+
+describe("the image and the unit", () => {
+  const dockerfile = readFileSync(join(ROOT, "deploy", "Dockerfile"), "utf8");
+  const unit = readFileSync(join(ROOT, "deploy", "brimlow-weather@.service"), "utf8");
+  const stages = dockerfile.split(/^(?=FROM )/m).filter((s) => s.startsWith("FROM "));
+
+  it("builds on Node 24 and runs the bundled server with the production packages, installing nothing", () => {
+    expect(stages.map((s) => /^FROM (\S+)/.exec(s)![1])).toEqual(Array(3).fill("node:24-bookworm-slim"));
+    const last = stages[stages.length - 1];
+    expect(last).toMatch(/^CMD \["node", "--enable-source-maps", "dist-server\/main\.js"\]$/m);
+    expect(last).not.toMatch(/^RUN .*\bnpm\b(?! )|^RUN npm/m);
+    expect(last).toContain("COPY --from=packages /app/node_modules ./node_modules");
+    expect(stages[1]).toContain("npm ci --omit=dev");
+    expect(last).toContain("/readyz");
+  });
+
+  it("has systemd wait for the instance's readiness and give its drain the time it takes", () => {
+    expect(unit).toMatch(/^ExecStartPost=\/usr\/bin\/node deploy\/waitReady\.mjs \d+$/m);
+    expect(unit).toMatch(/^Environment=NODE_ENV=production PORT=%i$/m);
+    expect(Number(/^TimeoutStopSec=(\d+)$/m.exec(unit)![1])).toBeGreaterThan(DRAIN_S);
   });
 });
 

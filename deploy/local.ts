@@ -1,11 +1,21 @@
 // npm run deploy:local: the deployment deploy/ describes, on this machine's loopback only: Redis, two
 // instances of the built app and Caddy in front of them with HTTPS and HTTP/2. Ctrl-C stops them all.
-// DEPLOY_PORT (8443) is Caddy's port, DEPLOY_INSTANCES (2) the number of instances; the app's own
-// settings (keys, bases, limits) are taken from the environment as `npm run serve` takes them.
+// DEPLOY_PORT (8443) is Caddy's port, DEPLOY_HTTP_PORT (8480) its redirect from http://,
+// DEPLOY_ADMIN_PORT (8419) its admin endpoint, DEPLOY_REDIS_PORT (8479) Redis', DEPLOY_APP_PORT (8481)
+// the first instance's (the others follow it), DEPLOY_INSTANCES (2) the number of instances. Each
+// part binds its port itself; a port that is taken is named with its setting. The app's own settings
+// (keys, bases, limits) are taken from the environment as `npm run serve` takes them.
 import { spawnSync } from "node:child_process";
 import { createWriteStream, existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
-import { BUILT_SERVER, LocalDeployment, missingCommands, ROOT } from "./localDeployment";
+import {
+  BUILT_SERVER,
+  LocalDeployment,
+  missingCommands,
+  PORT_SETTINGS,
+  PortTaken,
+  ROOT,
+} from "./localDeployment";
 
 const DATA_DIR = join(ROOT, ".deploy-local");
 
@@ -41,8 +51,30 @@ function whole(name: string, fallback: number, min: number, max: number): number
 }
 
 async function main(): Promise<void> {
-  const port = whole("DEPLOY_PORT", 8443, 1, 65535);
   const count = whole("DEPLOY_INSTANCES", 2, 1, 16);
+  const port = whole(PORT_SETTINGS.caddy, 8443, 1, 65535);
+  const ports = {
+    redirect: whole(PORT_SETTINGS.redirect, 8480, 1, 65535),
+    admin: whole(PORT_SETTINGS.admin, 8419, 1, 65535),
+    redis: whole(PORT_SETTINGS.redis, 8479, 1, 65535),
+    instances: whole(PORT_SETTINGS.instances, 8481, 1, 65535 - count + 1),
+  };
+  // Two settings naming one port would clash with each other.
+  const used = new Map<number, string>();
+  const claim = (p: number, setting: string) => {
+    const other = used.get(p);
+    if (other) {
+      console.error(`Bad setting ${setting}: port ${p} is ${other}'s too`);
+      process.exit(1);
+    }
+    used.set(p, setting);
+  };
+  claim(port, PORT_SETTINGS.caddy);
+  claim(ports.redirect, PORT_SETTINGS.redirect);
+  claim(ports.admin, PORT_SETTINGS.admin);
+  claim(ports.redis, PORT_SETTINGS.redis);
+  for (let i = 0; i < count; i++)
+    claim(ports.instances + i, i === 0 ? PORT_SETTINGS.instances : `${PORT_SETTINGS.instances}+${i}`);
   const missing = missingCommands();
   if (missing.length > 0) {
     for (const line of missing) console.error(line);
@@ -77,8 +109,10 @@ async function main(): Promise<void> {
   try {
     deployment = await LocalDeployment.start({
       port,
+      ports,
       instances: count,
-      env: process.env,
+      // A person reads the instances' lines in this terminal; LOG_FORMAT set decides otherwise.
+      env: { LOG_FORMAT: process.stdout.isTTY ? "pretty" : "json", ...process.env },
       dataDir: DATA_DIR,
       onLine: (part, line) => {
         if (part === "caddy") caddyLines.write(line + "\n");
@@ -90,9 +124,8 @@ async function main(): Promise<void> {
       },
     });
   } catch (error) {
-    console.error((error as Error).message);
-    if (/address already in use/.test((error as Error).message))
-      console.error(`Port ${port} is taken: set DEPLOY_PORT to another one.`);
+    // A port that was taken is named with its setting; the part's own lines are in the log.
+    console.error(error instanceof PortTaken ? error.message : (error as Error).message);
     // What had started was stopped by the deployment itself.
     caddyLines.end();
     process.exit(1);

@@ -167,6 +167,9 @@ export class Part {
 export interface CaddyOptions {
   /** The HTTPS port it serves the app on (loopback only). */
   port: number;
+  /** The port of its redirect from http:// and of its admin endpoint; 0 for a free one. */
+  redirectPort?: number;
+  adminPort?: number;
   /** The instances, host:port. */
   upstreams: string[];
   /** Where Caddy keeps its local CA, its certificates and its saved configuration. */
@@ -198,8 +201,8 @@ export class Caddy extends Part {
       BIND: "127.0.0.1",
       TLS: "internal",
       UPSTREAMS: options.upstreams.join(" "),
-      CADDY_ADMIN: `127.0.0.1:${await freePort()}`,
-      HTTP_PORT: String(await freePort()),
+      CADDY_ADMIN: `127.0.0.1:${options.adminPort || (await freePort())}`,
+      HTTP_PORT: String(options.redirectPort || (await freePort())),
     };
     return new Caddy(
       {
@@ -264,8 +267,11 @@ export class Caddy extends Part {
 
 /** An instance of the built app (`npm run serve`) on a loopback port. */
 export class Instance extends Part {
+  /** The port it listens on: 0 until it has bound one of its choosing. */
+  port: number;
+
   constructor(
-    readonly port: number,
+    port: number,
     env: Record<string, string | undefined>,
     name: string,
     hooks: Pick<PartSpec, "onLine" | "onExit"> = {},
@@ -276,9 +282,36 @@ export class Instance extends Part {
       command: process.execPath,
       args: ["--enable-source-maps", script],
       env: { ...env, HOST: "127.0.0.1", PORT: String(port) },
-      ready: /is running at (\S+)/,
+      ready: /is running at ([^\s"]+)/,
       ...hooks,
     });
+    this.port = port;
+  }
+
+  /**
+   * Starts it and waits until it says it is ready (as the unit's ExecStartPost does), so Caddy's
+   * first check finds it ready. One started on port 0 keeps the port it bound, when it is started
+   * again too.
+   */
+  override async start(timeoutMs = 30_000): Promise<RegExpExecArray> {
+    const until = Date.now() + timeoutMs;
+    const ready = await super.start(timeoutMs);
+    this.port = Number(new URL(ready[1]).port);
+    this.spec.env.PORT = String(this.port);
+    let last = "no answer";
+    while (Date.now() < until) {
+      if (!this.running) throw new Error(`${this.name} exited before it was ready:\n${this.recent()}`);
+      try {
+        const response = await fetch(`${this.url}/readyz`, { signal: AbortSignal.timeout(2000) });
+        last = `${response.status} ${await response.text()}`;
+        if (response.status === 200) return ready;
+      } catch (error) {
+        last = (error as Error).message;
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    await this.stop();
+    throw new Error(`${this.name} was not ready within ${timeoutMs} ms (${last})`);
   }
 
   get url(): string {
@@ -286,10 +319,45 @@ export class Instance extends Part {
   }
 }
 
+/** The deployment's ports other than Caddy's own; 0 (or absent) for one of the part's choosing. */
+export interface DeploymentPorts {
+  /** Caddy's redirect from http://. */
+  redirect?: number;
+  /** Caddy's admin endpoint. */
+  admin?: number;
+  redis?: number;
+  /** The first instance's; the others follow it. */
+  instances?: number;
+}
+
+/** The settings of `npm run deploy:local` that choose each port, for the message of a clash. */
+export const PORT_SETTINGS = {
+  caddy: "DEPLOY_PORT",
+  redirect: "DEPLOY_HTTP_PORT",
+  admin: "DEPLOY_ADMIN_PORT",
+  redis: "DEPLOY_REDIS_PORT",
+  instances: "DEPLOY_APP_PORT",
+} as const;
+
+/** A port a part could not listen on, with the setting that chose it. */
+export class PortTaken extends Error {
+  constructor(
+    readonly port: number,
+    readonly setting: string,
+    what: string,
+  ) {
+    super(`Port ${port} (${what}) is taken by another program: set ${setting} to another one.`);
+    this.name = "PortTaken";
+  }
+}
+
+const IN_USE = /address already in use|EADDRINUSE/i;
+
 export interface DeploymentOptions {
   /** Caddy's HTTPS port; 0 for a free one. */
   port: number;
   instances: number;
+  ports?: DeploymentPorts;
   /** The instances' other settings (keys, bases, limits); the deployment sets its own over them. */
   env: Record<string, string | undefined>;
   /** Caddy's data: its local CA and certificates. */
@@ -325,8 +393,12 @@ export class LocalDeployment {
       onLine: o.onLine && ((line: string) => o.onLine!(name, line)),
       onExit: o.onExit && ((code: number | null, signal: string | null) => o.onExit!(name, code, signal)),
     });
+    const ports = o.ports ?? {};
+    // Redis and Caddy take a port given to them; where none is set, one free a moment ago (tests).
     const port = o.port || (await freePort());
-    const redisPort = await freePort();
+    const redisPort = ports.redis || (await freePort());
+    const redirectPort = ports.redirect || (await freePort());
+    const adminPort = ports.admin || (await freePort());
     const redis = new Part({
       name: "redis",
       command: "redis-server",
@@ -345,27 +417,55 @@ export class LocalDeployment {
       // Caddy terminates TLS; it speaks plain HTTP to the instances.
       HTTPS: "",
     };
-    const instances: Instance[] = [];
-    for (let i = 0; i < o.instances; i++) {
+    // Each instance binds its own port: the one set, or one it picks itself (0).
+    const instances = Array.from({ length: o.instances }, (_, i) => {
       const name = `app ${i + 1}`;
-      instances.push(new Instance(await freePort(), env, name, hooks(name), server));
-    }
-    const caddy = await Caddy.create({
-      port,
-      upstreams: instances.map((i) => `127.0.0.1:${i.port}`),
-      dataDir: o.dataDir,
-      ...hooks("caddy"),
+      return new Instance(ports.instances ? ports.instances + i : 0, env, name, hooks(name), server);
     });
-    const deployment = new LocalDeployment(redis, redisUrl, instances, caddy);
+    const taken = (error: unknown, port: number, setting: string, what: string) =>
+      IN_USE.test((error as Error).message) ? new PortTaken(port, setting, what) : error;
+    let caddy: Caddy | null = null;
+    const stopAll = async () => {
+      await caddy?.stop();
+      await Promise.all(instances.map((i) => i.stop()));
+      await redis.stop();
+    };
     try {
-      await redis.start();
-      await Promise.all(instances.map((i) => i.start()));
-      await caddy.start();
+      await redis.start().catch((e: unknown) => {
+        throw taken(e, redisPort, PORT_SETTINGS.redis, "Redis");
+      });
+      await Promise.all(
+        instances.map((instance) =>
+          instance.start().catch((e: unknown) => {
+            throw taken(e, instance.port, PORT_SETTINGS.instances, instance.name);
+          }),
+        ),
+      );
+      caddy = await Caddy.create({
+        port,
+        redirectPort,
+        adminPort,
+        upstreams: instances.map((i) => `127.0.0.1:${i.port}`),
+        dataDir: o.dataDir,
+        ...hooks("caddy"),
+      });
+      await caddy.start().catch((e: unknown) => {
+        const message = (e as Error).message;
+        // Caddy names the address it could not listen on.
+        const clashed = Number(/listen tcp [^\s]*:(\d+): bind: address already in use/i.exec(message)?.[1]);
+        const which =
+          clashed === redirectPort
+            ? (["redirect", "Caddy's redirect from http://"] as const)
+            : clashed === adminPort
+              ? (["admin", "Caddy's admin endpoint"] as const)
+              : (["caddy", "Caddy's HTTPS"] as const);
+        throw taken(e, clashed || port, PORT_SETTINGS[which[0]], which[1]);
+      });
     } catch (error) {
-      await deployment.stop();
+      await stopAll();
       throw error;
     }
-    return deployment;
+    return new LocalDeployment(redis, redisUrl, instances, caddy);
   }
 
   /** Caddy first, so no request reaches an instance that is going; Redis last. Each by its pid. */

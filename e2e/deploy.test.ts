@@ -12,10 +12,19 @@ import {
   type Server,
 } from "node:https";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { BUILT_TEST_SERVER, LocalDeployment, ROOT, type Instance } from "../deploy/localDeployment";
+import { spawnSync } from "node:child_process";
+import {
+  BUILT_TEST_SERVER,
+  freePort,
+  LocalDeployment,
+  PortTaken,
+  ROOT,
+  type DeploymentPorts,
+  type Instance,
+} from "../deploy/localDeployment";
 import { certificateFor } from "../server/http/certificate";
 import { currentWeather, excludedBlocks, forecast } from "../server/demo/demoBodies";
 import { FakeUpstream, json } from "../server/testing/testServer";
@@ -309,9 +318,11 @@ test("the app's headers and compressed files pass through Caddy as the instance 
   const [instance] = topology.deployment.instances;
   const page = readFileSync(join(ROOT, "dist", "index.html"), "utf8");
   const script = /src="(\/assets\/[^"]+\.js)"/.exec(page)![1];
-  // Set by one side only: the connection's own, the headers Caddy adds, and a kept answer's age.
+  // Set by one side only: the connection's own, the headers Caddy adds, a kept answer's age, and
+  // the request's id (each request its own).
   const own = new Set([
     "age",
+    "x-request-id",
     "date",
     "connection",
     "keep-alive",
@@ -387,6 +398,124 @@ test("the limits count each client by the address Caddy saw, whatever X-Forwarde
   // Naming another client does not get a spent one through, nor spend the named one's calls.
   expect(await statuses("127.0.0.2", fresh(30, 1), { "x-forwarded-for": "198.51.100.7" })).toEqual([429]);
   expect(await statuses("127.0.0.3", fresh(40, 1), { "x-forwarded-for": "127.0.0.2" })).toEqual([200]);
+});
+
+test("/metrics is answered to this machine, never through Caddy", async ({ topology }) => {
+  const [instance] = topology.deployment.instances;
+  expect((await viaCaddy(topology, "/metrics")).status).toBe(404);
+  const metrics = await direct(instance, "/metrics");
+  expect(metrics.status).toBe(200);
+  expect(metrics.body.toString()).toContain("brimlow_redis_up 1");
+});
+
+test("a request in flight when its instance drains finishes there, once, with its id in both logs", async ({
+  topology,
+}) => {
+  test.setTimeout(60_000);
+  const { deployment, services } = topology;
+  await control(topology, "control", { upstreamLatency: { weather: 3000 } });
+  const answer = viaCaddy(topology, weatherPath("61.5"));
+  let draining: Instance | undefined;
+  await expect
+    .poll(
+      async () => {
+        for (const instance of deployment.instances)
+          if ((await requestsSeenBy(instance)).some((r) => r.includes("lat=61.5&"))) draining = instance;
+        return draining !== undefined;
+      },
+      { intervals: [20] },
+    )
+    .toBe(true);
+  const stopped = draining!.stop();
+  const got = await answer;
+  await stopped;
+  expect(got.status).toBe(200);
+  expect(JSON.parse(got.body.toString())).toHaveProperty("main");
+  // Finished by the instance it reached, not sent again to the other one.
+  expect(services.calls("/owm/data/2.5/weather?lat=61.5&")).toBe(1);
+  const id = String(got.headers["x-request-id"]);
+  expect(id).toMatch(/^[0-9a-f-]{36}$/);
+  const instanceLine = draining!
+    .recent()
+    .split("\n")
+    .filter((l) => l.startsWith("{"))
+    .map((l) => JSON.parse(l) as { reqId?: string; status?: number; route?: string })
+    .find((l) => l.reqId === id);
+  expect(instanceLine).toMatchObject({ status: 200, route: "/api/openweathermap/data/2.5/weather" });
+  expect(draining!.recent()).toMatch(/Draining: finishing 1 request/);
+  await expect
+    .poll(() =>
+      deployment.caddy
+        .recent()
+        .split("\n")
+        .find((l) => l.includes(id) && l.includes('"http.log.access')),
+    )
+    .toBeTruthy();
+
+  await control(topology, "reset");
+  await draining!.start();
+  await expect
+    .poll(
+      async () => {
+        await viaCaddy(topology, weatherPath("62.5"));
+        return (await requestsSeenBy(draining!)).length;
+      },
+      { timeout: 30_000, intervals: [200] },
+    )
+    .toBeGreaterThan(0);
+});
+
+// eslint-disable-next-line no-empty-pattern
+test("a port that is taken is named with the setting that chose it", async ({}, testInfo) => {
+  test.setTimeout(90_000);
+  const holder = createNetServer();
+  await new Promise<void>((done) => holder.listen(0, "127.0.0.1", done));
+  const held = (holder.address() as AddressInfo).port;
+  const dataDir = mkdtempSync(join(tmpdir(), "brimlow-clash-"));
+  try {
+    const cases: [keyof DeploymentPorts | "caddy", string][] = [
+      ["redis", "DEPLOY_REDIS_PORT"],
+      ["instances", "DEPLOY_APP_PORT"],
+      ["admin", "DEPLOY_ADMIN_PORT"],
+      ["redirect", "DEPLOY_HTTP_PORT"],
+      ["caddy", "DEPLOY_PORT"],
+    ];
+    for (const [part, setting] of cases) {
+      const started = LocalDeployment.start({
+        port: part === "caddy" ? held : 0,
+        ports: part === "caddy" ? {} : { [part]: held },
+        instances: 1,
+        dataDir,
+        env: { PATH: process.env.PATH },
+      });
+      const error = await started.then(
+        (d) => d.stop().then(() => null),
+        (e: unknown) => e,
+      );
+      expect(error, String(part)).toBeInstanceOf(PortTaken);
+      expect((error as PortTaken).setting, String(part)).toBe(setting);
+      expect((error as PortTaken).port, String(part)).toBe(held);
+    }
+    // The command says so, and stops.
+    const env: Record<string, string> = { PATH: process.env.PATH ?? "" };
+    for (const name of ["DEPLOY_HTTP_PORT", "DEPLOY_ADMIN_PORT", "DEPLOY_PORT", "DEPLOY_APP_PORT"])
+      env[name] = String(await freePort());
+    env.DEPLOY_REDIS_PORT = String(held);
+    const run = spawnSync(process.execPath, ["--import", "tsx", "deploy/local.ts"], {
+      cwd: ROOT,
+      env,
+      encoding: "utf8",
+      timeout: 60_000,
+    });
+    testInfo.annotations.push({ type: "deploy:local", description: run.stderr });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      `Port ${held} (Redis) is taken by another program: set DEPLOY_REDIS_PORT to another one.`,
+    );
+  } finally {
+    holder.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 test("an instance stopped in the middle of a start costs no request and no place", async ({

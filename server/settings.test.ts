@@ -1,13 +1,13 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { get as httpsGet } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TLSSocket } from "node:tls";
 import { describe, expect, it } from "vitest";
 import { startServer } from "./http/app";
-import { readSettings } from "./settings";
-import { fixtureDist } from "./testing/testServer";
+import { readSettings, SettingsError } from "./settings";
+import { FakeUpstream, fixtureDist, getJson } from "./testing/testServer";
 
 const KEYS = { OPENWEATHERMAP_KEY: "a".repeat(32), DARKSKY_KEY: "b".repeat(32), PLACES_KEY: "C".repeat(39) };
 
@@ -99,6 +99,18 @@ describe("settings", () => {
     );
   });
 
+  it("name every bad setting at once, a line each", () => {
+    expect(() => readSettings({ RATE_LIMIT: "-1", PORT: "abc", HTTPS: "yes" })).toThrow(
+      new SettingsError(
+        [
+          "Bad setting RATE_LIMIT: must be a whole number from 0 to 1000000",
+          "Bad setting PORT: must be a whole number from 0 to 65535",
+          'Bad setting HTTPS: must be "1" or "0"',
+        ].join("\n"),
+      ),
+    );
+  });
+
   it.each([
     ["", []],
     ["0", []],
@@ -139,6 +151,143 @@ describe("settings", () => {
     },
     30_000,
   );
+});
+
+describe("keys from files", () => {
+  const dir = mkdtempSync(join(tmpdir(), "brimlow-keys-"));
+  const file = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+  const owm = file("owm.key", `${KEYS.OPENWEATHERMAP_KEY}\n`);
+  const credentials = mkdtempSync(join(tmpdir(), "brimlow-credentials-"));
+  writeFileSync(join(credentials, "DARKSKY_KEY"), KEYS.DARKSKY_KEY);
+  writeFileSync(join(credentials, "PLACES_KEY"), "not/a key\n");
+
+  it.each([
+    [
+      "a _FILE setting, its last newline dropped",
+      { OPENWEATHERMAP_KEY_FILE: owm },
+      "OPENWEATHERMAP_KEY",
+      KEYS.OPENWEATHERMAP_KEY,
+    ],
+    [
+      "systemd's credential of its name",
+      { CREDENTIALS_DIRECTORY: credentials },
+      "DARKSKY_KEY",
+      KEYS.DARKSKY_KEY,
+    ],
+    [
+      "the variable over a credential",
+      { CREDENTIALS_DIRECTORY: credentials, DARKSKY_KEY: "k".repeat(32) },
+      "DARKSKY_KEY",
+      "k".repeat(32),
+    ],
+  ] as const)("read a key from %s", (_, env, name, value) => {
+    // The credential directory's bad PLACES_KEY is not read here: it is given as a variable.
+    const s = readSettings({ PLACES_KEY: KEYS.PLACES_KEY, ...env });
+    expect(s[name]).toBe(value);
+  });
+
+  it(
+    "forward a service with the key from its file, which no log line shows",
+    { timeout: 30_000 },
+    async () => {
+      const upstream = new FakeUpstream();
+      await upstream.start();
+      const logs: string[] = [];
+      const server = await startServer({
+        port: 0,
+        env: { OPENWEATHERMAP_KEY_FILE: owm, OPENWEATHERMAP_BASE: upstream.url },
+        distDir: await fixtureDist(),
+        log: (line) => logs.push(line),
+      });
+      try {
+        const weather = "/data/2.5/weather?lat=1.5&lon=2.5&units=imperial&appid=";
+        expect((await getJson(server.url, `/api/openweathermap${weather}`)).status).toBe(200);
+        expect(upstream.received.map((r) => r.url)).toEqual([`${weather}${KEYS.OPENWEATHERMAP_KEY}`]);
+      } finally {
+        await server.close();
+        await upstream.stop();
+      }
+      expect(logs.length).toBeGreaterThan(0);
+      for (const line of logs) expect(line).not.toContain(KEYS.OPENWEATHERMAP_KEY);
+    },
+  );
+
+  it.each([
+    [
+      "a file that is not there",
+      { OPENWEATHERMAP_KEY_FILE: join(dir, "missing") },
+      /^Bad setting OPENWEATHERMAP_KEY_FILE: cannot read \S+ \(ENOENT\)$/,
+    ],
+    [
+      "both the variable and the file",
+      { OPENWEATHERMAP_KEY_FILE: owm, OPENWEATHERMAP_KEY: "x".repeat(32) },
+      /^Bad setting OPENWEATHERMAP_KEY_FILE: set either OPENWEATHERMAP_KEY or OPENWEATHERMAP_KEY_FILE, not both$/,
+    ],
+    [
+      "a credential that is no key",
+      { CREDENTIALS_DIRECTORY: credentials },
+      /^Bad setting PLACES_KEY: may hold only/m,
+    ],
+  ])("stop naming the setting for %s", (_, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe("in production", () => {
+  const production = { NODE_ENV: "production" };
+  it.each([
+    ["no key", {}, "weather, forecast, places", "OPENWEATHERMAP_KEY, DARKSKY_KEY, PLACES_KEY"],
+    [
+      "one key missing",
+      { OPENWEATHERMAP_KEY: KEYS.OPENWEATHERMAP_KEY, DARKSKY_KEY: KEYS.DARKSKY_KEY },
+      "places",
+      "PLACES_KEY",
+    ],
+  ])("refuse the demo with %s, naming the missing keys", (_, env, services, keys) => {
+    expect(() => readSettings({ ...production, ...env })).toThrow(
+      `Bad setting DEMO: with NODE_ENV=production the ${services} would be demo data: set ${keys}`,
+    );
+  });
+
+  it.each([
+    ["every key", KEYS],
+    ["DEMO=1", { DEMO: "1" }],
+    [
+      "a base for each service (a key-less service)",
+      {
+        OPENWEATHERMAP_BASE: "https://a.example",
+        DARKSKY_BASE: "https://b.example",
+        PLACES_BASE: "https://c.example",
+      },
+    ],
+  ])("start with %s, logging JSON", (_, env) => {
+    expect(readSettings({ ...production, ...env }).LOG_FORMAT).toBe("json");
+  });
+
+  it("report the demo refusal with the other bad settings", () => {
+    expect(() => readSettings({ ...production, PORT: "x" })).toThrow(
+      /^Bad setting DEMO: .*\nBad setting PORT: /,
+    );
+  });
+
+  it("stop the command with the message, and npm start's demo stays the default elsewhere", () => {
+    const run = (env: Record<string, string>) =>
+      spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+        env: { PATH: process.env.PATH, PORT: "0", HOST: "203.0.113.9", ...env },
+        encoding: "utf8",
+        timeout: 30_000,
+      });
+    const refused = run(production);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr.trim()).toMatch(
+      /^Bad setting DEMO: .* set OPENWEATHERMAP_KEY, DARKSKY_KEY, PLACES_KEY/,
+    );
+    // Past the settings: it fails only at the address, which is not this machine's.
+    expect(run({}).stderr.trim()).toMatch(/^Bad setting HOST: /);
+  }, 30_000);
 });
 
 function certificateOf(url: string): Promise<{ names: string; status?: number; fingerprint: string }> {

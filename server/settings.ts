@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
+import { join } from "node:path";
 import proxyAddr from "proxy-addr";
 import * as z from "zod";
 
@@ -52,6 +54,12 @@ export interface ServerSettings {
    * none. "1" names the loopback addresses.
    */
   TRUST_PROXY: readonly string[];
+  /** Demo services asked for where NODE_ENV=production would otherwise refuse them. */
+  DEMO: boolean;
+  /** "json": one JSON object a line; "pretty": short lines for a terminal; "auto": pretty on a terminal. */
+  LOG_FORMAT: "json" | "pretty" | "auto";
+  /** A listener of its own for /metrics at HOST; 0: /metrics only from this machine, not through a proxy. */
+  METRICS_PORT: number;
 }
 
 export const KEY_SETTINGS = ["OPENWEATHERMAP_KEY", "DARKSKY_KEY", "PLACES_KEY"] as const;
@@ -208,26 +216,102 @@ const schema = z.object({
   HTTPS: flag,
   TEST_CONTROL: flag,
   TRUST_PROXY: proxies,
+  DEMO: flag,
+  LOG_FORMAT: z
+    .string()
+    .trim()
+    .toLowerCase()
+    .refine((v) => ["", "json", "pretty"].includes(v), 'must be "json" or "pretty"'),
+  METRICS_PORT: integer(0, 65535),
 });
 
 type SettingName = keyof z.input<typeof schema>;
 const NAMES = Object.keys(schema.shape) as SettingName[];
 
-/** Reads and checks the server's settings from an environment; throws SettingsError naming the bad one. */
-export function readSettings(env: Record<string, string | undefined>): ServerSettings {
+/** Where a key was read from, when not from its own variable. */
+export interface KeySources {
+  readFile: (path: string) => string;
+}
+
+const fileSystem: KeySources = { readFile: (path) => readFileSync(path, "utf8") };
+
+/**
+ * Each key from its variable, from the file `<NAME>_FILE` names, or from systemd's credential of its
+ * name (`LoadCredential=`): files keep keys out of the environment, which other processes of the
+ * user and crash reports may see.
+ */
+function readKeys(
+  env: Record<string, string | undefined>,
+  input: Record<string, string>,
+  problems: Map<string, string>,
+  sources: KeySources,
+): void {
+  const credentials = env.CREDENTIALS_DIRECTORY?.trim() ?? "";
+  for (const name of KEY_SETTINGS) {
+    const fileName = `${name}_FILE`;
+    const file = env[fileName]?.trim() ?? "";
+    if (file !== "" && input[name].trim() !== "") {
+      problems.set(fileName, `set either ${name} or ${fileName}, not both`);
+      continue;
+    }
+    const read = (path: string, optional: boolean): string | undefined => {
+      try {
+        // A file's last line ends with a newline, which is no part of the key.
+        return sources.readFile(path).replace(/\r?\n$/, "");
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code ?? "unreadable";
+        if (optional && code === "ENOENT") return undefined;
+        problems.set(optional ? name : fileName, `cannot read ${path} (${code})`);
+        return undefined;
+      }
+    };
+    if (file !== "") input[name] = read(file, false) ?? "";
+    else if (input[name].trim() === "" && credentials !== "")
+      input[name] = read(join(credentials, name), true) ?? "";
+  }
+}
+
+/**
+ * Reads and checks the server's settings from an environment; throws SettingsError naming every bad
+ * one, a line each.
+ */
+export function readSettings(
+  env: Record<string, string | undefined>,
+  sources: KeySources = fileSystem,
+): ServerSettings {
   const input: Record<string, string> = {};
   for (const name of NAMES) input[name] = env[name] ?? "";
-  const parsed = schema.safeParse(input);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const name = String(issue.path[0] ?? "settings");
-    throw new SettingsError(`Bad setting ${name}: ${issue.message}`);
-  }
-  const s = parsed.data;
+  const problems = new Map<string, string>();
+  readKeys(env, input, problems, sources);
   const given = (name: string) => input[name].trim() !== "";
   const live = Object.fromEntries(
-    PROXIED.map((p) => [p, s[SERVICE_SETTINGS[p].key] !== "" || SERVICE_SETTINGS[p].bases.some(given)]),
+    PROXIED.map((p) => [p, given(SERVICE_SETTINGS[p].key) || SERVICE_SETTINGS[p].bases.some(given)]),
   ) as Record<Proxied, boolean>;
+  const production = env.NODE_ENV?.trim() === "production";
+  // Synthetic weather served as if it were real, for want of a key in the environment file.
+  const demo = PROXIED.filter((p) => !live[p]);
+  if (production && !/^(1|true)$/i.test(input.DEMO.trim()) && demo.length > 0) {
+    const keys = demo.map((p) => SERVICE_SETTINGS[p].key);
+    problems.set(
+      "DEMO",
+      `with NODE_ENV=production the ${demo.join(", ")} would be demo data: set ${keys.join(", ")} (or ${keys.map((k) => `${k}_FILE`).join(", ")}), or DEMO=1 to serve the demo`,
+    );
+  }
+  const parsed = schema.safeParse(input);
+  if (!parsed.success) {
+    for (const issue of parsed.error.issues) {
+      const name = String(issue.path[0] ?? "settings");
+      if (!problems.has(name)) problems.set(name, issue.message);
+    }
+  }
+  if (!parsed.success || problems.size > 0) throw badSettings(problems);
+  const s = parsed.data;
   const demoResolver = !PROXIED.some((p) => live[p]) && !given("RESOLVER_URL");
-  return { ...s, live, demoResolver };
+  const format = s.LOG_FORMAT === "" ? (production ? "json" : "auto") : s.LOG_FORMAT;
+  return { ...s, LOG_FORMAT: format as ServerSettings["LOG_FORMAT"], live, demoResolver };
+}
+
+function badSettings(problems: Map<string, string>): SettingsError {
+  const lines = [...problems].map(([name, why]) => `Bad setting ${name}: ${why}`);
+  return new SettingsError(lines.join("\n"));
 }

@@ -10,11 +10,13 @@ const PROBE_MS = 1000;
 export class RedisLink {
   readonly client: Redis;
   private up = true;
+  private seen = false;
   private probing: NodeJS.Timeout | null = null;
 
   constructor(
     url: string,
-    private readonly log: (line: string) => void,
+    /** An outage is a warning; its end is news. */
+    private readonly log: (line: string, level?: "warn" | "info") => void,
     callMs = REDIS_CALL_MS,
     private readonly where = safeAddress(url),
   ) {
@@ -29,8 +31,19 @@ export class RedisLink {
       lazyConnect: false,
     });
     // Each failed reconnect emits an error; one line per outage is enough.
-    this.client.on("error", (error: Error) => this.down(error));
-    this.client.on("ready", () => this.back());
+    this.client.on("error", (error: Error) => {
+      this.seen = true;
+      this.down(error);
+    });
+    this.client.on("ready", () => {
+      this.seen = true;
+      this.back();
+    });
+  }
+
+  /** Whether the first connection has been made or has failed: the instance knows where it stands. */
+  get settled(): boolean {
+    return this.seen;
   }
 
   /** Whether calls are worth making now. */
@@ -74,7 +87,7 @@ export class RedisLink {
     this.up = true;
     if (this.probing) clearInterval(this.probing);
     this.probing = null;
-    this.log(`Redis at ${this.where} is back: answers and limits are shared again.`);
+    this.log(`Redis at ${this.where} is back: answers and limits are shared again.`, "info");
   }
 
   async close(): Promise<void> {

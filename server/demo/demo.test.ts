@@ -551,7 +551,8 @@ describe("the app's files", () => {
       const security = (h: Headers) =>
         [...h].filter(
           ([name]) =>
-            !/^(content-(type|length|encoding)$|etag$|date$|last-modified$|vary$|cache-control$|keep-alive$|connection$)/.test(
+            // The request's id is each request's own.
+            !/^(content-(type|length|encoding)$|etag$|date$|last-modified$|vary$|cache-control$|keep-alive$|connection$|x-request-id$)/.test(
               name,
             ),
         );

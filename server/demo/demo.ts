@@ -30,9 +30,14 @@ function placesLanguage(language: string | undefined): string {
   return language !== undefined && PLACES_LANGUAGE.test(language) ? language : "";
 }
 
-/** The city index takes a moment to build: start it now, in steps, and let the first answers wait. */
-export function warmDemo(): void {
-  void loadCities().catch(() => {});
+/**
+ * The city index takes a moment to build: start it now, in steps, and let the first answers wait.
+ * Resolves once it is built.
+ */
+export function warmDemo(): Promise<unknown> {
+  const loading = loadCities();
+  loading.catch(() => {});
+  return loading;
 }
 
 export async function demoWeather(f: WeatherForm, seconds: number): Promise<unknown> {

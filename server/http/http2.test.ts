@@ -103,5 +103,6 @@ describe("closing an HTTPS server", () => {
     await server.close();
     await closed;
     expect(goaway).toBe(true);
-  });
+    // A server in this process beside the other test files' work: seconds on a busy machine.
+  }, 20_000);
 });

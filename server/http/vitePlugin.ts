@@ -19,7 +19,12 @@ export function serverRoutes(env: Record<string, string | undefined> = process.e
       ) => void,
     ): void;
   }) => {
-    const settings = readSettings(env);
+    const read = readSettings(env);
+    // Vite's terminal: short lines, unless LOG_FORMAT asks for JSON.
+    const settings = {
+      ...read,
+      LOG_FORMAT: read.LOG_FORMAT === "auto" ? "pretty" : read.LOG_FORMAT,
+    } as const;
     console.log(servicesLine(settings));
     const listener = getRequestListener(
       createApp({

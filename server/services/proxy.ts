@@ -3,6 +3,7 @@
 import { makeAnswer, type Answer } from "../answers/answer";
 import { jsonWithoutKeys, withoutKeys, WORD_LONG_KEY } from "./keyForms";
 import type { Service } from "./requestForms";
+import type { UpstreamCall } from "../http/telemetry";
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 export const UPSTREAM_MAX_BYTES = 2 * 1024 * 1024;
@@ -23,6 +24,8 @@ export interface Forwarding {
   secrets: string[];
   log: (line: string) => void;
   now: () => number;
+  /** Each call's outcome, for the request's log line and the metrics. */
+  observe?: (call: UpstreamCall) => void;
 }
 
 interface Suggestion {
@@ -83,6 +86,8 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
   const failure = (status: number, error: string) =>
     makeAnswer(status, Buffer.from(JSON.stringify({ error })), f.now());
   const started = Date.now();
+  const observe = (status: UpstreamCall["status"]) =>
+    f.observe?.({ service: upstream.service, status, ms: Date.now() - started });
   let response: Response;
   try {
     response = await fetch(upstream.url, {
@@ -93,16 +98,19 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
   } catch (error) {
     const timedOut = (error as Error).name === "TimeoutError";
     log(`proxy ${upstream.service}: ${timedOut ? "timed out" : "unreachable"}`);
+    observe(timedOut ? "timeout" : "unreachable");
     return timedOut ? failure(504, "upstream timed out") : failure(502, "upstream unreachable");
   }
   if (response.status >= 300 && response.status < 400) {
     await response.body?.cancel();
     log(`proxy ${upstream.service}: refused a redirect (${response.status})`);
+    observe("redirect");
     return failure(502, "upstream redirected");
   }
   if (response.status < 200 || response.status >= 300) {
     await response.body?.cancel().catch(() => {});
     log(`proxy ${upstream.service}: ${response.status} in ${Date.now() - started} ms`);
+    observe(response.status);
     return failure(response.status, `upstream answered ${response.status}`);
   }
   let bytes: Buffer | null;
@@ -121,6 +129,7 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
     log(
       `proxy ${upstream.service}: answer ${bytes === null ? "too large or cut off" : "not JSON"} (${response.status})`,
     );
+    observe("unusable");
     return failure(502, "upstream answer unusable");
   }
   if (upstream.read) {
@@ -128,10 +137,11 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
       upstream.read(body);
     } catch {
       log(`proxy ${upstream.service}: answer not of the app's form (${response.status})`);
+      observe("unusable");
       return failure(502, "upstream answer unusable");
     }
   }
-  log(`proxy ${upstream.service}: ${response.status} in ${Date.now() - started} ms`);
+  observe(response.status);
   const mapped = upstream.map ? upstream.map(body) : body;
   // A key as short as a word ("temp") could stand in a good answer's own text: only longer ones are cut.
   const keys = f.secrets.filter((k) => k.length >= WORD_LONG_KEY);

@@ -48,6 +48,8 @@ import {
 import { KEY_SETTINGS, type Proxied, type ServerSettings } from "../settings";
 import type { ServiceHooks } from "./serviceHooks";
 import type { Outcome, SharedAnswers } from "../answers/sharedAnswers";
+import type { Readiness } from "../http/health";
+import type { Telemetry } from "../http/telemetry";
 
 export interface ServiceOptions {
   settings: ServerSettings;
@@ -57,6 +59,8 @@ export interface ServiceOptions {
   log: (line: string) => void;
   now: () => number;
   timeoutMs: number;
+  telemetry: Telemetry;
+  readiness: Readiness;
 }
 
 const GROUP: Record<Exclude<Service, "resolver">, Proxied> = {
@@ -92,25 +96,43 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     secrets: KEY_SETTINGS.map((k) => s[k]).filter((k) => k !== ""),
     log: o.log,
     now: o.now,
+    observe: (call) => o.telemetry.upstream(call),
   };
   const live = (service: Exclude<Service, "resolver">) => s.live[GROUP[service]];
   const client = (c: Context) => clientAddress(c, s.TRUST_PROXY) || "unknown";
   const json = (c: Context, status: number, body: unknown) =>
     jsonAnswer(status, body, o.now()).then((a) => sendAnswer(c, a));
-  const tooMany = (c: Context, wait: number) =>
-    c.json({ error: "too many requests" }, 429, { "retry-after": String(wait), "cache-control": "no-store" });
+  const tooMany = (c: Context, wait: number) => {
+    o.telemetry.refused("services");
+    return c.json({ error: "too many requests" }, 429, {
+      "retry-after": String(wait),
+      "cache-control": "no-store",
+    });
+  };
 
   /** Answers from the shared answers, asking the service (after its upstream latency) only if needed. */
-  const shared = (service: Service, key: string, ttlS: number, who: string, produce: () => Promise<Answer>) =>
-    o.shared.ask({
+  const shared = async (
+    service: Service,
+    key: string,
+    ttlS: number,
+    who: string,
+    produce: () => Promise<Answer>,
+  ) => {
+    // Asked by this request, or answered by a kept one or by another request's call in flight.
+    let asked = false;
+    const outcome = await o.shared.ask({
       key,
       ttlMs: ttlS * 1000,
       charge: () => o.limits.services.take(who),
       produce: async () => {
+        asked = true;
         await o.control.upstream(service, key);
         return produce();
       },
     });
+    if (!("refused" in outcome)) o.telemetry.shared(service, !asked);
+    return outcome;
+  };
 
   const answer = async (c: Context, ...args: Parameters<typeof shared>) => {
     const outcome = await shared(...args);
@@ -198,7 +220,10 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
             return cut(full.answer);
           },
         });
-        return "refused" in outcome ? outcome : { answer: outcome.answer, age: outcome.age ?? fullAge };
+        if ("refused" in outcome) return outcome;
+        // A part cut by this request says through the full forecast's ask whether it was kept.
+        if (!mine) o.telemetry.shared("forecast", true);
+        return { answer: outcome.answer, age: outcome.age ?? fullAge };
       } catch (error) {
         if (!(error instanceof Refused)) throw error;
         // Joined another client's call that its limit refused: ask once more, on this client's account.
@@ -217,7 +242,8 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
 
   const demoServices = (["weather", "forecast", "autocomplete"] as const).some((x) => !live(x));
   if (demoServices || s.demoResolver) app.use("/demo/*", cors({ origin: "*", allowMethods: ["GET"] }));
-  if (!live("weather") || !live("autocomplete")) warmDemo();
+  // The demo's city index takes a moment to build; until then the instance is not ready.
+  if (!live("weather") || !live("autocomplete")) o.readiness.addWork("cities", warmDemo());
 
   route(
     "weather",

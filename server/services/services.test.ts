@@ -47,7 +47,7 @@ describe("bases set without keys", () => {
       OPENWEATHERMAP_BASE: `${upstream.url}/owm`,
       DARKSKY_BASE: `${upstream.url}/ds`,
     });
-    startLog = logs.join("\n");
+    startLog = logs.map((line) => (JSON.parse(line) as { msg: string }).msg).join("\n");
     config = (await getJson(server.url, "/config.json")).body;
   });
 

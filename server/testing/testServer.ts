@@ -215,7 +215,7 @@ export class ServerProcess {
     await new Promise<void>((done, fail) => {
       const take = (chunk: Buffer) => {
         this.output += chunk;
-        const found = /is running at (\S+)/.exec(this.output);
+        const found = /is running at ([^\s"]+)/.exec(this.output);
         if (found && this.url === "") {
           this.url = found[1];
           done();
@@ -225,6 +225,18 @@ export class ServerProcess {
       child.stderr!.on("data", take);
       child.once("exit", (code) => fail(new Error(`the server exited (${code}): ${this.output}`)));
     });
+  }
+
+  /** Sends it a signal, by its process id. */
+  signal(name: NodeJS.Signals): void {
+    process.kill(this.child!.pid!, name);
+  }
+
+  /** Its exit code, once it has gone. */
+  exited(): Promise<number | null> {
+    const child = this.child!;
+    if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+    return new Promise((done) => child.once("exit", (code) => done(code)));
   }
 
   async stop(signal: NodeJS.Signals = "SIGTERM"): Promise<void> {

@@ -1,0 +1,154 @@
+// What an operator sees of each request: one log line with its id, route, status, duration, the calls
+// it made to the services and whether a shared answer served it, and the same counted in Prometheus'
+// metrics. A request's calls are gathered in an async context, so the code on the way needs no handle.
+import { AsyncLocalStorage } from "node:async_hooks";
+import { randomUUID } from "node:crypto";
+import type { Context, MiddlewareHandler } from "hono";
+import { routePath } from "hono/route";
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
+import type { Logger } from "./logger";
+
+export interface UpstreamCall {
+  service: string;
+  /** The service's HTTP status, or what went wrong before it gave one. */
+  status: number | "timeout" | "unreachable" | "redirect" | "unusable";
+  ms: number;
+}
+
+interface RequestNote {
+  id: string;
+  upstream: UpstreamCall[];
+  /** By service: a request for the weather asks for the forecast ahead too. */
+  shared: Record<string, "hit" | "miss">;
+}
+
+// An id a proxy sends is logged and echoed: only a short, plain one, so it cannot forge log lines.
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+export class Telemetry {
+  readonly registry = new Registry();
+  private readonly scope = new AsyncLocalStorage<RequestNote>();
+  private readonly requests = new Counter({
+    name: "brimlow_http_requests_total",
+    help: "Requests answered, by route and status",
+    labelNames: ["method", "route", "status"],
+    registers: [this.registry],
+  });
+  private readonly latency = new Histogram({
+    name: "brimlow_http_request_duration_seconds",
+    help: "Time to answer a request, by route",
+    labelNames: ["method", "route"],
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+  private readonly upstreamCalls = new Counter({
+    name: "brimlow_upstream_requests_total",
+    help: "Calls to the weather, forecast and places services, by service and status",
+    labelNames: ["service", "status"],
+    registers: [this.registry],
+  });
+  private readonly upstreamLatency = new Histogram({
+    name: "brimlow_upstream_request_duration_seconds",
+    help: "Time a service took to answer, by service",
+    labelNames: ["service"],
+    buckets: [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+  private readonly sharedAnswers = new Counter({
+    name: "brimlow_shared_answers_total",
+    help: "Service requests answered by a shared answer (hit) or by asking the service (miss)",
+    labelNames: ["service", "outcome"],
+    registers: [this.registry],
+  });
+  private readonly refusals = new Counter({
+    name: "brimlow_limit_refusals_total",
+    help: "Requests refused with 429 by a per-client limit",
+    labelNames: ["limit"],
+    registers: [this.registry],
+  });
+
+  constructor(
+    private readonly logger: Logger,
+    /** Whether a request's peer is the reverse proxy, whose X-Request-Id is taken. */
+    private readonly fromProxy: (c: Context) => boolean,
+    redisUp: (() => boolean) | null,
+  ) {
+    collectDefaultMetrics({ register: this.registry, prefix: "brimlow_" });
+    new Gauge({
+      name: "brimlow_redis_up",
+      help: "1 while Redis answers, 0 while the instance goes on without it; absent without REDIS_URL",
+      registers: redisUp ? [this.registry] : [],
+      collect() {
+        this.set(redisUp?.() ? 1 : 0);
+      },
+    });
+  }
+
+  /** Logs and counts every request, and gives it an id, echoed in `X-Request-Id`. */
+  middleware(): MiddlewareHandler {
+    return async (c, next) => {
+      const started = performance.now();
+      const offered = this.fromProxy(c) ? c.req.header("x-request-id") : undefined;
+      const id = offered !== undefined && REQUEST_ID.test(offered) ? offered : randomUUID();
+      const note: RequestNote = { id, upstream: [], shared: {} };
+      try {
+        await this.scope.run(note, next);
+      } finally {
+        c.res.headers.set("x-request-id", id);
+        const seconds = (performance.now() - started) / 1000;
+        // The route's pattern, not the path: coordinates in a path are a user's whereabouts.
+        const route = routePath(c) || "*";
+        const status = c.res.status;
+        this.requests.inc({ method: c.req.method, route, status: String(status) });
+        this.latency.observe({ method: c.req.method, route }, seconds);
+        // The balancer asks every 2 s: its checks are counted, not written to the log.
+        const level = route === "/healthz" || route === "/readyz" ? "debug" : "info";
+        this.logger[level](
+          {
+            reqId: id,
+            method: c.req.method,
+            route,
+            status,
+            ms: Math.round(seconds * 10_000) / 10,
+            ...(note.upstream.length > 0 ? { upstream: note.upstream } : {}),
+            ...(Object.keys(note.shared).length > 0 ? { shared: note.shared } : {}),
+          },
+          "request",
+        );
+      }
+    };
+  }
+
+  /** A route that threw: logged as one line with the request's id, answered 500. */
+  failed(error: unknown): void {
+    this.logger.error({ reqId: this.requestId(), err: error }, "request failed");
+  }
+
+  /** A call to a service, counted and noted on the request that made it. */
+  upstream(call: UpstreamCall): void {
+    this.scope.getStore()?.upstream.push(call);
+    this.upstreamCalls.inc({ service: call.service, status: String(call.status) });
+    if (typeof call.status === "number")
+      this.upstreamLatency.observe({ service: call.service }, call.ms / 1000);
+  }
+
+  /** Whether the request's answer was a shared one (kept, or another request's call in flight). */
+  shared(service: string, hit: boolean): void {
+    const note = this.scope.getStore();
+    if (note) note.shared[service] = hit ? "hit" : "miss";
+    this.sharedAnswers.inc({ service, outcome: hit ? "hit" : "miss" });
+  }
+
+  refused(limit: "requests" | "services"): void {
+    this.refusals.inc({ limit });
+  }
+
+  /** The request being answered, for a log line written on its way. */
+  requestId(): string | undefined {
+    return this.scope.getStore()?.id;
+  }
+
+  metrics(): Promise<string> {
+    return this.registry.metrics();
+  }
+}
