@@ -26,7 +26,7 @@ import { LastUpdated } from "./LastUpdated";
 import { LocationManager } from "./LocationManager";
 import { TRANSLUCENT_WHITE } from "./PlaceCard";
 import { carouselSlides, PlaceCarousel, selectedIndex } from "./PlaceCarousel";
-import { UnreadableNotice } from "./UnreadableNotice";
+import { SavedPlacesNotice } from "./SavedPlacesNotice";
 import "./Homescreen.css";
 
 // 0xB26563EB, the violet drawn at 70 %, reads 1.8:1 on the backdrop; opaque and darker, the same hue
@@ -246,7 +246,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             />
           )}
         </AnimatedLayer>
-        {!placesOpen && <UnreadableNotice className="home__notice" />}
+        {!placesOpen && <SavedPlacesNotice className="home__notice" />}
         <AnimatedLayer
           className="home__layer home__places-frame"
           property="transform"

@@ -19,7 +19,7 @@ import {
   reorderCallback,
   ReorderableListView,
 } from "./ReorderableList";
-import { UnreadableNotice } from "./UnreadableNotice";
+import { SavedPlacesNotice } from "./SavedPlacesNotice";
 import "./LocationManager.css";
 
 // Rows keep their identity by the place they show, whatever position it has.
@@ -119,7 +119,7 @@ export function LocationManager({
         inert={selectorOpen}
       >
         <h2 className="location-manager__title">Your Places</h2>
-        <UnreadableNotice className="location-manager__notice" />
+        <SavedPlacesNotice className="location-manager__notice" />
         <div className="location-manager__list">
           {!hasPosition && <PositionRow />}
           <ReorderableListView

@@ -1,11 +1,11 @@
 import type { Location } from "../location/Location";
 import { platform } from "../platform";
 import type { Weather } from "../weather/Weather";
+import { withPlacesLock } from "./places/crossTabLock";
+import { readSaved, removeSaved, StorageFullError, writeSaved, type Saved } from "./places/storedForm";
+import { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "./storageKeys";
 
-/** The saved places: a list of stored place entries, in the order the user keeps. */
-export const SAVED_PLACES_KEY = "locations";
-/** Whether the first saved place is the device's position; beside the list, so the list keeps its form. */
-export const POSITION_FLAG_KEY = "locations.firstIsPosition";
+export { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "./storageKeys";
 
 /** What the weather passes keep for a place. */
 export interface PlaceWeather {
@@ -62,14 +62,6 @@ export type LoadResult =
   | { kind: "absent" }
   | { kind: "list"; readable: number; unreadable: number }
   | { kind: "unreadable" };
-
-/** The list as saved: entries as they are (a text that does not read, or even a non-text, stays). */
-interface Saved {
-  entries: unknown[];
-  firstIsPosition: boolean;
-}
-
-type SavedRead = { kind: "absent" } | { kind: "unreadable" } | { kind: "list"; saved: Saved };
 
 type Change = (saved: Saved) => Saved;
 
@@ -181,40 +173,6 @@ function take(m: Map<string, number>, e: string): boolean {
   return true;
 }
 
-/** The flag's saved form: `{ "version": 1, "firstIsPosition": true }`. */
-function isPositionFlag(value: unknown): value is { version: 1; firstIsPosition: boolean } {
-  if (typeof value !== "object" || value === null) return false;
-  const flag = value as Record<string, unknown>;
-  return flag.version === 1 && typeof flag.firstIsPosition === "boolean";
-}
-
-async function readSaved(): Promise<SavedRead> {
-  const raw = await platform.preferences.get(SAVED_PLACES_KEY);
-  if (raw === null) return { kind: "absent" };
-  // Read by hand, as the saved forms are small: a schema built here would hold up the first weather
-  // request.
-  let entries: unknown;
-  try {
-    entries = JSON.parse(raw);
-  } catch {
-    return { kind: "unreadable" };
-  }
-  if (!Array.isArray(entries)) return { kind: "unreadable" };
-  const flag = await platform.preferences.get(POSITION_FLAG_KEY);
-  // A list saved before the flag existed began with the position, as every list did then. A flag that
-  // does not read says no: a city taken for the position could be replaced by it and lost.
-  let firstIsPosition = true;
-  if (flag !== null) {
-    try {
-      const parsed: unknown = JSON.parse(flag);
-      firstIsPosition = isPositionFlag(parsed) && parsed.firstIsPosition;
-    } catch {
-      firstIsPosition = false;
-    }
-  }
-  return { kind: "list", saved: { entries, firstIsPosition } };
-}
-
 /**
  * The one store of places: their order, the per-place weather and gradient, the saved list, the
  * pending adds and the position lookup. Screens read it through `useSyncExternalStore(subscribe,
@@ -228,6 +186,7 @@ class PlacesStore {
   private pendingAdds: PendingAdd[] = [];
   private nextAddId = 1;
   private position: PositionLookup = { finding: false, problem: null };
+  private full = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private views: {
@@ -298,6 +257,10 @@ class PlacesStore {
   }
   get positionLookup(): Readonly<PositionLookup> {
     return this.position;
+  }
+  /** The latest change could not be saved for want of room; a later change that is saved ends it. */
+  get storageFull(): boolean {
+    return this.full;
   }
 
   /** The selected position (may point past the end after a removal; screens keep it in range). */
@@ -461,7 +424,7 @@ class PlacesStore {
    * and stay saved. Nothing is written.
    */
   async load(): Promise<LoadResult> {
-    const read = await readSaved();
+    const read = await withPlacesLock(readSaved);
     if (read.kind !== "list") return read;
     this.adopt(read.saved);
     return { kind: "list", readable: this.slots.length, unreadable: this.unreadable.length };
@@ -488,10 +451,7 @@ class PlacesStore {
   forgetSaved(): Promise<void> {
     this.unreadable = [];
     this.changed();
-    return this.enqueue(async () => {
-      await platform.preferences.remove(SAVED_PLACES_KEY);
-      await platform.preferences.remove(POSITION_FLAG_KEY);
-    });
+    return this.enqueue(removeSaved);
   }
 
   /** Settles when every save started so far has been written (or has failed). */
@@ -510,6 +470,7 @@ class PlacesStore {
     this.selected = 0;
     this.pendingAdds = [];
     this.position = { finding: false, problem: null };
+    this.full = false;
     this.saving = Promise.resolve();
     this.queued = 0;
     this.unsaved = [];
@@ -544,6 +505,12 @@ class PlacesStore {
       entries: [...this.slots.map((s) => s.entry), ...this.unreadable],
       firstIsPosition: this.hasPosition,
     };
+  }
+
+  private setStorageFull(full: boolean): void {
+    if (full === this.full) return;
+    this.full = full;
+    this.changed();
   }
 
   private keepSelection(change: () => void): void {
@@ -599,20 +566,30 @@ class PlacesStore {
       if (read.kind === "unreadable") return;
       const next = pending.reduce((s, c) => c(s), read.kind === "list" ? read.saved : before);
       if (next.entries.length === 0) next.firstIsPosition = false;
-      const flag = JSON.stringify({ version: 1, firstIsPosition: next.firstIsPosition });
-      // The flag first: a list without its flag would count its first entry as the position.
-      await platform.preferences.set(POSITION_FLAG_KEY, flag);
-      await platform.preferences.set(SAVED_PLACES_KEY, JSON.stringify(next.entries));
+      try {
+        await writeSaved(next);
+      } catch (error) {
+        if (!(error instanceof StorageFullError)) throw error;
+        // Not saved, and not tried again with the next change: the screen shows what is saved.
+        this.unsaved = [];
+        this.setStorageFull(true);
+        if (this.queued === 1) this.adopt(read.kind === "list" ? read.saved : before);
+        return;
+      }
       this.unsaved = [];
+      this.setStorageFull(false);
       // With more changes queued, this tab's list is already ahead of what is saved.
       if (this.queued === 1) this.adopt(next);
     });
   }
 
-  /** Storage work in call order, one at a time; a failure is not reported and does not stop later work. */
+  /**
+   * Storage work in call order, one at a time, and never while another tab does its own; a failure
+   * is not reported and does not stop later work.
+   */
   private enqueue(work: () => Promise<void>): Promise<void> {
     this.queued++;
-    const run = this.saving.then(work).catch(() => {});
+    const run = this.saving.then(() => withPlacesLock(work)).catch(() => {});
     const done = run.then(() => void this.queued--);
     this.saving = done;
     return done;

@@ -1,0 +1,33 @@
+import { places } from "../state/places";
+import "./SavedPlacesNotice.css";
+
+export const STORAGE_FULL_TEXT = "The change could not be saved: the device's storage is full.";
+
+/**
+ * One line each on what went wrong with the saved places: entries that could not be read, with the
+ * way to discard them (them alone); a change that did not fit in the device's storage.
+ */
+export function SavedPlacesNotice({ className }: { className?: string }) {
+  const count = places.unreadableCount;
+  const full = places.storageFull;
+  if (count === 0 && !full) return null;
+  return (
+    <div className={`saved-places-notice ${className ?? ""}`} role="status">
+      {full && <span className="saved-places-notice__text">{STORAGE_FULL_TEXT}</span>}
+      {count > 0 && (
+        <>
+          <span className="saved-places-notice__text">
+            {count === 1 ? "1 saved place could not be read." : `${count} saved places could not be read.`}
+          </span>
+          <button
+            type="button"
+            className="saved-places-notice__button"
+            onClick={() => places.discardUnreadable()}
+          >
+            Start over
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
