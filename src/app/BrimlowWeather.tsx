@@ -1,4 +1,4 @@
-import { isValidElement, useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
+import { isValidElement, useCallback, useState, type ReactNode } from "react";
 import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton";
 import { InternetErrorController } from "../connectivity/InternetErrorController";
 import { Background } from "../decoration/Background";
@@ -12,6 +12,7 @@ import { displayUnits } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
 import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
+import { createStore, useStore } from "../state/store";
 import { Weather } from "../weather/Weather";
 import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
@@ -103,8 +104,8 @@ export class _BrimlowWeather {
   readonly appStructure: AppStructure;
   private subscribed = false;
   private placesReady = false;
-  private version = 0;
-  private readonly watchers = new Set<() => void>();
+  /** Counts the front views written without a build. */
+  readonly written = createStore(() => 0);
   private lastProps: object | undefined;
   private lastBuild = -1;
   private stopCatchUp: () => void = () => {};
@@ -175,8 +176,7 @@ export class _BrimlowWeather {
         Weather.fetchData();
       }
     }
-    this.version++;
-    for (const w of this.watchers) w();
+    this.written.update((n) => n + 1);
   }
 
   /** Online, or maybe: what is missing, or failed to load for want of a network, loads again now. */
@@ -187,13 +187,6 @@ export class _BrimlowWeather {
     if (!Weather.failedForNetwork && Weather.status) return;
     if (!weatherRetry.runNow()) Weather.retryFailed();
   }
-
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this.watchers.add(onChange);
-    return () => this.watchers.delete(onChange);
-  };
-
-  readonly getVersion = (): number => this.version;
 
   /** Tests: the catching up stops with the root. */
   dispose(): void {
@@ -226,7 +219,7 @@ export function _resetRootForTests(): void {
 export function BrimlowWeather(props: object) {
   const [state] = useState(getRootState);
   const [buildTick, setBuildTick] = useState(0);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useStore(state.written);
   const rebuild = useCallback(() => {
     rootEvents.onRebuild?.();
     setBuildTick((n) => n + 1);

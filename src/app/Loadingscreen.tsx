@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "reac
 import { platform } from "../platform";
 import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
+import { useStore } from "../state/store";
 import { Spinner } from "../toolkit/Spinner";
 import "./Loadingscreen.css";
 
@@ -18,7 +19,7 @@ export const REASON_HOLD_MS = 1000;
 /** The spinner while weather loads; a caption after 5 s, and the way on when start-up has failed. */
 export function Loadingscreen() {
   const [captionOpacity, setCaptionOpacity] = useState(0);
-  const problem = useSyncExternalStore(startupProblem.subscribe, startupProblem.get);
+  const problem = useStore(startupProblem);
   // Only whether the position is being found: the weather answers that change the store meanwhile
   // do not draw this screen again.
   const finding = useSyncExternalStore(places.subscribe, () => places.positionLookup.finding);

@@ -4,6 +4,7 @@ import type { Weather } from "../weather/Weather";
 import { withPlacesLock } from "./places/crossTabLock";
 import { readSaved, removeSaved, StorageFullError, writeSaved, type Saved } from "./places/storedForm";
 import { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "./storageKeys";
+import { createStore } from "./store";
 
 export { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "./storageKeys";
 
@@ -187,8 +188,7 @@ class PlacesStore {
   private nextAddId = 1;
   private position: PositionLookup = { finding: false, problem: null };
   private full = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly version = createStore(() => 0);
   private views: {
     version: number;
     list: readonly Location[];
@@ -200,13 +200,10 @@ class PlacesStore {
   private unsaved: Change[] = [];
   private stopWatching: () => void = () => {};
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.version.subscribe;
 
   /** Changes whenever anything the store holds changes. */
-  readonly getVersion = (): number => this.version;
+  readonly getVersion = this.version.get;
 
   // ---- reading
 
@@ -596,9 +593,9 @@ class PlacesStore {
   }
 
   private view() {
-    if (this.views?.version !== this.version) {
+    if (this.views?.version !== this.version.get()) {
       this.views = {
-        version: this.version,
+        version: this.version.get(),
         list: Object.freeze(this.slots.map((s) => s.place)),
         records: Object.freeze(this.slots.map((s) => s.record)),
         summaries: Object.freeze(this.slots.map((s) => s.summary)),
@@ -608,8 +605,7 @@ class PlacesStore {
   }
 
   private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.version.update((n) => n + 1);
   }
 }
 
