@@ -13,9 +13,10 @@ import { HttpError } from "../platform/http";
 import { ColorsManager } from "../state/ColorsManager";
 import { places } from "../state/places";
 import { weatherRetry } from "../state/RetrySchedule";
-import { registerMain } from "../state/MainEntry";
+import { setMainForTests as registerMain } from "../test/main";
 import { startupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
+import { weatherLoader } from "../weather/loader";
 import {
   BrimlowWeather,
   _forgetHomeForTests,
@@ -71,8 +72,8 @@ beforeEach(async () => {
     order.push("places");
     onReady = ready;
   });
-  vi.spyOn(Weather, "setupWeatherData").mockImplementation(() => void order.push("weather"));
-  vi.spyOn(Weather, "fetchData").mockImplementation(() => void order.push("fetch"));
+  vi.spyOn(weatherLoader, "setupWeatherData").mockImplementation(() => void order.push("weather"));
+  vi.spyOn(weatherLoader, "fetchData").mockImplementation(() => void order.push("fetch"));
   Weather.status = false;
   weatherRetry.reset();
 });
@@ -210,7 +211,7 @@ describe("BrimlowWeather", () => {
   });
 
   it("an announcement while a load still waits for its answers starts no second one", async () => {
-    vi.spyOn(Weather, "passUnderWay", "get").mockReturnValue(true);
+    vi.spyOn(weatherLoader, "passUnderWay", "get").mockReturnValue(true);
     render(<BrimlowWeather />);
     onReady!();
     await settle();
@@ -243,7 +244,7 @@ describe("BrimlowWeather", () => {
   });
 
   it("known to be offline before any weather shows: the last known is asked for, once weather shows no more", async () => {
-    const lastKnown = vi.spyOn(Weather, "showLastKnown").mockResolvedValue();
+    const lastKnown = vi.spyOn(weatherLoader, "showLastKnown").mockResolvedValue();
     resolver.answer = new SocketError("offline");
     render(<BrimlowWeather />);
     onReady!();
@@ -339,7 +340,7 @@ describe("BrimlowWeather", () => {
         "a load is under way",
         () => {
           weatherRetry.failed(offline, () => order.push("retry"));
-          vi.spyOn(Weather, "passUnderWay", "get").mockReturnValue(true);
+          vi.spyOn(weatherLoader, "passUnderWay", "get").mockReturnValue(true);
         },
       ],
       [
@@ -369,7 +370,7 @@ describe("BrimlowWeather", () => {
       expect(front()).toBe("no-connection");
       expect(loads()).toEqual(["fetch"]);
 
-      vi.spyOn(Weather, "passUnderWay", "get").mockReturnValue(true);
+      vi.spyOn(weatherLoader, "passUnderWay", "get").mockReturnValue(true);
       resolver.answer = ["93.184.215.14"];
       network.emit("wifi");
       await settle();

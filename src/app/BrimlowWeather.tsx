@@ -7,13 +7,12 @@ import { afterThisTask } from "../platform/tasks";
 import { settings } from "../settings";
 import type { Homescreen as HomescreenType } from "../screens/Homescreen";
 import { ColorsManager } from "../state/ColorsManager";
-import { DataManager } from "../state/DataManager";
 import { displayUnits } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
-import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { createStore, useStore } from "../state/store";
-import { Weather } from "../weather/Weather";
+import { weatherLoader } from "../weather/loader";
+import { prepareToRead } from "../weather/readers";
 import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
 
@@ -39,7 +38,7 @@ export function loadHome(): Promise<void> {
       if (homeProblem && startupProblem.get() === homeProblem) startupProblem.set(null);
       homeProblem = null;
       // The weather came first and the loading screen waited for this.
-      if (Weather.status) runMain();
+      if (weatherLoader.status) runMain();
     },
     () => {
       homeLoad = undefined;
@@ -75,7 +74,7 @@ function prepareWhileAwaited(): void {
       void loadHome();
       afterThisTask(() => {
         displayUnits.get();
-        Weather.prepareToRead();
+        prepareToRead();
       });
     });
   settings().then(prepare, prepare);
@@ -115,7 +114,7 @@ export class _BrimlowWeather {
     void displayUnits.load();
     Location.setupLocations(() => {
       this.placesReady = true;
-      Weather.setupWeatherData();
+      weatherLoader.start();
       prepareWhileAwaited();
       this.stopCatchUp();
       this.stopCatchUp = followForeground();
@@ -139,17 +138,13 @@ export class _BrimlowWeather {
       // Where the resolver cannot tell, a service's answer to the next attempt will.
       connectivityProtocol.connectionVerdict.listen((online) => {
         if (online !== false) this.recover();
-        // Known to be offline: the weather last seen is better than a spinner.
-        else if (this.placesReady && !Weather.status) void Weather.showLastKnown();
+        else weatherLoader.knownOffline();
       });
     }
-    if (Weather.status && !HomeView) void loadHome();
+    const shown = weatherLoader.status;
+    if (shown && !HomeView) void loadHome();
     this.appStructure.layers[1] =
-      Weather.status && HomeView ? (
-        <HomeView key="home" onPlacesToggle={rebuild} />
-      ) : (
-        <Loadingscreen key="loading" />
-      );
+      shown && HomeView ? <HomeView key="home" onPlacesToggle={rebuild} /> : <Loadingscreen key="loading" />;
   }
 
   // Writes the front view at once, without a build.
@@ -157,35 +152,22 @@ export class _BrimlowWeather {
     // Over weather that shows (the last known, while offline) no loading screen comes: what failed to
     // load for want of a network loads again behind it, as each online verdict has it.
     if (online && HomeView && isElementOf(this.appStructure.layers[1], HomeView)) return;
+    weatherLoader.connectionChanged(online);
     if (online) {
-      // Before the places are known a load would find none and finish at once, showing an empty
-      // home screen; the place load starts the weather itself when it is ready. A load still waiting
-      // for its answers is not started again: at start-up both checks announce the network, and each
-      // new load would throw away the answers on their way.
-      if (this.placesReady && !Weather.passUnderWay) Weather.setupWeatherData();
       // A loading screen written over a shown one keeps its state, so there is nothing to render; at
       // start-up the announcements come as the first answers do, and a render would hold them up.
       if (isElementOf(this.appStructure.layers[1], Loadingscreen)) return;
       this.appStructure.layers[1] = <Loadingscreen key="loading" />;
     } else {
       this.appStructure.layers[1] = <InternetErrorController key="no-connection" />;
-      // The weather is due again once the network is back. Tried now, the load fails at once and
-      // hands its next attempts to the retry schedule, whose first answer ends this screen even where
-      // the resolver cannot tell that the network is back.
-      if (this.placesReady && DataManager.locations.length > 0 && !Weather.passUnderWay) {
-        Weather.fetchData();
-      }
     }
     this.written.update((n) => n + 1);
   }
 
   /** Online, or maybe: what is missing, or failed to load for want of a network, loads again now. */
   private recover(): void {
-    if (!this.placesReady) return;
-    if (!HomeView) void loadHome();
-    if (Weather.passUnderWay) return;
-    if (!Weather.failedForNetwork && Weather.status) return;
-    if (!weatherRetry.runNow()) Weather.retryFailed();
+    if (this.placesReady && !HomeView) void loadHome();
+    weatherLoader.connectionRegained();
   }
 
   /** Tests: the catching up stops with the root. */
@@ -213,6 +195,7 @@ export function startUp(): void {
 export function _resetRootForTests(): void {
   rootState?.dispose();
   rootState = undefined;
+  weatherLoader.forgetStart();
 }
 
 /** The root screen: the backdrop with the front view over it. */

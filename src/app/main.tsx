@@ -6,7 +6,7 @@ import { debugEnabled } from "../platform/debug";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { places } from "../state/places";
-import { registerMain } from "../state/MainEntry";
+import { followMainRequests } from "../state/MainEntry";
 import { Weather } from "../weather/Weather";
 import { BrimlowWeather, rootEvents } from "./BrimlowWeather";
 import "./global.css";
@@ -39,7 +39,7 @@ export function main(): void {
   root.render(<BrimlowWeather />);
 }
 
-registerMain(main);
+followMainRequests(main);
 
 if (debugEnabled()) {
   const hooks = {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, resetPlatform } from "../platform";
 import { FakeWifiSettings } from "../test/fakes/wifiSettings";
-import { registerMain } from "../state/MainEntry";
+import { setMainForTests as registerMain } from "../test/main";
 import { ConnectionStatusSingleton } from "./ConnectionStatusSingleton";
 import { InternetErrorController, NO_CONNECTION_TEXT } from "./InternetErrorController";
 

@@ -3,7 +3,7 @@ import type { DisplayUnits } from "../state/displayUnits";
 import { Icon } from "../toolkit/Icon";
 import { VisuallyHidden } from "../toolkit/VisuallyHidden";
 import { weatherDetails } from "../weather/details";
-import type { Weather } from "../weather/Weather";
+import type { WeatherRecord as Weather } from "../weather/records";
 import "./ForecastDetails.css";
 
 /** The details the answers carry, two to a row; what they lack is not drawn. */

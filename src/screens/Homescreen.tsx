@@ -1,10 +1,9 @@
 import { mdiClose, mdiSort } from "@mdi/js";
-import { memo, useCallback, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { Location } from "../location/Location";
 import { preloadFont } from "../platform/fonts";
-import { DataManager } from "../state/DataManager";
 import { useDisplayUnits } from "../state/displayUnits";
-import { places as placesStore } from "../state/places";
+import { places as placesStore, usePlaces } from "../state/places";
 import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { cssColor } from "../toolkit/color";
 import { IconButton } from "../toolkit/IconButton";
@@ -18,7 +17,9 @@ import { useNextTask } from "../toolkit/useNextTask";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { degreesWithUnit } from "../weather/units";
-import { Weather } from "../weather/Weather";
+import { greeting } from "../weather/greeting";
+import type { WeatherRecord } from "../weather/records";
+import { summaryOf } from "../weather/summary";
 import { Forecast } from "./Forecast";
 import { glyphBox } from "./glyphBox";
 import { homeLayout } from "./homeLayout";
@@ -44,7 +45,7 @@ export const UNAVAILABLE_SUMMARY = "Weather unavailable.";
 preloadFont("16px WeatherIcons");
 
 interface ForecastSheetProps {
-  record: Weather;
+  record: WeatherRecord;
   /** The lengths and first entries of its lists, which fill in after the record is made. */
   hours: number;
   days: number;
@@ -90,7 +91,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const [placesOpen, setPlacesOpen] = useState(false);
   const [forecastOpen, setForecastOpen] = useState(false);
   const [selectorOpen, setSelectorOpen] = useState(false);
-  useSyncExternalStore(placesStore.subscribe, placesStore.getVersion);
+  const store = usePlaces();
   // Back closes what opened last: the search, then the places sheet; the forecast sheet.
   useBackCloses(forecastOpen, () => setForecastOpen(false));
   useBackCloses(placesOpen, () => setPlacesOpen(false));
@@ -108,19 +109,19 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // that: the first paint of the weather does not wait for panels that are out of view.
   const sheetsReady = useIdleReady(placesOpen || forecastOpen);
 
-  const places = DataManager.locations;
-  const i = selectedIndex(DataManager.currentLocation, places.length);
+  const places = store.list();
+  const i = selectedIndex(store.selectedIndex, places.length);
   const place = places[i];
-  const record = place ? Weather.forecast[i] : undefined;
-  const placeState = place ? placesStore.stateOf(place) : undefined;
+  const record = place ? store.records()[i] : undefined;
+  const placeState = place ? store.stateOf(place) : undefined;
   const units = useDisplayUnits();
   // The stored summary is in °F; a record at hand is told in the person's unit.
   const summary = place
     ? record
-      ? Weather.summaryOf(record, units.temperature)
+      ? summaryOf(record, units.temperature)
       : placeState?.failure
         ? UNAVAILABLE_SUMMARY
-        : (Weather.summaries[i] ?? "")
+        : (store.summaries()[i] ?? "")
     : EMPTY_PROMPT;
   const lastKnownAt = record && placeState?.lastKnown ? placeState.receivedAt : undefined;
   const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
@@ -231,7 +232,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         >
           <div className="home__greeting" ref={greetingRef} style={{ top: H / 6, width: W - 50 }}>
             <span className="home__greeting-text" style={{ color: GREETING_COLOR }}>
-              {Weather.greeting()}
+              {greeting()}
             </span>
             <span className="home__greeting-summary">{summary}</span>
             {lastKnownAt !== undefined && <LastUpdated className="home__updated" receivedAt={lastKnownAt} />}

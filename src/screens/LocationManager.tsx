@@ -1,8 +1,8 @@
 import { mdiClose, mdiPlus } from "@mdi/js";
-import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { Location } from "../location/Location";
 import { platform } from "../platform";
-import { places } from "../state/places";
+import { places, usePlaces } from "../state/places";
 import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
@@ -59,7 +59,7 @@ export function LocationManager({
   onSelectorOpenChange?: (open: boolean) => void;
 } = {}) {
   const { W, H } = useColumnSize();
-  useSyncExternalStore(places.subscribe, places.getVersion);
+  usePlaces();
   const [ownOpen, setOwnOpen] = useState(false);
   const selectorOpen = heldOpen ?? ownOpen;
   const setSelectorOpen = useCallback(

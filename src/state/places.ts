@@ -1,6 +1,7 @@
+import { useSyncExternalStore } from "react";
 import type { Location } from "../location/Location";
 import { platform } from "../platform";
-import type { Weather } from "../weather/Weather";
+import type { WeatherRecord as Weather } from "../weather/records";
 import { withPlacesLock } from "./places/crossTabLock";
 import { readSaved, removeSaved, StorageFullError, writeSaved, type Saved } from "./places/storedForm";
 import { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "./storageKeys";
@@ -610,3 +611,9 @@ class PlacesStore {
 }
 
 export const places = new PlacesStore();
+
+/** Draws the caller again at every change of the places store, and gives the store to read. */
+export function usePlaces(): PlacesStore {
+  useSyncExternalStore(places.subscribe, places.getVersion);
+  return places;
+}

@@ -13,7 +13,7 @@ import { FakeWifiSettings } from "./fakes/wifiSettings";
 import { setSettingsForTests as fixSettings, type Settings } from "../settings";
 import { ColorsManager } from "../state/ColorsManager";
 import { places as placesStore } from "../state/places";
-import { registerMain } from "../state/MainEntry";
+import { setMainForTests } from "./main";
 import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem } from "../state/StartupProblem";
 import { displayUnits } from "../state/displayUnits";
@@ -89,7 +89,7 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
   startupProblem.set(null);
   displayUnits.resetForTests();
   weatherRetry.reset();
-  registerMain(fakes.main);
+  setMainForTests(fakes.main);
   return fakes;
 }
 

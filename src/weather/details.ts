@@ -4,7 +4,7 @@ import { roundHalfAwayFromZero } from "./rounding";
 import { todayOf } from "./today";
 import { pressureText, speedText, spokenSpeed, visibilityText } from "./measures";
 import { degreesWithUnit } from "./units";
-import type { CardData, Weather } from "./Weather";
+import type { CardData, WeatherRecord as Weather } from "./records";
 
 /** One cell of the forecast panel's details grid. */
 export interface Detail {

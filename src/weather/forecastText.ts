@@ -2,7 +2,7 @@
 import type { DisplayUnits } from "../state/displayUnits";
 import { hourText } from "./timeText";
 import { temperatureIn } from "./units";
-import type { CardData, WeekDay } from "./Weather";
+import type { CardData, WeekDay } from "./records";
 
 /** The chance of precipitation in whole percent when it is worth showing (10 % or more), else undefined. */
 export function chancePercent(probability: number | undefined): number | undefined {

@@ -1,0 +1,19 @@
+import type { Location } from "../location/Location";
+import { coordinateText } from "../location/coordinateText";
+import { settings } from "../settings";
+import { ServerSide } from "../state/ServerSide";
+
+/** The current-weather request for a place, in °F; its body as the service sent it. */
+export async function requestCurrent(place: Location): Promise<unknown> {
+  const s = await settings();
+  const query = `lat=${coordinateText(place.latitude)}&lon=${coordinateText(place.longitude)}&units=imperial`;
+  return new ServerSide(`${s.OPENWEATHERMAP_BASE}/data/2.5/weather`, query).access("OPENWEATHERMAP");
+}
+
+/** The forecast request for a place: its hours, days and alerts. */
+export async function requestForecast(place: Location): Promise<unknown> {
+  const s = await settings();
+  const url = `${s.DARKSKY_BASE}/forecast/${s.DARKSKY_KEY}/${coordinateText(place.latitude)},${coordinateText(place.longitude)}`;
+  // Sent exactly so, unclosed bracket included.
+  return new ServerSide(url, "exclude=[currently,minutely,flags").access("DARKSKY");
+}
