@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { installPlatform, resetPlatform } from "../platform";
 import { FakeNetwork } from "../test/fakes/network";
 import { SocketError } from "../platform/resolver";

@@ -2,7 +2,7 @@ import { isValidElement, useCallback, useState, type ReactNode } from "react";
 import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton";
 import { InternetErrorController } from "../connectivity/InternetErrorController";
 import { Background } from "../decoration/Background";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { afterThisTask } from "../platform/tasks";
 import { settings } from "../settings";
 import type { Homescreen as HomescreenType } from "../screens/Homescreen";

@@ -1,7 +1,7 @@
 import { createRoot, type Root } from "react-dom/client";
 import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
 import { sampleBackground, steerBackground } from "../decoration/Background";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { debugEnabled } from "../platform/debug";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";

@@ -1,6 +1,6 @@
 import { mdiClose, mdiSort } from "@mdi/js";
 import { memo, useCallback, useRef, useState } from "react";
-import { Location } from "../location/Location";
+import { findCurrentPosition } from "../location/position";
 import { preloadFont } from "../platform/fonts";
 import { useDisplayUnits } from "../state/displayUnits";
 import { places as placesStore, usePlaces } from "../state/places";
@@ -77,7 +77,7 @@ function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void
         type="button"
         className="home__empty-button"
         aria-busy={finding}
-        onClick={() => Location.findCurrentPosition()}
+        onClick={() => findCurrentPosition()}
       >
         Use my location
       </button>

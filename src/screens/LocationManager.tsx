@@ -1,6 +1,7 @@
 import { mdiClose, mdiPlus } from "@mdi/js";
 import { useCallback, useMemo, useState } from "react";
 import { Location } from "../location/Location";
+import { findCurrentPosition } from "../location/position";
 import { platform } from "../platform";
 import { places, usePlaces } from "../state/places";
 import { AnimatedLayer } from "../toolkit/AnimatedLayer";
@@ -44,7 +45,7 @@ function removerOf(place: Location): () => void {
   return remove;
 }
 
-const refresh = () => Location.findCurrentPosition();
+const refresh = () => findCurrentPosition();
 
 /**
  * The places panel: the saved places as rows, the adds on their way, "Use my location" while the

@@ -1,5 +1,5 @@
 import { mdiCrosshairsGps } from "@mdi/js";
-import { Location } from "../location/Location";
+import { findCurrentPosition } from "../location/position";
 import { places } from "../state/places";
 import { Icon } from "../toolkit/Icon";
 import { hairline } from "./ReorderableList";
@@ -14,7 +14,7 @@ export function PositionRow() {
         type="button"
         className="row-content row-button"
         aria-busy={finding}
-        onClick={() => Location.findCurrentPosition()}
+        onClick={() => findCurrentPosition()}
       >
         <span className="row-leading">
           <Icon path={mdiCrosshairsGps} size={25} color="#fff" />

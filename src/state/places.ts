@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { Location } from "../location/Location";
+import { Location } from "../location/Location";
 import { platform } from "../platform";
 import type { WeatherRecord as Weather } from "../weather/records";
 import { withPlacesLock } from "./places/crossTabLock";
@@ -78,14 +78,7 @@ interface Slot {
   failure: PlaceFailure | null;
 }
 
-// The stored-entry reader lives with the place record, which depends on this store; it registers
-// itself (see Location.ts) rather than being imported, which would make a cycle.
-let readEntry: (text: string) => Location = () => {
-  throw new Error("no stored-entry reader registered");
-};
-export function registerEntryReader(read: (text: string) => Location): void {
-  readEntry = read;
-}
+const readEntry = (text: string): Location => Location.parseString(text);
 
 function readPlace(entry: unknown): Location | undefined {
   if (typeof entry !== "string") return undefined;

@@ -1,5 +1,5 @@
 import { vi, type Mock } from "vitest";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { installPlatform } from "../platform";
 import { systemClock, type Clock } from "../platform/clock";
 import { FakeBack } from "./fakes/back";
