@@ -10,6 +10,7 @@ export default tseslint.config(
     ignores: [
       "dist",
       "dist-server",
+      "dist-testing",
       ".deploy-local",
       "node_modules",
       "test-results",

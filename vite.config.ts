@@ -1,8 +1,8 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwa } from "./pwa.config";
-import { precompress } from "./server/precompress";
-import { serverRoutes } from "./server/vitePlugin";
+import { precompress } from "./server/http/precompress";
+import { serverRoutes } from "./server/http/vitePlugin";
 
 // The app ships on preact/compat: the same components and hooks at less than half of react-dom's
 // weight (see docs/decisions). Unit tests run the components on React itself.

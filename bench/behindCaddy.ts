@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Caddy, freePort } from "../deploy/localDeployment";
-import { RedisServer } from "../server/testServer";
+import { RedisServer } from "../server/testing/testServer";
 import { LoadServer } from "./children";
 
 export class BehindCaddy {

@@ -3,7 +3,7 @@
 // time the bench sends, and counting their calls.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { currentWeather, excludedBlocks, forecast } from "../server/demoBodies";
+import { currentWeather, excludedBlocks, forecast } from "../server/demo/demoBodies";
 
 let now = Date.now();
 const calls = { weather: 0, forecast: 0 };

@@ -2,7 +2,7 @@
 // clock is the bench's simulated one once the parent sets it (real time until then); it reports its
 // memory, its event loop's delay and its CPU time.
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { startServer } from "../server/app";
+import { startServer } from "../server/testing/controlledServer";
 
 let now: number | null = null;
 let cpu = process.cpuUsage();

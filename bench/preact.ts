@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startServer } from "../server/app";
+import { startServer } from "../server/testing/controlledServer";
 import { bytesOnTheWire } from "./bytes";
 import type { Row } from "./report";
 

@@ -27,7 +27,7 @@ import { cpus, tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { startServer } from "../server/app";
+import { startServer } from "../server/testing/controlledServer";
 import { bytesOnTheWire } from "./bytes";
 import { frameTimes } from "./frames";
 import { launchBrowser } from "./harness";

@@ -118,9 +118,11 @@ describe("compose.yaml", () => {
 });
 
 describe("the built server", () => {
-  it("imports only production dependencies, which an image installed with --omit=dev holds", async () => {
-    const result = await build({
+  // As build:server bundles it.
+  const bundle = () =>
+    build({
       entryPoints: [join(ROOT, "server", "main.ts")],
+      absWorkingDir: ROOT,
       bundle: true,
       platform: "node",
       format: "esm",
@@ -130,6 +132,15 @@ describe("the built server", () => {
       outfile: "main.js",
       logLevel: "silent",
     });
+
+  it("holds none of the test code", async () => {
+    const sources = Object.keys((await bundle()).metafile.inputs);
+    expect(sources).toContain("server/http/app.ts");
+    expect(sources.filter((path) => path.startsWith("server/testing/"))).toEqual([]);
+  });
+
+  it("imports only production dependencies, which an image installed with --omit=dev holds", async () => {
+    const result = await bundle();
     const imports = Object.values(result.metafile.outputs).flatMap((o) =>
       o.imports.filter((i) => i.external),
     );

@@ -11,6 +11,8 @@ import { fileURLToPath } from "node:url";
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** The server as `npm run build` leaves it, which each instance runs (`npm run serve`). */
 export const BUILT_SERVER = join(ROOT, "dist-server", "main.js");
+/** The same server with the test control, which the build leaves apart for the tests. */
+export const BUILT_TEST_SERVER = join(ROOT, "dist-testing", "main.js");
 export const CADDYFILE = join(ROOT, "deploy", "Caddyfile");
 
 /** The commands the deployment runs, by the Debian package that holds each. */
@@ -267,11 +269,12 @@ export class Instance extends Part {
     env: Record<string, string | undefined>,
     name: string,
     hooks: Pick<PartSpec, "onLine" | "onExit"> = {},
+    script = BUILT_SERVER,
   ) {
     super({
       name,
       command: process.execPath,
-      args: ["--enable-source-maps", BUILT_SERVER],
+      args: ["--enable-source-maps", script],
       env: { ...env, HOST: "127.0.0.1", PORT: String(port) },
       ready: /is running at (\S+)/,
       ...hooks,
@@ -295,6 +298,8 @@ export interface DeploymentOptions {
   onLine?: (part: string, line: string) => void;
   /** A part that stopped without being asked to. */
   onExit?: (part: string, code: number | null, signal: string | null) => void;
+  /** The built server the instances run; the production one unless a test needs its control. */
+  server?: string;
 }
 
 /** Redis, the instances and Caddy, started in that order and stopped in the other. */
@@ -314,7 +319,8 @@ export class LocalDeployment {
   static async start(o: DeploymentOptions): Promise<LocalDeployment> {
     const missing = missingCommands();
     if (missing.length > 0) throw new Error(missing.join("\n"));
-    if (!existsSync(BUILT_SERVER)) throw new Error(`${BUILT_SERVER} is missing: run npm run build first`);
+    const server = o.server ?? BUILT_SERVER;
+    if (!existsSync(server)) throw new Error(`${server} is missing: run npm run build first`);
     const hooks = (name: string) => ({
       onLine: o.onLine && ((line: string) => o.onLine!(name, line)),
       onExit: o.onExit && ((code: number | null, signal: string | null) => o.onExit!(name, code, signal)),
@@ -342,7 +348,7 @@ export class LocalDeployment {
     const instances: Instance[] = [];
     for (let i = 0; i < o.instances; i++) {
       const name = `app ${i + 1}`;
-      instances.push(new Instance(await freePort(), env, name, hooks(name)));
+      instances.push(new Instance(await freePort(), env, name, hooks(name), server));
     }
     const caddy = await Caddy.create({
       port,

@@ -15,10 +15,10 @@ import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { LocalDeployment, ROOT, type Instance } from "../deploy/localDeployment";
-import { certificateFor } from "../server/certificate";
-import { currentWeather, excludedBlocks, forecast } from "../server/demoBodies";
-import { FakeUpstream, json } from "../server/testServer";
+import { BUILT_TEST_SERVER, LocalDeployment, ROOT, type Instance } from "../deploy/localDeployment";
+import { certificateFor } from "../server/http/certificate";
+import { currentWeather, excludedBlocks, forecast } from "../server/demo/demoBodies";
+import { FakeUpstream, json } from "../server/testing/testServer";
 
 const PLACES = [
   "Oslo, Norway:59.9138688 10.7522454",
@@ -110,6 +110,7 @@ const test = base.extend<object, { topology: Topology }>({
         port: 0,
         instances: 2,
         dataDir,
+        server: BUILT_TEST_SERVER,
         env: {
           PATH: process.env.PATH,
           OPENWEATHERMAP_KEY: "0123456789abcdef0123456789abcdef",

@@ -1,25 +1,9 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { startServer, type RunningServer } from "../server/app";
+import { startServer, type RunningServer } from "../server/testing/controlledServer";
+import type { ControlPatch } from "../server/testing/controlPatch";
 
-/** The services the server's test control can slow down or break. */
-export type Service = "weather" | "forecast" | "autocomplete" | "geocode" | "resolver";
-
-export interface Control {
-  /** Milliseconds added to every answer of a service. */
-  latency?: Partial<Record<Service, number>>;
-  /** Milliseconds added to answers whose address contains `match` (first match wins, before `latency`). */
-  latencyFor?: { match: string; ms: number }[];
-  /** A status to answer instead (for example 500). */
-  fail?: Partial<Record<Service, number>>;
-  /** A status to answer requests whose address contains `match` with (first match wins, before `fail`). */
-  failFor?: { match: string; status: number }[];
-  /** Milliseconds the demo services' clock runs ahead (or, negative, behind) of the server's. */
-  clockOffsetMs?: number;
-  /** Services whose body is not JSON. */
-  malformed?: Service[];
-  /** How the resolver answers the look-up host. */
-  resolver?: "online" | "offline" | "failing";
-}
+/** What a test asks of the server's test control: the server's own schema. */
+export type Control = ControlPatch;
 
 interface Fixtures {
   /** Changes the worker's server behaviour for this test; reset after it. */

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { countingProxy } from "../bench/countingProxy";
 import { CONFIG_CACHE } from "../pwa.config";
 import { chromiumPath } from "./chromium";
-import { startServer } from "../server/app";
+import { startServer } from "../server/http/app";
 import { expect, test } from "./fixtures";
 
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";

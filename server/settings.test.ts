@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TLSSocket } from "node:tls";
 import { describe, expect, it } from "vitest";
-import { startServer } from "./app";
+import { startServer } from "./http/app";
 import { readSettings } from "./settings";
-import { fixtureDist } from "./testServer";
+import { fixtureDist } from "./testing/testServer";
 
 const KEYS = { OPENWEATHERMAP_KEY: "a".repeat(32), DARKSKY_KEY: "b".repeat(32), PLACES_KEY: "C".repeat(39) };
 
@@ -112,6 +112,7 @@ describe("settings", () => {
     ["a resolver over plain HTTP", { RESOLVER_URL: "http://dns.example.net/dns-query" }, "RESOLVER_URL"],
     ["an address that is not this machine's", { HOST: "203.0.113.9" }, "HOST"],
     ["a host name that does not resolve", { HOST: "nowhere.invalid" }, "HOST"],
+    ["the test control, which only the test server has", { TEST_CONTROL: "1" }, "TEST_CONTROL"],
   ])("make the command stop with the setting's name, not a stack trace: %s", (_, env, name) => {
     const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
       env: { PATH: process.env.PATH, PORT: "0", ...env },

@@ -2,35 +2,15 @@
 // Its faults act in front of the shared answers, so every request the app makes sees them; only
 // `upstreamLatency` acts behind them, on the calls that reach a service.
 import type { Context, Hono } from "hono";
-import * as z from "zod";
-import { clientAddress, remoteAddress } from "./forwarded";
-import { SERVICES, type Service } from "./requestForms";
-import { isLoopbackHost } from "./settings";
+import { clientAddress, remoteAddress } from "../http/forwarded";
+import type { Control } from "../http/app";
+import { SERVICES, type Service } from "../services/requestForms";
+import { isLoopbackHost } from "../settings";
+import { controlPatch, type ControlPatch } from "./controlPatch";
 
 export { SERVICES, type Service };
 
-const service = z.enum(SERVICES);
-const ms = z.number().int().min(0).max(120_000);
-
-const patchSchema = z.strictObject({
-  latency: z.partialRecord(service, ms).optional(),
-  upstreamLatency: z.partialRecord(service, ms).optional(),
-  latencyFor: z.array(z.strictObject({ match: z.string().min(1), ms })).optional(),
-  fail: z.partialRecord(service, z.number().int().min(100).max(599)).optional(),
-  failFor: z
-    .array(z.strictObject({ match: z.string().min(1), status: z.number().int().min(100).max(599) }))
-    .optional(),
-  clockOffsetMs: z
-    .number()
-    .int()
-    .min(-366 * 86_400_000)
-    .max(366 * 86_400_000)
-    .optional(),
-  malformed: z.array(service).optional(),
-  resolver: z.enum(["online", "offline", "failing"]).optional(),
-});
-
-type Patch = z.infer<typeof patchSchema>;
+type Patch = ControlPatch;
 
 interface State {
   latency: Partial<Record<Service, number>>;
@@ -54,7 +34,7 @@ const normal = (): State => ({
   resolver: "online",
 });
 
-export class TestControl {
+export class TestControl implements Control {
   private state = normal();
   private requests: string[] = [];
   private upstreamCalls: string[] = [];
@@ -156,7 +136,7 @@ export class TestControl {
       await next();
     });
     app.post("/__test/control", async (c) => {
-      const parsed = patchSchema.safeParse(await c.req.json().catch(() => undefined));
+      const parsed = controlPatch.safeParse(await c.req.json().catch(() => undefined));
       if (!parsed.success)
         return c.json({ error: parsed.error.issues.map((i) => i.message).join("; ") }, 400);
       this.merge(parsed.data);

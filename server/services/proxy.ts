@@ -1,6 +1,6 @@
 // The live services: one call to a configured service, with the key put in here, so it never reaches
 // the browser, and cut out of whatever comes back.
-import { makeAnswer, textWithoutSecrets, withoutSecrets, type Answer } from "./answer";
+import { makeAnswer, textWithoutSecrets, withoutSecrets, type Answer } from "../answers/answer";
 import type { Service } from "./requestForms";
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;

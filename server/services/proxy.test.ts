@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "./app";
-import { FakeUpstream, fixtureDist, getJson, json, forwardedTo, TEST_KEYS } from "./testServer";
+import { startServer, type RunningServer } from "../http/app";
+import { FakeUpstream, fixtureDist, getJson, json, forwardedTo, TEST_KEYS } from "../testing/testServer";
 
 // Keys shaped like the real ones; none may ever leave the server.
 

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { precompressDir } from "./precompress";
+import { precompressDir } from "../http/precompress";
 
 export const INLINE_SCRIPT = 'console.log("registered")';
 

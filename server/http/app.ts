@@ -2,18 +2,18 @@ import { createSecureServer, type ServerHttp2Session } from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
 import { Hono } from "hono";
-import { MemoryStore, RedisStore } from "./answerStore";
+import { MemoryStore, RedisStore } from "../answers/answerStore";
 import { certificateFor } from "./certificate";
-import { ClientLimits } from "./clientLimits";
-import { TestControl } from "./control";
-import { DEMO_KEY } from "./demo";
+import { ClientLimits } from "../answers/clientLimits";
+import { DEMO_KEY } from "../demo/demo";
 import { clientAddress } from "./forwarded";
-import { UPSTREAM_TIMEOUT_MS } from "./proxy";
-import { MOUNTS } from "./requestForms";
-import { textWithoutSecrets } from "./answer";
-import { RedisLink } from "./redisLink";
+import { UPSTREAM_TIMEOUT_MS } from "../services/proxy";
+import { MOUNTS } from "../services/requestForms";
+import { textWithoutSecrets } from "../answers/answer";
+import { RedisLink } from "../answers/redisLink";
 import { securityHeaders } from "./securityHeaders";
-import { mountServices } from "./serviceRoutes";
+import { NO_HOOKS, type ServiceHooks } from "../services/serviceHooks";
+import { mountServices } from "../services/serviceRoutes";
 import {
   KEY_SETTINGS,
   PROXIED,
@@ -21,8 +21,8 @@ import {
   SettingsError,
   type Proxied,
   type ServerSettings,
-} from "./settings";
-import { SharedAnswers } from "./sharedAnswers";
+} from "../settings";
+import { SharedAnswers } from "../answers/sharedAnswers";
 import { mountStatic } from "./staticFiles";
 
 export interface ServerOptions {
@@ -39,6 +39,18 @@ export interface ServerOptions {
   certDir?: string;
   /** How long the proxy waits for a service. */
   upstreamTimeoutMs?: number;
+  /** Makes the test control (the testing module's servers only); none in production. */
+  control?: (settings: ServerSettings) => Control;
+}
+
+/** A control plugged in from outside: it sees and bends the services' requests and the clock. */
+export interface Control extends ServiceHooks {
+  /** The clock the demo weather and the kept answers follow, moved as the control says. */
+  shifted(clock: () => number): () => number;
+  /** Work to do when the control is reset. */
+  onReset(run: () => Promise<void>): void;
+  /** Mounts the control's own routes (/__test/*). */
+  mount(app: Hono): void;
 }
 
 export interface RunningServer {
@@ -53,6 +65,7 @@ interface AppOptions {
   /** Serve the built app from here; absent on Vite's dev server, which serves the app itself. */
   distDir?: string;
   upstreamTimeoutMs?: number;
+  control?: Control;
 }
 
 export interface ServerApp {
@@ -125,26 +138,26 @@ export function createApp({
   clock,
   distDir,
   upstreamTimeoutMs,
+  control,
 }: AppOptions): ServerApp {
   const log = redacting(rawLog, settings);
   const app = new Hono();
-  const control = new TestControl(settings.TEST_CONTROL, settings.TRUST_PROXY);
   const link =
     settings.REDIS_URL === "" ? null : new RedisLink(settings.REDIS_URL, log, settings.REDIS_TIMEOUT_MS);
   const timeoutMs = upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
   // The test control can move the clock the demo weather and the kept answers follow.
-  const now = control.shifted(clock);
+  const now = control ? control.shifted(clock) : clock;
   const memory = new MemoryStore(now);
   const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, now, timeoutMs);
   const limits = new ClientLimits(settings.RATE_LIMIT, settings.REQUEST_LIMIT, link);
-  control.onReset(() => shared.clear());
-  control.onReset(() => limits.reset());
+  control?.onReset(() => shared.clear());
+  control?.onReset(() => limits.reset());
 
   app.use("*", securityHeaders(settings));
   // Every request counts against the higher limit, which protects the server itself; the test
   // control, reachable only from this machine, does not.
   app.use("*", async (c, next) => {
-    if (c.req.path.startsWith("/__test/")) return next();
+    if (control && c.req.path.startsWith("/__test/")) return next();
     const wait = await limits.requests.take(clientAddress(c, settings.TRUST_PROXY) || "unknown");
     if (wait === 0) return next();
     return c.json({ error: "too many requests" }, 429, {
@@ -154,8 +167,8 @@ export function createApp({
   });
 
   app.get("/config.json", (c) => c.json(browserConfig(settings), 200, { "cache-control": "no-cache" }));
-  control.mount(app);
-  mountServices(app, { settings, control, shared, limits, log, now, timeoutMs });
+  control?.mount(app);
+  mountServices(app, { settings, control: control ?? NO_HOOKS, shared, limits, log, now, timeoutMs });
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
   app.all("/demo/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
 
@@ -185,6 +198,8 @@ function urlHost(host: string): string {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = readSettings(options.env ?? {});
+  if (settings.TEST_CONTROL && !options.control)
+    throw new SettingsError("Bad setting TEST_CONTROL: only the test server has the test control");
   const log = redacting(options.log ?? ((line) => console.log(line)), settings);
   const clock = options.clock ?? Date.now;
   const { app, close } = createApp({
@@ -193,6 +208,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     distDir: options.distDir ?? "dist",
     upstreamTimeoutMs: options.upstreamTimeoutMs,
+    control: options.control?.(settings),
   });
   const host = options.host ?? settings.HOST;
   const port = options.port ?? settings.PORT;

@@ -3,9 +3,8 @@
 // shared answers, which ask the service only when no answer for the form is kept or on its way.
 import type { Context, Hono } from "hono";
 import { cors } from "hono/cors";
-import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "./answer";
-import type { ClientLimits } from "./clientLimits";
-import type { TestControl } from "./control";
+import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "../answers/answer";
+import type { ClientLimits } from "../answers/clientLimits";
 import {
   demoForecast,
   demoGeocode,
@@ -14,8 +13,8 @@ import {
   demoSuggestions,
   demoWeather,
   warmDemo,
-} from "./demo";
-import { clientAddress, fromOwnPages, requestOrigin } from "./forwarded";
+} from "../demo/demo";
+import { clientAddress, fromOwnPages, requestOrigin } from "../http/forwarded";
 import { forward, predictionsFromSuggestions, type Forwarding, type Upstream } from "./proxy";
 import {
   autocompleteUpstream,
@@ -36,12 +35,13 @@ import {
   type Read,
   type Service,
 } from "./requestForms";
-import { KEY_SETTINGS, type Proxied, type ServerSettings } from "./settings";
-import type { SharedAnswers } from "./sharedAnswers";
+import { KEY_SETTINGS, type Proxied, type ServerSettings } from "../settings";
+import type { ServiceHooks } from "./serviceHooks";
+import type { SharedAnswers } from "../answers/sharedAnswers";
 
 export interface ServiceOptions {
   settings: ServerSettings;
-  control: TestControl;
+  control: ServiceHooks;
   shared: SharedAnswers;
   limits: ClientLimits;
   log: (line: string) => void;

@@ -12,7 +12,7 @@ import {
   ServerProcess,
   forwardedTo,
   TEST_KEYS,
-} from "./testServer";
+} from "../testing/testServer";
 
 // Two server processes behind one Redis, as behind a load balancer, against a fake service that logs
 // its calls.

@@ -2,8 +2,10 @@
 // server, which serves the app itself.
 import { getRequestListener } from "@hono/node-server";
 import type { Plugin } from "vite";
+import { readSettings } from "../settings";
+// The dev server is no production server: it has the test control when TEST_CONTROL=1.
+import { TestControl } from "../testing/control";
 import { createApp, servicesLine } from "./app";
-import { readSettings } from "./settings";
 
 const ROUTES = /^\/(config\.json|demo\/|api\/|__test\/)/;
 
@@ -20,7 +22,12 @@ export function serverRoutes(env: Record<string, string | undefined> = process.e
     const settings = readSettings(env);
     console.log(servicesLine(settings));
     const listener = getRequestListener(
-      createApp({ settings, log: (line) => console.log(line), clock: Date.now }).app.fetch,
+      createApp({
+        settings,
+        log: (line) => console.log(line),
+        clock: Date.now,
+        control: new TestControl(settings.TEST_CONTROL, settings.TRUST_PROXY),
+      }).app.fetch,
     );
     middlewares.use((req, res, next) => {
       if (ROUTES.test(req.url ?? "")) void listener(req, res);

@@ -2,7 +2,7 @@
 // plus the resolver when the browser must call it directly, and its inline scripts by their hashes.
 import type { MiddlewareHandler } from "hono";
 import { secureHeaders } from "hono/secure-headers";
-import type { ServerSettings } from "./settings";
+import type { ServerSettings } from "../settings";
 
 type Policy = NonNullable<NonNullable<Parameters<typeof secureHeaders>[0]>["contentSecurityPolicy"]>;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "./app";
-import { loadCities } from "./cities";
-import { FakeUpstream, fixtureDist, getJson, json } from "./testServer";
+import { startServer, type RunningServer } from "../http/app";
+import { loadCities } from "../demo/cities";
+import { FakeUpstream, fixtureDist, getJson, json } from "../testing/testServer";
 
 // Each service is forwarded or answered by the demo routes on its own, whatever the others do.
 

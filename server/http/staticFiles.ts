@@ -8,7 +8,7 @@ import type { Context, Hono, MiddlewareHandler, Next } from "hono";
 import { etag } from "hono/etag";
 import { compressible } from "./precompress";
 import { securityHeaders } from "./securityHeaders";
-import type { ServerSettings } from "./settings";
+import type { ServerSettings } from "../settings";
 
 // Hashes of the inline scripts of the built page, so the policy allows them and nothing else.
 export function inlineScriptHashes(html: string): string[] {

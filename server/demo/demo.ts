@@ -9,7 +9,7 @@ import type {
   ResolverForm,
   Service,
   WeatherForm,
-} from "./requestForms";
+} from "../services/requestForms";
 
 export const DEMO_KEY = "demo";
 

@@ -4,11 +4,11 @@ import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "./app";
+import { startServer, type RunningServer } from "../testing/controlledServer";
 import { demoAlerts } from "./demoBodies";
 import { loadCities } from "./cities";
-import { precompressDir } from "./precompress";
-import { fixtureDist, getJson, INLINE_SCRIPT } from "./testServer";
+import { precompressDir } from "../http/precompress";
+import { fixtureDist, getJson, INLINE_SCRIPT } from "../testing/testServer";
 
 // 2026-01-15 14:20 UTC: northern winter, southern summer.
 const JANUARY = Date.UTC(2026, 0, 15, 14, 20);

@@ -2,7 +2,7 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { foldText, loadCities, nearestCity, nearestCityByScan, readCityRecords, searchCities } from ".";
 import { cities } from "./load";
-import { seededRandom as random } from "../testServer";
+import { seededRandom as random } from "../../testing/testServer";
 
 // Building the index over the whole data set takes seconds, more on a busy machine.
 const INDEX_TIMEOUT = { timeout: 30_000 };

@@ -1,5 +1,6 @@
 // The app's request forms, one per service, read in one place: the demo routes answer them, the proxy
 // forwards them, the test control and the shared answers name them by them. Paths are relative to a base.
+import * as z from "zod";
 import { coordinate, formEncode, queryPairs } from "./query";
 
 export const SERVICES = ["weather", "forecast", "autocomplete", "geocode", "resolver"] as const;
@@ -26,30 +27,6 @@ export const MOUNTS = {
 /** A request read as its service reads it; `exact` when it is exactly the form the app sends. */
 export type Read<T> = { ok: true; form: T; exact: boolean } | { ok: false; problem: string };
 
-export interface WeatherForm {
-  /** Coordinates as the request wrote them (checked): the forecast ahead uses the same text. */
-  lat: string;
-  lon: string;
-  units: string;
-}
-
-export interface ForecastForm {
-  lat: string;
-  lon: string;
-  exclude: string;
-}
-
-export interface AutocompleteForm {
-  input: string;
-}
-
-export type GeocodeForm = { address: string } | { lat: string; lng: string };
-
-export interface ResolverForm {
-  name: string;
-  type: string;
-}
-
 const NUMBER_TEXT = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 
 /** The coordinate's text when it is a decimal within ±limit, else null. */
@@ -57,9 +34,52 @@ export function coordinateText(text: string | undefined, limit: number): string 
   return text !== undefined && NUMBER_TEXT.test(text) && coordinate(text, limit) !== null ? text : null;
 }
 
+/** A coordinate kept as the request wrote it (checked): the forecast ahead uses the same text. */
+const coordinateIn = (limit: number) => z.string().refine((text) => coordinateText(text, limit) !== null);
+
+// The forms, as each service reads its parameters (the first value of a repeated one).
+export const weatherForm = z.object({
+  lat: coordinateIn(90),
+  lon: coordinateIn(180),
+  units: z.string().default("standard"),
+});
+
+export const forecastForm = z.object({
+  lat: coordinateIn(90),
+  lon: coordinateIn(180),
+  exclude: z.string().default(""),
+});
+
+export const autocompleteForm = z.object({ input: z.string() });
+
+const pointForm = z
+  .string()
+  .transform((latlng) => latlng.split(","))
+  .pipe(z.tuple([coordinateIn(90), coordinateIn(180)]))
+  .transform(([lat, lng]) => ({ lat, lng }));
+
+export const resolverForm = z.object({
+  name: z
+    .string()
+    .default("")
+    .transform((name) => name.replace(/\.$/, "").toLowerCase()),
+  type: z
+    .string()
+    .default("A")
+    .transform((type) => type.toUpperCase()),
+});
+
+export type WeatherForm = z.output<typeof weatherForm>;
+export type ForecastForm = z.output<typeof forecastForm>;
+export type AutocompleteForm = z.output<typeof autocompleteForm>;
+export type GeocodeForm = { address: string } | z.output<typeof pointForm>;
+export type ResolverForm = z.output<typeof resolverForm>;
+
 interface Query {
   /** The first value of a name, as services read a repeated parameter. */
   get(name: string): string | undefined;
+  /** The first value of each name. */
+  values: Record<string, string>;
   /** Exactly these names, each once. */
   only(...names: string[]): boolean;
 }
@@ -70,57 +90,57 @@ function query(search: string): Query {
   for (const [name, value] of pairs) if (!map.has(name)) map.set(name, value);
   return {
     get: (name) => map.get(name),
+    values: Object.fromEntries(map),
     only: (...names) =>
       pairs.length === names.length && map.size === names.length && names.every((n) => map.has(n)),
   };
 }
 
+/** The form read by its schema, or the problem its service names for the first field that fails. */
+function readBy<S extends z.ZodType>(
+  schema: S,
+  input: unknown,
+  problem: (field: string) => string,
+): { ok: true; form: z.output<S> } | { ok: false; problem: string } {
+  const parsed = schema.safeParse(input);
+  if (parsed.success) return { ok: true, form: parsed.data };
+  return { ok: false, problem: problem(String(parsed.error.issues[0].path[0] ?? "")) };
+}
+
 export function readWeather(search: string): Read<WeatherForm> {
   const q = query(search);
-  const lat = coordinateText(q.get("lat"), 90);
-  const lon = coordinateText(q.get("lon"), 180);
-  if (lat === null) return { ok: false, problem: "latitude" };
-  if (lon === null) return { ok: false, problem: "longitude" };
-  const units = q.get("units") ?? "standard";
-  return {
-    ok: true,
-    form: { lat, lon, units },
-    exact: q.only("lat", "lon", "units", "appid") && units === "imperial",
-  };
+  const read = readBy(weatherForm, q.values, (field) => (field === "lat" ? "latitude" : "longitude"));
+  if (!read.ok) return read;
+  const exact = q.only("lat", "lon", "units", "appid") && read.form.units === "imperial";
+  return { ...read, exact };
 }
 
 /** `path` is the part after the service's base ("/forecast/<key>/<lat>,<lon>"). */
 export function readForecast(path: string, search: string): Read<ForecastForm> {
   const match = FORECAST_PATH.exec(path);
   if (!match) return { ok: false, problem: "path" };
-  const lat = coordinateText(match[2], 90);
-  const lon = coordinateText(match[3], 180);
-  if (lat === null || lon === null) return { ok: false, problem: "location" };
   const q = query(search);
-  const exclude = q.get("exclude") ?? "";
-  return { ok: true, form: { lat, lon, exclude }, exact: q.only("exclude", "") && exclude === APP_EXCLUDE };
+  const input = { lat: match[2], lon: match[3], exclude: q.get("exclude") };
+  const read = readBy(forecastForm, input, () => "location");
+  if (!read.ok) return read;
+  return { ...read, exact: q.only("exclude", "") && read.form.exclude === APP_EXCLUDE };
 }
 
 export function readAutocomplete(search: string): Read<AutocompleteForm> {
   const q = query(search);
-  const input = q.get("input");
-  if (input === undefined) return { ok: false, problem: "input" };
-  return {
-    ok: true,
-    form: { input },
-    exact: q.only("input", "types", "key") && q.get("types") === "(cities)" && input.length <= 200,
-  };
+  const read = readBy(autocompleteForm, q.values, () => "input");
+  if (!read.ok) return read;
+  const exact =
+    q.only("input", "types", "key") && q.get("types") === "(cities)" && read.form.input.length <= 200;
+  return { ...read, exact };
 }
 
 export function readGeocode(search: string): Read<GeocodeForm> {
   const q = query(search);
   const latlng = q.get("latlng");
   if (latlng !== undefined) {
-    const [a, b, extra] = latlng.split(",");
-    const lat = coordinateText(a, 90);
-    const lng = coordinateText(b, 180);
-    if (lat === null || lng === null || extra !== undefined) return { ok: false, problem: "latlng" };
-    return { ok: true, form: { lat, lng }, exact: q.only("latlng", "key") };
+    const read = readBy(pointForm, latlng, () => "latlng");
+    return read.ok ? { ...read, exact: q.only("latlng", "key") } : read;
   }
   const address = q.get("address");
   if (address === undefined) return { ok: false, problem: "address" };
@@ -128,11 +148,7 @@ export function readGeocode(search: string): Read<GeocodeForm> {
 }
 
 export function readResolver(search: string): ResolverForm {
-  const q = query(search);
-  return {
-    name: (q.get("name") ?? "").replace(/\.$/, "").toLowerCase(),
-    type: (q.get("type") ?? "A").toUpperCase(),
-  };
+  return resolverForm.parse(query(search).values);
 }
 
 // The upstream forms, with the key put in; with an empty key they name a shared answer.

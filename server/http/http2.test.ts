@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
-import { fixtureDist } from "./testServer";
+import { fixtureDist } from "../testing/testServer";
 
 interface Answer {
   headers: IncomingHttpHeaders;

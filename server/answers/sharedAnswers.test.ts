@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "./app";
+import { startServer, type RunningServer } from "../testing/controlledServer";
 import {
   FakeUpstream,
   fixtureDist,
@@ -9,7 +9,7 @@ import {
   type Received,
   forwardedTo,
   TEST_KEYS,
-} from "./testServer";
+} from "../testing/testServer";
 
 const upstream = new FakeUpstream();
 const running: RunningServer[] = [];

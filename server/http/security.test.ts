@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "./app";
-import { FakeUpstream, fixtureDist, getJson, json, forwardedTo, TEST_KEYS } from "./testServer";
+import { startServer, type RunningServer } from "../testing/controlledServer";
+import { FakeUpstream, fixtureDist, getJson, json, forwardedTo, TEST_KEYS } from "../testing/testServer";
 
 // Faults found by trying to break the server, each with the sound behaviour it now has.
 
