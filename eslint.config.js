@@ -38,6 +38,8 @@ export default tseslint.config(
     // Imports go one way: screens -> data -> platform. Data never reaches up into screens or the app shell.
     files: ["src/**/*.{ts,tsx}"],
     rules: {
+      // No circle of imports in the app, type-only ones included.
+      "import-x/no-cycle": ["error", { includeTypes: true }],
       "import-x/no-restricted-paths": [
         "error",
         {
