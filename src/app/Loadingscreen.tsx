@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { platform } from "../platform";
-import { places } from "../state/places";
+import { useFindingPosition } from "../state/places/positionLookup";
 import { startupProblem } from "../state/StartupProblem";
 import { useStore } from "../state/store";
 import { Spinner } from "../toolkit/Spinner";
@@ -22,7 +22,7 @@ export function Loadingscreen() {
   const problem = useStore(startupProblem);
   // Only whether the position is being found: the weather answers that change the store meanwhile
   // do not draw this screen again.
-  const finding = useSyncExternalStore(places.subscribe, () => places.positionLookup.finding);
+  const finding = useFindingPosition();
   const [slowPosition, setSlowPosition] = useState(false);
   // The last problem seen, kept for a moment once the store has let it go.
   const [recent, setRecent] = useState(problem);

@@ -3,7 +3,8 @@ import { memo, useCallback, useRef, useState } from "react";
 import { findCurrentPosition } from "../location/position";
 import { preloadFont } from "../platform/fonts";
 import { useDisplayUnits } from "../state/displayUnits";
-import { places as placesStore, usePlaces } from "../state/places";
+import { usePlaces } from "../state/places";
+import { usePositionLookup } from "../state/places/positionLookup";
 import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { cssColor } from "../toolkit/color";
 import { IconButton } from "../toolkit/IconButton";
@@ -65,7 +66,7 @@ const PlacesPanel = memo(LocationManager);
 
 /** With no places: why the position is missing, and the two ways to a first place. */
 function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void }) {
-  const { finding, problem } = placesStore.positionLookup;
+  const { finding, problem } = usePositionLookup();
   const reason = finding ? "Finding your location…" : problem;
   return (
     <div className="home__empty" style={{ top }}>

@@ -4,6 +4,7 @@ import { Location } from "../location/Location";
 import { findCurrentPosition } from "../location/position";
 import { platform } from "../platform";
 import { places, usePlaces } from "../state/places";
+import { usePendingAdds } from "../state/places/pendingAdds";
 import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
@@ -61,6 +62,7 @@ export function LocationManager({
 } = {}) {
   const { W, H } = useColumnSize();
   usePlaces();
+  const adds = usePendingAdds();
   const [ownOpen, setOwnOpen] = useState(false);
   const selectorOpen = heldOpen ?? ownOpen;
   const setSelectorOpen = useCallback(
@@ -148,9 +150,9 @@ export function LocationManager({
               );
             }}
           />
-          {places.adds.length > 0 && (
+          {adds.length > 0 && (
             <ul className="reorderable-list" aria-label="Places being added">
-              {places.adds.map((add) => (
+              {adds.map((add) => (
                 <AddRow key={add.id} add={add} />
               ))}
             </ul>

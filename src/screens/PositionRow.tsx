@@ -1,12 +1,12 @@
 import { mdiCrosshairsGps } from "@mdi/js";
 import { findCurrentPosition } from "../location/position";
-import { places } from "../state/places";
+import { usePositionLookup } from "../state/places/positionLookup";
 import { Icon } from "../toolkit/Icon";
 import { hairline } from "./ReorderableList";
 
 /** "Use my location": the panel's first row while the position is not among the places. */
 export function PositionRow() {
-  const { finding, problem } = places.positionLookup;
+  const { finding, problem } = usePositionLookup();
   const note = finding ? "Finding your location…" : problem;
   return (
     <div className="row-frame" style={{ borderTop: hairline(), borderBottom: hairline() }}>

@@ -1,13 +1,15 @@
 import { useSyncExternalStore } from "react";
-import { Location } from "../location/Location";
-import { platform } from "../platform";
-import type { WeatherRecord as Weather } from "../weather/records";
-import { withPlacesLock } from "./places/crossTabLock";
-import { readSaved, removeSaved, StorageFullError, writeSaved, type Saved } from "./places/storedForm";
-import { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "./storageKeys";
-import { createStore } from "./store";
-
-export { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "./storageKeys";
+import type { Location } from "../../location/Location";
+import { platform } from "../../platform";
+import type { WeatherRecord as Weather } from "../../weather/records";
+import { changes, positionFirst, readPlace, type Change } from "./changes";
+import { withPlacesLock } from "./crossTabLock";
+import { WriteQueue } from "./writeQueue";
+import { pendingAdds, type PendingAdd } from "./pendingAdds";
+import { positionFound, positionLookup, type PositionLookup } from "./positionLookup";
+import { readSaved, removeSaved, type Saved } from "./storedForm";
+import { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "../storageKeys";
+import { createStore } from "../store";
 
 /** What the weather passes keep for a place. */
 export interface PlaceWeather {
@@ -45,27 +47,11 @@ export interface PlaceState {
   readonly gradient: number;
 }
 
-/** A chosen suggestion whose coordinates are on their way, or could not be found. */
-export interface PendingAdd {
-  readonly id: number;
-  readonly name: string;
-  readonly failed: boolean;
-}
-
-/** The device's position as the app last asked for it. */
-export interface PositionLookup {
-  finding: boolean;
-  /** Why the position is missing ("Location unavailable: …"), until it is found. */
-  problem: string | null;
-}
-
 /** What start-up found in the device's storage. */
 export type LoadResult =
   | { kind: "absent" }
   | { kind: "list"; readable: number; unreadable: number }
   | { kind: "unreadable" };
-
-type Change = (saved: Saved) => Saved;
 
 interface Slot {
   place: Location;
@@ -78,94 +64,8 @@ interface Slot {
   failure: PlaceFailure | null;
 }
 
-const readEntry = (text: string): Location => Location.parseString(text);
-
-function readPlace(entry: unknown): Location | undefined {
-  if (typeof entry !== "string") return undefined;
-  try {
-    return readEntry(entry);
-  } catch {
-    return undefined;
-  }
-}
-
 function isPlace(value: object): value is Location {
   return !("entry" in value && "place" in value);
-}
-
-function readable(entry: unknown): entry is string {
-  if (typeof entry !== "string") return false;
-  try {
-    readEntry(entry);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Whether the first entry is the position: the flag says so and the entry reads. */
-function positionFirst(saved: Saved): boolean {
-  return saved.firstIsPosition && saved.entries.length > 0 && readable(saved.entries[0]);
-}
-
-/** Every change is made to the list as saved now, so a change made in another tab since stays. */
-const changes = {
-  add(entry: string): Change {
-    return (s) => {
-      // An empty list has no position: a first city must not take its place.
-      const base = s.entries.length === 0 ? { ...s, firstIsPosition: false } : s;
-      return base.entries.includes(entry) ? base : { ...base, entries: [...base.entries, entry] };
-    };
-  },
-  /** Removes the `nth` saved copy of `entry` (the last one when there are fewer). */
-  remove(entry: string, nth: number): Change {
-    return (s) => {
-      const at = s.entries.flatMap((e, i) => (e === entry ? [i] : []));
-      if (at.length === 0) return s;
-      const i = at[Math.min(nth, at.length - 1)];
-      const position = positionFirst(s);
-      return {
-        entries: s.entries.filter((_, j) => j !== i),
-        firstIsPosition: position && i !== 0,
-      };
-    };
-  },
-  /** Puts these entries in this order in the slots they hold; entries it does not name stay put. */
-  reorder(order: readonly string[]): Change {
-    return (s) => {
-      const wanted = counts(order);
-      const slots: number[] = [];
-      s.entries.forEach((e, i) => {
-        if (typeof e === "string" && take(wanted, e)) slots.push(i);
-      });
-      const there = counts(s.entries.filter((e): e is string => typeof e === "string"));
-      const filled = order.filter((e) => take(there, e));
-      const entries = [...s.entries];
-      slots.forEach((slot, k) => (entries[slot] = filled[k]));
-      return { ...s, entries };
-    };
-  },
-  setPosition(entry: string): Change {
-    return (s) => ({
-      entries: positionFirst(s) ? [entry, ...s.entries.slice(1)] : [entry, ...s.entries],
-      firstIsPosition: true,
-    });
-  },
-  discardUnreadable(): Change {
-    return (s) => ({ entries: s.entries.filter(readable), firstIsPosition: positionFirst(s) });
-  },
-};
-
-function counts(list: readonly string[]): Map<string, number> {
-  const m = new Map<string, number>();
-  for (const e of list) m.set(e, (m.get(e) ?? 0) + 1);
-  return m;
-}
-function take(m: Map<string, number>, e: string): boolean {
-  const n = m.get(e) ?? 0;
-  if (n === 0) return false;
-  m.set(e, n - 1);
-  return true;
 }
 
 /**
@@ -178,9 +78,6 @@ class PlacesStore {
   private unreadable: unknown[] = [];
   private firstIsPosition = false;
   private selected = 0;
-  private pendingAdds: PendingAdd[] = [];
-  private nextAddId = 1;
-  private position: PositionLookup = { finding: false, problem: null };
   private full = false;
   private readonly version = createStore(() => 0);
   private views: {
@@ -189,9 +86,7 @@ class PlacesStore {
     records: readonly (Weather | undefined)[];
     summaries: readonly (string | undefined)[];
   } | null = null;
-  private saving: Promise<void> = Promise.resolve();
-  private queued = 0;
-  private unsaved: Change[] = [];
+  private readonly writes = new WriteQueue();
   private stopWatching: () => void = () => {};
 
   readonly subscribe = this.version.subscribe;
@@ -244,10 +139,10 @@ class PlacesStore {
     return this.unreadable.length;
   }
   get adds(): readonly PendingAdd[] {
-    return this.pendingAdds;
+    return pendingAdds.get();
   }
   get positionLookup(): Readonly<PositionLookup> {
-    return this.position;
+    return positionLookup.get();
   }
   /** The latest change could not be saved for want of room; a later change that is saved ends it. */
   get storageFull(): boolean {
@@ -365,7 +260,7 @@ class PlacesStore {
       else this.slots.unshift(this.newSlot(place, this.slots));
     });
     this.firstIsPosition = true;
-    this.position = { finding: false, problem: null };
+    positionFound();
     this.changed();
     if (save) this.save(changes.setPosition(place.stringify()), before);
   }
@@ -379,33 +274,25 @@ class PlacesStore {
     this.save(changes.discardUnreadable(), before);
   }
 
-  // ---- adds under way
+  // ---- adds under way and the position's look-up, each a store of its own
 
   beginAdd(name: string): PendingAdd {
-    const add = { id: this.nextAddId++, name, failed: false };
-    this.pendingAdds = [...this.pendingAdds, add];
-    this.changed();
-    return add;
+    return pendingAdds.begin(name);
   }
-  /** The pending add of this name (under way or failed). */
   addNamed(name: string): PendingAdd | undefined {
-    return this.pendingAdds.find((a) => a.name === name);
+    return pendingAdds.named(name);
   }
   setAddFailed(id: number, failed: boolean): void {
-    this.pendingAdds = this.pendingAdds.map((a) => (a.id === id ? { ...a, failed } : a));
-    this.changed();
+    pendingAdds.setFailed(id, failed);
   }
   dismissAdd(id: number): void {
-    this.pendingAdds = this.pendingAdds.filter((a) => a.id !== id);
-    this.changed();
+    pendingAdds.dismiss(id);
   }
   isAddPending(id: number): boolean {
-    return this.pendingAdds.some((a) => a.id === id);
+    return pendingAdds.isPending(id);
   }
-
   setPositionLookup(lookup: PositionLookup): void {
-    this.position = lookup;
-    this.changed();
+    positionLookup.set(lookup);
   }
 
   // ---- the device's storage
@@ -428,9 +315,9 @@ class PlacesStore {
   followSaved(onArrived: () => void): void {
     this.stopWatching();
     this.stopWatching = platform.preferences.watch([SAVED_PLACES_KEY, POSITION_FLAG_KEY], () => {
-      this.enqueue(async () => {
+      void this.writes.run(async () => {
         const read = await readSaved();
-        if (read.kind !== "list" || this.queued > 1) return;
+        if (read.kind !== "list" || this.writes.behind) return;
         const known = new Set(this.slots.map((s) => s.place));
         this.adopt(read.saved);
         if (this.slots.some((s) => !known.has(s.place))) onArrived();
@@ -442,12 +329,12 @@ class PlacesStore {
   forgetSaved(): Promise<void> {
     this.unreadable = [];
     this.changed();
-    return this.enqueue(removeSaved);
+    return this.writes.run(removeSaved);
   }
 
   /** Settles when every save started so far has been written (or has failed). */
   saved(): Promise<void> {
-    return this.saving;
+    return this.writes.settled();
   }
 
   /** Tests: these places in memory (nothing saved), no weather, nothing pending, storage not followed. */
@@ -459,12 +346,10 @@ class PlacesStore {
     this.unreadable = [];
     this.firstIsPosition = firstIsPosition;
     this.selected = 0;
-    this.pendingAdds = [];
-    this.position = { finding: false, problem: null };
+    pendingAdds.reset();
+    positionFound();
     this.full = false;
-    this.saving = Promise.resolve();
-    this.queued = 0;
-    this.unsaved = [];
+    this.writes.reset();
     this.changed();
   }
 
@@ -546,44 +431,19 @@ class PlacesStore {
     if (changed) this.changed();
   }
 
-  /** Applies `change` to the list as saved now (or, when nothing is saved yet, to this tab's), writes it, and follows it. */
   private save(change: Change, before: Saved): void {
-    void this.enqueue(async () => {
-      // Changes whose write failed go again with this one, so the next merge does not undo them.
-      const pending = [...this.unsaved, change];
-      this.unsaved = pending;
-      const read = await readSaved();
-      // A saved value that is not a list is never overwritten by a change made here.
-      if (read.kind === "unreadable") return;
-      const next = pending.reduce((s, c) => c(s), read.kind === "list" ? read.saved : before);
-      if (next.entries.length === 0) next.firstIsPosition = false;
-      try {
-        await writeSaved(next);
-      } catch (error) {
-        if (!(error instanceof StorageFullError)) throw error;
-        // Not saved, and not tried again with the next change: the screen shows what is saved.
-        this.unsaved = [];
+    this.writes.save(change, before, {
+      saved: (saved, last) => {
+        this.setStorageFull(false);
+        // With more changes queued, this tab's list is already ahead of what is saved.
+        if (last) this.adopt(saved);
+      },
+      // The screen shows what is saved, and one line says why the change is not there.
+      full: (saved, last) => {
         this.setStorageFull(true);
-        if (this.queued === 1) this.adopt(read.kind === "list" ? read.saved : before);
-        return;
-      }
-      this.unsaved = [];
-      this.setStorageFull(false);
-      // With more changes queued, this tab's list is already ahead of what is saved.
-      if (this.queued === 1) this.adopt(next);
+        if (last) this.adopt(saved);
+      },
     });
-  }
-
-  /**
-   * Storage work in call order, one at a time, and never while another tab does its own; a failure
-   * is not reported and does not stop later work.
-   */
-  private enqueue(work: () => Promise<void>): Promise<void> {
-    this.queued++;
-    const run = this.saving.then(() => withPlacesLock(work)).catch(() => {});
-    const done = run.then(() => void this.queued--);
-    this.saving = done;
-    return done;
   }
 
   private view() {

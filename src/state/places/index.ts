@@ -1,0 +1,5 @@
+export { places, usePlaces } from "./store";
+export type { LoadResult, PlaceFailure, PlaceState, PlaceWeather } from "./store";
+export type { PendingAdd } from "./pendingAdds";
+export type { PositionLookup } from "./positionLookup";
+export { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "../storageKeys";
