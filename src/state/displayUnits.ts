@@ -70,7 +70,7 @@ function deviceLocale(): string | undefined {
 }
 
 // Read at the first use rather than as the bundle starts: the first `Intl.DateTimeFormat` loads the
-// locale's data (~65 ms with the CPU slowed 4×), and the first weather request does not need it.
+// locale's data (bench/README.md has its cost), and the first weather request does not need it.
 const units = createStore<DisplayUnits>(() => defaultsFor(deviceLocale()));
 // Set once the person picks a unit: a saved choice read later must not undo it.
 let chosen = false;
