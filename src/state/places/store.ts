@@ -6,6 +6,7 @@ import { changes, positionFirst, readPlace, type Change } from "./changes";
 import { withPlacesLock } from "./crossTabLock";
 import { WriteQueue } from "./writeQueue";
 import { pendingAdds, type PendingAdd } from "./pendingAdds";
+import { placeWeather, type PlaceFailure, type PlaceWeatherState } from "./placeWeather";
 import { positionFound, positionLookup, type PositionLookup } from "./positionLookup";
 import { readSaved, removeSaved, type Saved } from "./storedForm";
 import { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "../storageKeys";
@@ -26,20 +27,8 @@ export interface PlaceWeather {
   failure?: PlaceFailure | null;
 }
 
-/** Why the place's latest weather attempt failed, for its card; and whether it is being tried again. */
-export interface PlaceFailure {
-  readonly reason: string;
-  readonly retrying: boolean;
-}
-
-/** Everything the store keeps for one place; it goes when the place goes. */
-export interface PlaceState {
-  readonly record: Weather | undefined;
-  readonly summary: string | undefined;
-  readonly receivedAt: number | undefined;
-  readonly lastKnown: boolean;
-  /** Null unless the place's latest attempt failed. */
-  readonly failure: PlaceFailure | null;
+/** Everything known of one place: its weather, its entry and its gradient; it goes when the place goes. */
+export interface PlaceState extends PlaceWeatherState {
   readonly place: Location;
   /** The place's stored entry, as it is saved. */
   readonly entry: string;
@@ -57,11 +46,6 @@ interface Slot {
   place: Location;
   entry: string;
   gradient: number;
-  record: Weather | undefined;
-  summary: string | undefined;
-  receivedAt: number | undefined;
-  lastKnown: boolean;
-  failure: PlaceFailure | null;
 }
 
 function isPlace(value: object): value is Location {
@@ -69,9 +53,10 @@ function isPlace(value: object): value is Location {
 }
 
 /**
- * The one store of places: their order, the per-place weather and gradient, the saved list, the
- * pending adds and the position lookup. Screens read it through `useSyncExternalStore(subscribe,
- * getVersion)`; everything that changes a place goes through its methods.
+ * The one store of places: their order and selection, each place's gradient, the saved list. Its
+ * read views carry each place's weather (a store of its own, written through `setWeather` and
+ * `setFailure`). Screens read it through `usePlaces()`; everything that changes a place goes through
+ * its methods.
  */
 class PlacesStore {
   private slots: Slot[] = [];
@@ -88,6 +73,11 @@ class PlacesStore {
   } | null = null;
   private readonly writes = new WriteQueue();
   private stopWatching: () => void = () => {};
+
+  constructor() {
+    // The weather of the places shows in the read views, so a change of it is a change of this store.
+    placeWeather.subscribe(() => this.changed());
+  }
 
   readonly subscribe = this.version.subscribe;
 
@@ -114,14 +104,15 @@ class PlacesStore {
     return this.slots.findIndex((s) => s.place === place);
   }
   stateOf(place: Location): PlaceState | undefined {
-    return this.slotOf(place);
+    const slot = this.slotOf(place);
+    return slot && { ...placeWeather.of(place), ...slot };
   }
   /** The place's stored entry (its `stringify()` as saved), undefined once it is gone. */
   entryOf(place: Location): string | undefined {
     return this.slotOf(place)?.entry;
   }
   recordOf(place: Location): Weather | undefined {
-    return this.slotOf(place)?.record;
+    return this.has(place) ? placeWeather.of(place).record : undefined;
   }
   gradientOf(place: Location): number {
     return this.slotOf(place)?.gradient ?? 0;
@@ -170,14 +161,14 @@ class PlacesStore {
    * the place is gone.
    */
   setWeather(place: Location, weather: PlaceWeather): boolean {
-    const slot = this.slotOf(place);
-    if (!slot) return false;
-    slot.record = weather.record;
-    slot.summary = weather.summary;
-    slot.receivedAt = weather.receivedAt;
-    slot.lastKnown = weather.lastKnown ?? false;
-    slot.failure = weather.failure ?? null;
-    this.changed();
+    if (!this.has(place)) return false;
+    placeWeather.set(place, {
+      record: weather.record,
+      summary: weather.summary,
+      receivedAt: weather.receivedAt,
+      lastKnown: weather.lastKnown ?? false,
+      failure: weather.failure ?? null,
+    });
     return true;
   }
   /**
@@ -185,31 +176,27 @@ class PlacesStore {
    * `recordIsFresh` (that attempt's own first answer), it is the last known from then on.
    */
   setFailure(place: Location, failure: PlaceFailure | null, recordIsFresh = false): boolean {
-    const slot = this.slotOf(place);
-    if (!slot) return false;
-    slot.failure = failure;
-    if (failure && slot.record && !recordIsFresh) slot.lastKnown = true;
-    this.changed();
+    if (!this.has(place)) return false;
+    placeWeather.update(place, (now) => ({
+      ...now,
+      failure,
+      lastKnown: failure && now.record && !recordIsFresh ? true : now.lastKnown,
+    }));
     return true;
   }
   /** The newest arrival time of the records shown; undefined when none has one. */
   newestReceivedAt(): number | undefined {
     let newest: number | undefined;
-    for (const s of this.slots)
-      if (s.record && s.receivedAt !== undefined && (newest === undefined || s.receivedAt > newest))
-        newest = s.receivedAt;
+    for (const { place } of this.slots) {
+      const { record, receivedAt } = placeWeather.of(place);
+      if (record && receivedAt !== undefined && (newest === undefined || receivedAt > newest))
+        newest = receivedAt;
+    }
     return newest;
   }
   /** Every place's weather forgotten, before a fresh pass. */
   clearWeather(): void {
-    for (const slot of this.slots) {
-      slot.record = undefined;
-      slot.summary = undefined;
-      slot.receivedAt = undefined;
-      slot.lastKnown = false;
-      slot.failure = null;
-    }
-    this.changed();
+    placeWeather.clear();
   }
 
   // ---- changes to the places; each is saved
@@ -229,6 +216,7 @@ class PlacesStore {
     const slot = this.slots[i];
     const nth = this.slots.slice(0, i).filter((s) => s.entry === slot.entry).length;
     this.slots.splice(i, 1);
+    placeWeather.forget(slot.place);
     if (i === 0) this.firstIsPosition = false;
     this.changed();
     this.save(changes.remove(slot.entry, nth), before);
@@ -342,6 +330,7 @@ class PlacesStore {
     this.stopWatching();
     this.stopWatching = () => {};
     this.slots = [];
+    placeWeather.clear();
     for (const place of list) this.slots.push(this.newSlot(place, this.slots));
     this.unreadable = [];
     this.firstIsPosition = firstIsPosition;
@@ -367,11 +356,6 @@ class PlacesStore {
       place,
       entry: place.stringify(),
       gradient,
-      record: undefined,
-      summary: undefined,
-      receivedAt: undefined,
-      lastKnown: false,
-      failure: null,
     };
   }
 
@@ -451,8 +435,8 @@ class PlacesStore {
       this.views = {
         version: this.version.get(),
         list: Object.freeze(this.slots.map((s) => s.place)),
-        records: Object.freeze(this.slots.map((s) => s.record)),
-        summaries: Object.freeze(this.slots.map((s) => s.summary)),
+        records: Object.freeze(this.slots.map((s) => placeWeather.of(s.place).record)),
+        summaries: Object.freeze(this.slots.map((s) => placeWeather.of(s.place).summary)),
       };
     }
     return this.views;
