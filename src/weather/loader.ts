@@ -21,6 +21,12 @@ import type { WeatherRecord } from "./records";
 import { requestCurrent, requestForecast } from "./requests";
 import { summaryOf } from "./summary";
 
+/** The two requests of a place's weather, each giving the answer's body. */
+export interface WeatherRequests {
+  current(place: Location): Promise<unknown>;
+  forecast(place: Location): Promise<unknown>;
+}
+
 /** A pass of requests for some places: all of them (full), or those whose attempt failed. */
 interface Pass {
   readonly id: number;
@@ -62,7 +68,11 @@ export class WeatherLoader {
   /** The places are known and the first load has begun: loads from here on have places to ask for. */
   private started = false;
 
-  constructor(private readonly retries: RetrySchedule) {}
+  constructor(
+    private readonly retries: RetrySchedule,
+    /** Where a place's two answers come from; a request already on its way can stand in for one. */
+    private readonly ask: WeatherRequests = { current: requestCurrent, forecast: requestForecast },
+  ) {}
 
   /** The home screen has weather to show. */
   get status(): boolean {
@@ -292,7 +302,8 @@ export class WeatherLoader {
     let left = asked.length;
     for (const place of asked) {
       const attempt = attempts.get(place)!;
-      requestCurrent(place)
+      this.ask
+        .current(place)
         .then((body) => {
           if (!this.counts(pass, place, attempt)) return;
           const fields = readCurrent(body);
@@ -330,7 +341,8 @@ export class WeatherLoader {
     for (const place of asked) {
       const { record, fields, receivedAt } = arrivals.get(place)!;
       const attempt = attempts.get(place)!;
-      requestForecast(place)
+      this.ask
+        .forecast(place)
         .then((body) => {
           if (!this.counts(pass, place, attempt)) return;
           const forecast = readForecast(body);
