@@ -13,7 +13,7 @@ import { HttpError } from "../platform/http";
 import { ColorsManager } from "../state/ColorsManager";
 import { places } from "../state/places";
 import { weatherRetry } from "../state/RetrySchedule";
-import { setMainForTests as registerMain } from "../test/main";
+import { setMainForTests } from "../test/main";
 import { startupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
 import { weatherLoader } from "../weather/loader";
@@ -81,7 +81,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   _forgetHomeForTests();
-  registerMain(() => {});
+  setMainForTests(() => {});
   startupProblem.set(null);
   rootEvents.onRebuild = undefined;
   Weather.status = false;
@@ -417,7 +417,7 @@ describe("BrimlowWeather", () => {
       expect(order).not.toContain("home");
       Weather.status = true;
       const mains = vi.fn();
-      registerMain(mains);
+      setMainForTests(mains);
       await act(() => vi.waitFor(() => expect(mains).toHaveBeenCalledTimes(1)));
       expect(order.filter((o) => o === "home")).toHaveLength(1);
     });
@@ -431,7 +431,7 @@ describe("BrimlowWeather", () => {
       await act(() => vi.advanceTimersByTimeAsync(5000));
       Weather.status = true;
       const mains = vi.fn(() => rerender(<BrimlowWeather />));
-      registerMain(mains);
+      setMainForTests(mains);
       rerender(<BrimlowWeather />);
       expect(front()).toBe("loading");
       expect(screen.getByText("loading......").style.opacity).toBe("1");
@@ -451,7 +451,7 @@ describe("BrimlowWeather", () => {
       expect(screen.getByRole("alert").textContent).toBe("The app could not be loaded.");
 
       fetches.mockImplementation(realFetch);
-      registerMain(() => rerender(<BrimlowWeather />));
+      setMainForTests(() => rerender(<BrimlowWeather />));
       rerender(<BrimlowWeather />);
       await act(() => vi.waitFor(() => expect(front()).toBe("home")));
       expect(fetches).toHaveBeenCalledTimes(2);
@@ -468,7 +468,7 @@ describe("BrimlowWeather", () => {
       const tried = fetches.mock.calls.length;
       fetches.mockImplementation(realFetch);
       const mains = vi.fn();
-      registerMain(mains);
+      setMainForTests(mains);
       network.emit("wifi");
       await act(() => vi.waitFor(() => expect(mains).toHaveBeenCalledTimes(1)));
       expect(fetches).toHaveBeenCalledTimes(tried + 1);
@@ -482,7 +482,7 @@ describe("BrimlowWeather", () => {
       const { rerender } = render(<BrimlowWeather />);
       await act(() => vi.advanceTimersByTimeAsync(5000));
       fetches.mockImplementation(realFetch);
-      registerMain(() => rerender(<BrimlowWeather />));
+      setMainForTests(() => rerender(<BrimlowWeather />));
       fireEvent.click(screen.getByRole("button", { name: "Try again" }));
       await settle();
       expect(front()).toBe("home");
