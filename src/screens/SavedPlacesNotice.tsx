@@ -1,4 +1,4 @@
-import { places } from "../state/places";
+import { usePlaces } from "../state/places";
 import "./SavedPlacesNotice.css";
 
 export const STORAGE_FULL_TEXT = "The change could not be saved: the device's storage is full.";
@@ -8,6 +8,7 @@ export const STORAGE_FULL_TEXT = "The change could not be saved: the device's st
  * way to discard them (them alone); a change that did not fit in the device's storage.
  */
 export function SavedPlacesNotice({ className }: { className?: string }) {
+  const places = usePlaces();
   const count = places.unreadableCount;
   const full = places.storageFull;
   if (count === 0 && !full) return null;
