@@ -35,11 +35,14 @@ export default tseslint.config(
   },
   { files: ["e2e/**", "bench/**"], rules: { "react-hooks/rules-of-hooks": "off" } },
   {
+    // No cycles, type-only imports included.
+    files: ["src/**/*.{ts,tsx}", "server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "deploy/**/*.ts"],
+    rules: { "import-x/no-cycle": ["error", { includeTypes: true }] },
+  },
+  {
     // Imports go one way: screens -> data -> platform. Data never reaches up into screens or the app shell.
     files: ["src/**/*.{ts,tsx}"],
     rules: {
-      // No circle of imports in the app, type-only ones included.
-      "import-x/no-cycle": ["error", { includeTypes: true }],
       "import-x/no-restricted-paths": [
         "error",
         {

@@ -1,10 +1,15 @@
 import type { Page } from "@playwright/test";
 import { axeFindings } from "./axe";
-import { expect, openHome as openShared, test, type Start } from "./fixtures";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
-const LIMA = "Lima, Peru:-12.0463731 -77.042754";
+import {
+  expect,
+  openHome as openShared,
+  test,
+  type Start,
+  OSLO,
+  ROME,
+  LIMA,
+  installPausedClock,
+} from "./fixtures";
 
 /** The home screen with these places, shown once and standing still. */
 async function openHome(start: Start, entries = [OSLO, ROME, LIMA]) {
@@ -301,9 +306,7 @@ test.describe("reduced motion", () => {
   test("the background stands on its first frame", async ({ page, seedPlaces, control }) => {
     await seedPlaces([OSLO]);
     await control({ latency: { weather: 60_000 } });
-    const t0 = Date.now();
-    await page.clock.install({ time: t0 });
-    await page.clock.pauseAt(t0 + 1000);
+    await installPausedClock(page);
     await page.goto("/");
     await expect(page.getByTestId("loading")).toBeVisible({ timeout: 15_000 });
     await page.clock.runFor(50);
@@ -326,9 +329,7 @@ test.describe("reduced motion", () => {
     await page.emulateMedia({ reducedMotion: "no-preference" });
     await seedPlaces([OSLO]);
     await control({ latency: { weather: 60_000 } });
-    const t0 = Date.now();
-    await page.clock.install({ time: t0 });
-    await page.clock.pauseAt(t0 + 1000);
+    await installPausedClock(page);
     await page.goto("/");
     await expect(page.getByTestId("loading")).toBeVisible({ timeout: 15_000 });
     await page.evaluate(() => window.__brimlow!.steerBackground());

@@ -1,8 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.9027835 12.4963655";
+import { expect, test, OSLO, ROME } from "./fixtures";
 
 const placesList = (page: Page) => page.getByRole("list", { name: "Your Places" });
 const rowTitles = (page: Page) => placesList(page).locator(".row-title").allTextContents();

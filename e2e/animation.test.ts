@@ -1,7 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+import { expect, test, OSLO, installPausedClock } from "./fixtures";
 
 test("a movement reversed mid-flight runs its whole 500 ms from where it was", async ({
   page,
@@ -62,9 +60,7 @@ test.describe("the backdrop", () => {
     await seedPlaces([OSLO]);
     await control({ latency: { weather: 60_000 } });
     // The page's timers and animation frames are frozen: only the worker's clock can move it.
-    const t0 = Date.now();
-    await page.clock.install({ time: t0 });
-    await page.clock.pauseAt(t0 + 1000);
+    await installPausedClock(page);
     await page.goto("/");
     // The first render waits for a task: let the page's clock run that far.
     await page.clock.runFor(50);

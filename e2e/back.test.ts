@@ -1,6 +1,4 @@
-import { expect, test } from "./fixtures";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+import { expect, test, OSLO, tapReaches } from "./fixtures";
 
 test("Back closes the open sheet, the search first, before it leaves the app", async ({
   page,
@@ -10,11 +8,12 @@ test("Back closes the open sheet, the search first, before it leaves the app", a
   await page.goto("/");
   const places = page.getByRole("button", { name: "Places", exact: true });
   await expect(places).toBeVisible({ timeout: 15_000 });
+  // A sheet is open when a tap reaches its controls.
   const forecastOpen = () =>
-    page.locator(".home__forecast-sheet").evaluate((el) => !el.hasAttribute("inert"));
-  const placesOpen = () => page.locator(".home__places-frame").evaluate((el) => !el.hasAttribute("inert"));
+    tapReaches(page.getByRole("button", { name: "Close forecast", includeHidden: true }));
+  const placesOpen = () => tapReaches(page.getByRole("button", { name: "Add place", includeHidden: true }));
   const searchOpen = () =>
-    page.locator(".location-manager__selector").evaluate((el) => !el.hasAttribute("inert"));
+    tapReaches(page.getByRole("textbox", { name: "Search city", includeHidden: true }));
 
   await page.getByRole("button", { name: "Forecast for Oslo" }).click();
   await expect.poll(forecastOpen).toBe(true);
@@ -26,7 +25,7 @@ test("Back closes the open sheet, the search first, before it leaves the app", a
   await expect.poll(searchOpen).toBe(true);
   await page.goBack();
   await expect.poll(searchOpen).toBe(false);
-  expect(await placesOpen()).toBe(true);
+  await expect.poll(placesOpen).toBe(true);
   await page.goBack();
   await expect.poll(placesOpen).toBe(false);
 

@@ -1,9 +1,17 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/testing/controlledServer";
 import type { ControlPatch } from "../server/testing/controlPatch";
 
 /** What a test asks of the server's test control: the server's own schema. */
 export type Control = ControlPatch;
+
+// Saved places as the app stores them ("name:lat lon"), shared by the tests.
+export const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+export const ROME = "Rome, Italy:41.8967068 12.4822025";
+export const LIMA = "Lima, Peru:-12.0463731 -77.042754";
+export const MUNICH = "Munich, Germany:48.1374300 11.5754900";
+export const SARATOGA = "Saratoga, CA, USA:37.2638324 -122.0230146";
+export const KRASNOYARSK = "Krasnoyarsk, Russia:56.0152834 92.8932476";
 
 interface Fixtures {
   /** Changes the worker's server behaviour for this test; reset after it. */
@@ -106,4 +114,28 @@ export async function openHome({ page, seedPlaces, control }: Start, entries: st
   await seedPlaces(entries);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "Places", exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * Time stands still in the page from its first second on and moves only when the test says
+ * (`page.clock.runFor`). Call before the page is opened.
+ */
+export async function installPausedClock(page: Page): Promise<void> {
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
+}
+
+/** Stops an installed clock a second from the page's now: from then on time moves when the test says. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
+/** Whether a tap at the middle of the element lands on it: it is drawn there, on top of the rest. */
+export function tapReaches(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
 }

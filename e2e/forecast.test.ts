@@ -1,14 +1,11 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { axeFindings } from "./axe";
-import { expect, openHome, test } from "./fixtures";
+import { expect, openHome, test, OSLO, MUNICH } from "./fixtures";
 
 const alertsFixture = JSON.parse(
   readFileSync(new URL("../src/test/fixtures/forecast-alerts-example.json", import.meta.url), "utf8"),
 ) as { alerts: Record<string, unknown>[] };
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const MUNICH = "Munich, Germany:48.1374300 11.5754900";
 
 /** What the app read from the first place's forecast: its zone and the first hour's time and °F. */
 const firstHour = (page: Page) =>

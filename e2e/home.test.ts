@@ -1,15 +1,16 @@
 import type { Page } from "@playwright/test";
-import { expect, openHome as openShared, test, type Start } from "./fixtures";
+import { expect, openHome as openShared, test, type Start, OSLO, ROME, LIMA, tapReaches } from "./fixtures";
 import { swipe } from "./pointer";
 
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
-const LIMA = "Lima, Peru:-12.0463731 -77.042754";
-
-/** The home screen with these places, shown once; two places are drawn as four pages. */
+/** The home screen with these places, shown once, each with its card. */
 async function openHome(start: Start, entries: string[]) {
   await openShared(start, entries);
-  await expect(start.page.locator(".carousel__page")).toHaveCount(entries.length === 2 ? 4 : entries.length);
+  for (const entry of entries) {
+    const name = `Forecast for ${entry.slice(0, entry.indexOf(","))}`;
+    await expect(
+      start.page.getByRole("button", { name, exact: true, includeHidden: true }).first(),
+    ).toBeAttached();
+  }
 }
 
 const currentLocation = (page: Page) =>
@@ -181,10 +182,12 @@ test.describe("the forecast sheet", () => {
     await page.getByRole("button", { name: "Forecast for Oslo" }).click();
     await finishAnimations(page);
     await expect(close).toBeInViewport();
+    expect(await tapReaches(close)).toBe(true);
     // The magnified card lies behind the header; tap it where nothing else is drawn.
     await page.mouse.click(195, 150);
     await finishAnimations(page);
-    await expect(page.locator(".home__forecast-sheet")).toHaveCSS("height", "0px");
+    // The forecast has gone from the screen: a tap where its button was reaches something else.
+    await expect.poll(() => tapReaches(close)).toBe(false);
     await expect(page.getByRole("button", { name: "Places" })).toBeVisible();
   });
 });

@@ -1,11 +1,9 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, OSLO, ROME } from "./fixtures";
 
 // The weather last seen shows, with its age, whenever no fresh weather can be had; fresh weather
 // replaces it by itself, never behind a loading screen.
 
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
 const STORED_KEY = "CapacitorStorage.weather.lastKnown";
 const GREETING = /Good (Morning|Afternoon|Evening),/;
 const OFFLINE_LINE = /^Offline · updated \d{1,2}:\d{2} (AM|PM)$/;

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, OSLO, test } from "./fixtures";
 
 const PLACES = [
-  "Oslo, Norway:59.9138688 10.7522454",
+  OSLO,
   "New York City, NY, USA:40.7127753 -74.0059728",
   "Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch, Wales, UK:53.2245 -4.1979",
 ];

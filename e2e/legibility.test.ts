@@ -1,11 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, test, type Control } from "./fixtures";
+import { expect, test, type Control, OSLO, ROME, LIMA } from "./fixtures";
 import { DRIFT_ENDS, holdBackdrop, illegible, legibility } from "./contrast";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
-const LIMA = "Lima, Peru:-12.0463731 -77.042754";
 
 // A place in another zone than the device, so cards show their clock line too.
 test.use({ timezoneId: "America/New_York" });

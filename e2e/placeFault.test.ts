@@ -1,10 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, OSLO, ROME, LIMA } from "./fixtures";
 import { swipe } from "./pointer";
 
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
-const LIMA = "Lima, Peru:-12.0463731 -77.042754";
 const UNAVAILABLE = "Weather unavailable — tap to try again";
 
 const card = (page: Page, name: string) =>

@@ -1,10 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, OSLO, ROME, LIMA } from "./fixtures";
 import { mouseDrag, touchDrag } from "./pointer";
 
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.9027835 12.4963655";
-const LIMA = "Lima, Peru:-12.0463731 -77.042754";
 const names = (entries: (string | null)[] | null) => entries?.map((e) => e!.slice(0, e!.lastIndexOf(":")));
 
 const placesList = (page: Page) => page.getByRole("list", { name: "Your Places" });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, installPausedClock } from "./fixtures";
 import { touchDrag } from "./pointer";
 
 const placesList = (page: Page) => page.getByRole("list", { name: "Your Places" });
@@ -82,10 +82,7 @@ test("a position that takes more than 3 s says it is being found", async ({ page
     navigator.geolocation.getCurrentPosition = (ok, fail, options) =>
       void setTimeout(() => real(ok, fail, options), 6000);
   });
-  // Time moves only when the test says so.
-  const t0 = Date.now();
-  await page.clock.install({ time: t0 });
-  await page.clock.pauseAt(t0 + 1000);
+  await installPausedClock(page);
   await page.goto("/");
   await expect(page.getByTestId("loading")).toBeVisible({ timeout: 15_000 });
   const finding = page.getByText("Finding your location…");

@@ -7,9 +7,8 @@ import { countingProxy } from "../bench/countingProxy";
 import { CONFIG_CACHE } from "../pwa.config";
 import { chromiumPath } from "./chromium";
 import { startServer } from "../server/http/app";
-import { expect, test } from "./fixtures";
+import { expect, test, OSLO } from "./fixtures";
 
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const GREETING = /Good (Morning|Afternoon|Evening),/;
 
 /** Resolves once a service worker controls the page (the first install claims it). */

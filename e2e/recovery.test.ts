@@ -1,11 +1,9 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, test, type Control } from "./fixtures";
+import { expect, test, type Control, OSLO, ROME, installPausedClock } from "./fixtures";
 
 // The app must come back to the weather by itself, whatever the network did: no test here taps
 // anything but the no-connection screen's Retry, once.
 
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
-const ROME = "Rome, Italy:41.8967068 12.4822025";
 const GREETING = /Good (Morning|Afternoon|Evening),/;
 
 const home = (page: Page) => page.getByRole("button", { name: "Places" });
@@ -171,10 +169,7 @@ test.describe("faults that lift by themselves", () => {
   }) => {
     await seedPlaces([OSLO]);
     await control({ latency: { weather: 120_000 } });
-    // Time stands still in the page from its first second on, and moves when the test says.
-    const t0 = Date.now();
-    await page.clock.install({ time: t0 });
-    await page.clock.pauseAt(t0 + 1000);
+    await installPausedClock(page);
     await page.goto("/");
     await expect.poll(async () => (await serviceRequests()).some((r) => r.includes("/weather"))).toBe(true);
     await page.clock.runFor(5000);

@@ -1,9 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, SARATOGA, KRASNOYARSK, OSLO } from "./fixtures";
 
-const SARATOGA = "Saratoga, CA, USA:37.2638324 -122.0230146";
-const KRASNOYARSK = "Krasnoyarsk, Russia:56.0152834 92.8932476";
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const KEY = "CapacitorStorage.locations";
 
 const placesButton = (page: Page) => page.getByRole("button", { name: "Places", exact: true });

@@ -1,24 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
-
-const OSLO = "Oslo, Norway:59.9138688 10.7522454";
+import { expect, test, OSLO, installPausedClock, pauseClock } from "./fixtures";
 
 const home = (page: Page) => page.getByRole("button", { name: "Places" });
 const loading = (page: Page) => page.getByTestId("loading");
 const noConnection = (page: Page) => page.getByTestId("no-connection");
 const caption = (page: Page) => page.getByText("loading......");
-
-/** Pauses the page's fake clock a moment from now. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-}
-
-/** A fake clock that stands still from the start: time moves only when the test says so. */
-async function installPausedClock(page: Page): Promise<void> {
-  const t0 = Date.now();
-  await page.clock.install({ time: t0 });
-  await page.clock.pauseAt(t0 + 1000);
-}
 
 test.describe("the app shell", () => {
   // What the page showed when a test failed, for the report.

@@ -113,15 +113,20 @@ describe("settings", () => {
     ["an address that is not this machine's", { HOST: "203.0.113.9" }, "HOST"],
     ["a host name that does not resolve", { HOST: "nowhere.invalid" }, "HOST"],
     ["the test control, which only the test server has", { TEST_CONTROL: "1" }, "TEST_CONTROL"],
-  ])("make the command stop with the setting's name, not a stack trace: %s", (_, env, name) => {
-    const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      env: { PATH: process.env.PATH, PORT: "0", ...env },
-      encoding: "utf8",
-      timeout: 30_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim()).toMatch(new RegExp(`^Bad setting ${name}: [^\\n]*$`));
-  });
+  ])(
+    "make the command stop with the setting's name, not a stack trace: %s",
+    (_, env, name) => {
+      const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+        env: { PATH: process.env.PATH, PORT: "0", ...env },
+        encoding: "utf8",
+        timeout: 30_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toMatch(new RegExp(`^Bad setting ${name}: [^\\n]*$`));
+      // As long as the command may take: compiling the server at start is slow on a busy machine.
+    },
+    30_000,
+  );
 });
 
 function certificateOf(url: string): Promise<{ names: string; status?: number; fingerprint: string }> {

@@ -209,5 +209,6 @@ describe("an instance whose Redis is not there at start", () => {
     } finally {
       await alone.stop();
     }
-  });
+    // A process of its own, started through tsx: slow to start on a busy machine.
+  }, 30_000);
 });

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../testing/controlledServer";
-import { demoAlerts } from "./demoBodies";
+import { demoAlerts } from "./alerts";
 import { loadCities } from "./cities";
 import { precompressDir } from "../http/precompress";
 import { fixtureDist, getJson, INLINE_SCRIPT } from "../testing/testServer";

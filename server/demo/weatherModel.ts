@@ -2,6 +2,8 @@
 // place, and weather systems from smooth noise seeded by the place. Every value depends only on the
 // place and the hour, so one place and hour always give the same numbers.
 
+import { dayOfYear, solarHour, sunAt } from "./sun";
+
 const RAD = Math.PI / 180;
 const HOUR = 3600;
 const DAY = 86400;
@@ -138,49 +140,6 @@ const SWING_SOUTH: [number, number][] = [
   [90, 14],
 ];
 
-export interface Sun {
-  /** Sine of the sun's elevation. */
-  elevationSin: number;
-  /** Fraction of the day with the sun up (0 in polar night, 1 in polar day). */
-  dayFraction: number;
-}
-
-function dayOfYear(time: number): number {
-  const date = new Date(time * 1000);
-  return (time * 1000 - Date.UTC(date.getUTCFullYear(), 0, 1)) / (DAY * 1000);
-}
-
-function declination(time: number): number {
-  return 23.44 * RAD * Math.sin((2 * Math.PI * (dayOfYear(time) - 80)) / 365.25);
-}
-
-/** Local solar hour, 0 to 24. */
-export function solarHour(lon: number, time: number): number {
-  return (((time / HOUR + lon / 15) % 24) + 24) % 24;
-}
-
-// The sun counts as up from the moment its upper edge clears the horizon (refraction included).
-const HORIZON = Math.sin(-0.833 * RAD);
-
-export function sunAt(lat: number, lon: number, time: number): Sun {
-  const d = declination(time);
-  const phi = lat * RAD;
-  const hourAngle = (solarHour(lon, time) - 12) * 15 * RAD;
-  const elevationSin = Math.sin(phi) * Math.sin(d) + Math.cos(phi) * Math.cos(d) * Math.cos(hourAngle);
-  const cosH0 = (HORIZON - Math.sin(phi) * Math.sin(d)) / (Math.cos(phi) * Math.cos(d));
-  const dayFraction = cosH0 >= 1 ? 0 : cosH0 <= -1 ? 1 : Math.acos(cosH0) / Math.PI;
-  return { elevationSin, dayFraction };
-}
-
-/** Sunrise and sunset (seconds) of the local solar day holding `time`, or null in polar day or night. */
-export function sunTimes(lat: number, lon: number, time: number): { sunrise: number; sunset: number } | null {
-  const { dayFraction } = sunAt(lat, lon, time);
-  if (dayFraction <= 0 || dayFraction >= 1) return null;
-  const noon = time + (12 - solarHour(lon, time)) * HOUR;
-  const half = dayFraction * 12 * HOUR;
-  return { sunrise: Math.round(noon - half), sunset: Math.round(noon + half) };
-}
-
 const cToF = (c: number) => c * 1.8 + 32;
 const fToC = (f: number) => (f - 32) / 1.8;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -223,7 +182,7 @@ export function conditionsAt(lat: number, lon: number, time: number): Conditions
   const absLat = Math.abs(lat);
   const north = lat >= 0;
   const sun = sunAt(lat, lon, hour);
-  const isDay = sun.elevationSin > HORIZON;
+  const isDay = sun.up;
 
   // Clouds and rain come with weather systems lasting a day or so; the subtropics are drier.
   const dryBelt = absLat > 15 && absLat < 35 ? 0.18 : 0;
@@ -308,121 +267,3 @@ export function localDayStart(lon: number, time: number): number {
 }
 
 export { HOUR, DAY };
-
-export type HazardKind =
-  | "highWind"
-  | "wind"
-  | "winterStorm"
-  | "winterWeather"
-  | "excessiveHeat"
-  | "heat"
-  | "windChillWarning"
-  | "windChill"
-  | "fog"
-  | "thunder"
-  | "flood";
-
-/** A stretch of hours whose weather meets a warning service's criteria. */
-export interface Hazard {
-  kind: HazardKind;
-  /** First hour (seconds) and the end of the last hour. */
-  start: number;
-  end: number;
-  /** The worst value of the stretch in the measure of its kind: mph, inches, °F or hours. */
-  peak: number;
-  /** A wind hazard's strongest sustained wind (mph) and the bearing it blows from then. */
-  sustained?: number;
-  bearing?: number;
-}
-
-// Criteria after the US National Weather Service's, per hour (or over a run of hours for snow, rain
-// and fog). The stronger kind of a pair takes the hours it covers.
-const HOURLY: { kind: HazardKind; value: (c: Conditions) => number; meets: (v: number) => boolean }[] = [
-  { kind: "highWind", value: (c) => c.gustMph, meets: (v) => v >= 58 },
-  { kind: "wind", value: (c) => c.gustMph, meets: (v) => v >= 44 },
-  { kind: "excessiveHeat", value: (c) => c.apparentF, meets: (v) => v >= 115 },
-  { kind: "heat", value: (c) => c.apparentF, meets: (v) => v >= 108 },
-  { kind: "windChillWarning", value: (c) => c.apparentF, meets: (v) => v <= -28 },
-  { kind: "windChill", value: (c) => c.apparentF, meets: (v) => v <= -18 },
-  { kind: "thunder", value: (c) => (c.kind === "thunder" ? c.precipIntensity : 0), meets: (v) => v >= 0.12 },
-];
-
-function runs(hours: readonly Conditions[], inRun: (c: Conditions) => boolean): Conditions[][] {
-  const found: Conditions[][] = [];
-  let current: Conditions[] = [];
-  for (const h of hours) {
-    if (inRun(h)) current.push(h);
-    else if (current.length) {
-      found.push(current);
-      current = [];
-    }
-  }
-  if (current.length) found.push(current);
-  return found;
-}
-
-function strongest(run: readonly Conditions[]): { sustained: number; bearing: number } {
-  const top = run.reduce((a, b) => (b.windMph > a.windMph ? b : a));
-  return { sustained: Math.round(top.windMph), bearing: top.windBearing };
-}
-
-/** Snow at ten inches to one inch of water. */
-const snowInches = (c: Conditions) => (c.precipType === "snow" ? c.precipIntensity * 10 : 0);
-
-/**
- * The hazards in a run of consecutive hours, in order of their start; at most one of each pair of
- * kinds (the stronger) for each stretch.
- */
-export function hazardsIn(hours: readonly Conditions[]): Hazard[] {
-  const hazards: Hazard[] = [];
-  const taken = new Set<Conditions>();
-  for (const rule of HOURLY) {
-    for (const run of runs(hours, (c) => rule.meets(rule.value(c)) && !taken.has(c))) {
-      // A single gusty hour is not yet a warning's worth.
-      if ((rule.kind === "wind" || rule.kind === "thunder") && run.length < 2) continue;
-      const values = run.map(rule.value);
-      const peak = rule.kind.startsWith("windChill") ? Math.min(...values) : Math.max(...values);
-      hazards.push({
-        kind: rule.kind,
-        start: run[0].time,
-        end: run[run.length - 1].time + HOUR,
-        peak: Math.round(peak),
-        ...(rule.kind === "wind" || rule.kind === "highWind" ? strongest(run) : {}),
-      });
-      // A warning's hours are not also an advisory's.
-      for (const c of run) taken.add(c);
-    }
-  }
-  for (const run of runs(hours, (c) => snowInches(c) > 0)) {
-    const total = run.reduce((sum, c) => sum + snowInches(c), 0);
-    const kind: HazardKind | null = total >= 6 ? "winterStorm" : total >= 3 ? "winterWeather" : null;
-    if (kind)
-      hazards.push({
-        kind,
-        start: run[0].time,
-        end: run[run.length - 1].time + HOUR,
-        peak: Math.floor(total),
-      });
-  }
-  for (const run of runs(hours, (c) => c.precipType === "rain")) {
-    const total = run.reduce((sum, c) => sum + c.precipIntensity, 0);
-    if (total >= 1.5) {
-      hazards.push({
-        kind: "flood",
-        start: run[0].time,
-        end: run[run.length - 1].time + 6 * HOUR,
-        peak: Math.round(total * 10) / 10,
-      });
-    }
-  }
-  for (const run of runs(hours, (c) => c.kind === "fog")) {
-    if (run.length >= 3)
-      hazards.push({
-        kind: "fog",
-        start: run[0].time,
-        end: run[run.length - 1].time + HOUR,
-        peak: run.length,
-      });
-  }
-  return hazards.sort((a, b) => a.start - b.start || a.kind.localeCompare(b.kind));
-}
