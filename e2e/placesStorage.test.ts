@@ -1,8 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, LIMA, OSLO, ROME, test } from "./fixtures";
 
-const ROME = "Rome, Italy:41.9 12.5";
-const LIMA = "Lima, Peru:-12.0 -77.0";
 const CAIRO = "Cairo, Egypt:30.04 31.24";
 const list = "CapacitorStorage.locations";
 const flag = "CapacitorStorage.locations.firstIsPosition";
@@ -119,7 +117,7 @@ test("two tabs change the places at the same instant, again and again: every cha
     ROME,
     CAIRO,
     LIMA,
-    "Oslo, Norway:59.91 10.75",
+    OSLO,
     "Quito, Ecuador:-0.18 -78.47",
     "Hanoi, Vietnam:21.03 105.85",
     "Perth, Australia:-31.95 115.86",
