@@ -247,13 +247,14 @@ test.describe("keyboard", () => {
     await page.keyboard.press("Enter");
     await page.getByRole("button", { name: "Close forecast" }).focus();
     await page.keyboard.press("Enter");
-    await expect(page.getByRole("region", { name: "Saved places" })).toBeFocused();
+    // Back on the card that opened it.
+    await expect(page.getByRole("button", { name: "Forecast for Oslo" }).first()).toBeFocused();
 
     await page.getByRole("button", { name: "Places", exact: true }).click();
     await page.getByRole("button", { name: "Add place" }).focus();
     await page.keyboard.press("Enter");
-    // Opening the search keeps the focus on its button, now the close button.
-    await expect(page.getByRole("button", { name: "Close search" })).toBeFocused();
+    // Opening the search puts the focus in its field.
+    await expect(page.getByRole("textbox", { name: "Search city" })).toBeFocused();
     await page.getByRole("textbox", { name: "Search city" }).pressSequentially("par");
     const add = page
       .getByRole("list", { name: "Suggestions" })
@@ -262,6 +263,55 @@ test.describe("keyboard", () => {
     await add.focus();
     await page.keyboard.press("Enter");
     await expect(page.getByRole("button", { name: "Add place" })).toBeFocused();
+  });
+
+  test("the focus follows the card on screen: after ArrowRight, Tab and Enter act on the card shown", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await openHome({ page, seedPlaces, control });
+    await page.getByRole("button", { name: "Forecast for Oslo" }).first().focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => currentLocation(page)).toBe(1);
+    await expect(page.getByRole("button", { name: "Forecast for Rome" }).first()).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".home__header-name")).toHaveText("Rome");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: "Forecast for Rome" }).first()).toBeFocused();
+
+    // From the carousel's region, Tab goes to the card shown, not to the first in the list.
+    await page.getByRole("region", { name: "Saved places" }).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => currentLocation(page)).toBe(2);
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "Forecast for Lima" }).first()).toBeFocused();
+  });
+
+  test("Escape closes the search, then the places sheet, the last opened first, and the focus returns to what opened each", async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    await openHome({ page, seedPlaces, control });
+    const placesButton = page.getByRole("button", { name: "Places", exact: true });
+    const open = (selector: string) => page.locator(selector).evaluate((el) => !el.hasAttribute("inert"));
+    await placesButton.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Add place" }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => open(".location-manager__selector")).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => open(".location-manager__selector")).toBe(false);
+    expect(await open(".home__places-frame")).toBe(true);
+    await expect(page.getByRole("button", { name: "Add place" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => open(".home__places-frame")).toBe(false);
+    await expect(placesButton).toBeFocused();
+    // With nothing open, Escape leaves the page where it is.
+    await page.keyboard.press("Escape");
+    expect(page.url()).toMatch(/\/$/);
+    await expect(placesButton).toBeVisible();
   });
 
   test("a place row moves with the keyboard through its handle", async ({

@@ -192,3 +192,69 @@ test.describe("axe finds no serious or critical fault", () => {
     expect(await axeFindings(page)).toEqual([]);
   });
 });
+
+test("the details: gusts beside the wind, the moon's phase after the sun's times, one spelling of each label", async ({
+  page,
+  seedPlaces,
+  control,
+}) => {
+  // Every day of the forecast at full moon.
+  await page.route("**/forecast/**", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { daily: { data: { moonPhase?: number }[] } };
+    for (const day of body.daily.data) day.moonPhase = 0.5;
+    await route.fulfill({ response, json: body });
+  });
+  await openHome({ page, seedPlaces, control }, [OSLO]);
+  await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+  const details = page.getByRole("region", { name: "Details" });
+  const labels = await details.getByRole("term").allTextContents();
+  expect(labels.indexOf("Gusts")).toBe(labels.indexOf("Wind") + 1);
+  expect(labels.slice(-3)).toEqual(["Sunrise", "Sunset", "Moon"]);
+  const moon = details.locator("[data-detail=moon]");
+  await expect(moon.getByRole("definition")).toHaveText("Full moon");
+  // Drawn, not a glyph of the font: the lit part covers the whole disc.
+  expect(await moon.locator("path").getAttribute("d")).toMatch(/^M9 0A9 9 0 0 0 9 18A9 9 0 0 0 9 0Z$/);
+  await expect(details.locator("[data-detail=gusts]").getByRole("definition")).toHaveText(/^\d+ mph/);
+  await details.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath("details.png") });
+  // "Feels Like", as the header has it, wherever it is written.
+  const shown = await page.evaluate(() => document.body.innerText);
+  expect(shown).toContain("Feels Like");
+  expect(shown).not.toContain("Feels like");
+});
+
+test("a long alert title takes two lines on the card before it is cut, at the smallest size and 200 % text", async ({
+  page,
+  seedPlaces,
+  control,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  await page.route("**/darksky/forecast/**", async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const now = Math.floor(Date.now() / 1000);
+    body.alerts = [
+      {
+        ...alertsFixture.alerts[0],
+        title: "Winter Weather Advisory",
+        time: now - 3600,
+        expires: now + 86400,
+      },
+    ];
+    await route.fulfill({ response, json: body });
+  });
+  await openHome({ page, seedPlaces, control }, [OSLO]);
+  const title = page.locator(".place-card .alert-banner__title");
+  await expect(title).toHaveText("Winter Weather Advisory");
+  const lines = await title.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    return { lines: tops.size, cut: el.scrollHeight > el.clientHeight + 1 };
+  });
+  expect(lines).toEqual({ lines: 2, cut: false });
+  await page.screenshot({ path: test.info().outputPath("banner.png") });
+});

@@ -12,11 +12,12 @@ const SIZES = [
   [390, 844],
   [430, 932],
   [844, 390],
+  [1280, 800],
   [1440, 900],
 ] as const;
 
 interface Fault {
-  kind: "overlap" | "cut off" | "unreachable" | "word broken";
+  kind: "overlap" | "cut off" | "unreachable" | "word broken" | "out of proportion";
   what: string;
 }
 
@@ -149,8 +150,10 @@ function faults(page: Page): Promise<Fault[]> {
     const scrolled = [...document.querySelectorAll("*")]
       .filter((e) => e.scrollTop !== 0 || e.scrollLeft !== 0 || scrolls(getComputedStyle(e)))
       .map((e) => [e, e.scrollTop, e.scrollLeft] as const);
+    // The card's own tap, under the open forecast, is the backdrop: a tap on it closes the forecast too.
+    const backdrop = (c: Element) => c.closest(".home__carousel--cards-hidden") !== null;
     for (const control of document.querySelectorAll<HTMLElement>("button, input, [role=button]")) {
-      if (offCentre(control) || !window(control)) continue;
+      if (offCentre(control) || backdrop(control) || !window(control)) continue;
       control.scrollIntoView({ block: "center", inline: "nearest" });
       const r = control.getBoundingClientRect();
       const x = r.left + r.width / 2;
@@ -163,6 +166,26 @@ function faults(page: Page): Promise<Fault[]> {
         });
     }
     for (const [e, top, left] of scrolled) e.scrollTo({ top, left, behavior: "instant" });
+
+    // Two controls on top of each other: a tap meant for one lands on the other.
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>("button, input, [role=button], label:has(input)"),
+    ]
+      .filter((c) => !offCentre(c) && !backdrop(c) && window(c))
+      .map((c) => ({ c, r: cut(c.getBoundingClientRect(), window(c)!.clip) }))
+      .filter(({ r }) => !empty(r));
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const [a, b] = [controls[i], controls[j]];
+        if (a.c.contains(b.c) || b.c.contains(a.c)) continue;
+        const both = cut(a.r, b.r);
+        if (both.right - both.left > 1 && both.bottom - both.top > 1)
+          found.push({
+            kind: "overlap",
+            what: `${name(a.c)} ${a.c.getAttribute("aria-label") ?? ""} × ${name(b.c)} ${b.c.getAttribute("aria-label") ?? ""}`,
+          });
+      }
+    }
     return found;
   });
 }
@@ -184,6 +207,17 @@ async function walk(page: Page): Promise<Record<string, Fault[]>> {
     .first()
     .click();
   await look("forecast");
+  // The detail header keeps to a third of the screen; the forecast's own scroll area takes the most
+  // of a landscape screen.
+  const { header, scroll, vh, vw } = await page.evaluate(() => ({
+    header: document.querySelector(".home__header > div")!.getBoundingClientRect().height,
+    scroll: document.querySelector(".home__forecast-scroll")!.getBoundingClientRect().height,
+    vh: innerHeight,
+    vw: innerWidth,
+  }));
+  if (header > vh / 3) seen.forecast.push({ kind: "out of proportion", what: `header ${header} of ${vh}` });
+  if (vw > vh && scroll < 0.6 * vh)
+    seen.forecast.push({ kind: "out of proportion", what: `forecast scroll area ${scroll} of ${vh}` });
   await page.getByRole("button", { name: "Close forecast" }).click();
   await page.getByRole("button", { name: "Places", exact: true }).click();
   await look("places");
@@ -208,7 +242,7 @@ test.describe("every screen holds", () => {
     });
   }
 
-  for (const [width, height] of [SIZES[0], SIZES[1]]) {
+  for (const [width, height] of SIZES.filter(([w]) => w !== 430 && w !== 1440)) {
     test(`at 200 % text, ${width} × ${height}`, async ({ page, seedPlaces }) => {
       await page.setViewportSize({ width, height });
       // The browser's text-size setting: the default font size, which rem sizes follow.
@@ -235,6 +269,35 @@ test.describe("every screen holds", () => {
     expect(await faults(page)).toEqual([]);
   });
 
+  test("a card's name shrinks to a floor, then wraps to two lines, then ends in …", async ({
+    page,
+    seedPlaces,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+    await seedPlaces([
+      "Reykjavik, Iceland:64.1466 -21.9426",
+      "Rio de Janeiro, Brazil:-22.9068 -43.1729",
+      PLACES[2],
+    ]);
+    await page.goto("/");
+    const names = page.locator(".place-card__name");
+    await expect(names.first()).toHaveText("Reykjavik", { timeout: 15_000 });
+    await finish(page);
+    const fit = (i: number) =>
+      names.nth(i).evaluate((el) => {
+        const styled = parseFloat(getComputedStyle(el.parentElement!).fontSize);
+        return {
+          shrunk: parseFloat(getComputedStyle(el).fontSize) < styled,
+          twoLines: el.classList.contains("place-card__name--two-lines"),
+          cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+        };
+      });
+    await expect.poll(() => fit(0)).toEqual({ shrunk: true, twoLines: false, cut: false });
+    await expect.poll(() => fit(1)).toEqual({ shrunk: true, twoLines: true, cut: false });
+    await expect.poll(() => fit(2)).toEqual({ shrunk: true, twoLines: true, cut: true });
+  });
+
   test("a long name is cut on its card and row, and stays whole in the accessible name", async ({
     page,
     seedPlaces,
@@ -244,9 +307,9 @@ test.describe("every screen holds", () => {
     await page.goto("/");
     const card = page.locator(".place-card__name").first();
     await expect(card).toHaveText(/^Llanfairpwll/, { timeout: 15_000 });
-    expect(
-      await card.evaluate((el) => [el.scrollWidth > el.clientWidth, el.getClientRects().length]),
-    ).toEqual([true, 1]);
+    // Shrunk to its floor and wrapped to two lines, it still does not fit: it ends in "…".
+    await expect(card).toHaveClass(/place-card__name--two-lines/);
+    expect(await card.evaluate((el) => el.scrollHeight > el.clientHeight + 1)).toBe(true);
     await page.getByRole("button", { name: "Places", exact: true }).click();
     await finish(page);
     const rows = page.getByRole("list", { name: "Your Places" }).getByRole("listitem");

@@ -110,7 +110,11 @@ test("the no-connection screen", async ({ page, seedPlaces, control, goOffline }
 
 test("the empty home screen, the position refused", async ({ page, control }) => {
   await open(page, control, page.getByText("Add a place to see its weather."));
-  await expect(page.locator(".home__empty").getByText(/^Location unavailable: /)).toBeVisible();
+  await expect(
+    page
+      .locator(".home__empty")
+      .getByText("Location is off for this site. Allow it in the browser's site settings, or add a place."),
+  ).toBeVisible();
   await expectLegibleThroughTheDrift(page);
 });
 

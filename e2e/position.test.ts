@@ -28,7 +28,11 @@ test("with the position refused, cities are ordinary places and Use my location 
   // No permission: the browser refuses the position.
   await page.goto("/");
   await expect(page.getByText("Add a place to see its weather.")).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator(".home__empty").getByText(/^Location unavailable: /)).toBeVisible();
+  await expect(
+    page
+      .locator(".home__empty")
+      .getByText("Location is off for this site. Allow it in the browser's site settings, or add a place."),
+  ).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("empty-home.png") });
 
   await page.getByRole("button", { name: "Add a place" }).click();

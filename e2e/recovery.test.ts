@@ -178,7 +178,7 @@ test.describe("faults that lift by themselves", () => {
     await expect(page.getByRole("button", { name: "Try again" })).toHaveCount(0);
     await page.clock.runFor(15_000);
     await expect(loading(page).getByRole("alert")).toHaveText(
-      "Weather service failed: OPENWEATHERMAP timed out",
+      "The weather service is not answering. Trying again in 2 s.",
     );
     await request.post("/__test/reset");
     await page.clock.resume();

@@ -323,7 +323,7 @@ test.describe("the app shell", () => {
     await expect(tryAgain).toHaveCount(0);
     await page.clock.runFor(5000);
     await expect(tryAgain).toBeVisible();
-    await expect(loading(page).getByRole("alert")).toContainText("Weather service failed");
+    await expect(loading(page).getByRole("alert")).toContainText("The weather service is not answering.");
     await page.screenshot({ path: test.info().outputPath("loading-failed.png") });
     // Faults merge, so lifting one takes a reset of the test control.
     await request.post("/__test/reset");

@@ -3,6 +3,7 @@ import { platform } from "../platform";
 import { useFindingPosition } from "../state/places/positionLookup";
 import { startupProblem } from "../state/StartupProblem";
 import { useStore } from "../state/store";
+import { texts } from "../state/texts";
 import { Spinner } from "../toolkit/Spinner";
 import "./Loadingscreen.css";
 
@@ -46,6 +47,7 @@ export function Loadingscreen() {
   }, []);
 
   const showProblem = shown !== null && captionOpacity === 1;
+  const secondsLeft = useSecondsUntil(showProblem ? shown.retryAt : undefined);
 
   return (
     <div data-testid="loading" style={{ position: "absolute", inset: 0 }}>
@@ -122,7 +124,7 @@ export function Loadingscreen() {
               overflowWrap: "break-word",
             }}
           >
-            {shown.reason}
+            {secondsLeft > 0 ? `${shown.reason} ${texts.retryingIn(secondsLeft)}` : shown.reason}
           </p>
           <button
             type="button"
@@ -150,4 +152,26 @@ export function Loadingscreen() {
       )}
     </div>
   );
+}
+
+/** Whole seconds until `at` on the platform's clock, drawn again at each whole second; 0 once it has passed. */
+function useSecondsUntil(at: number | undefined): number {
+  const [, setTicks] = useState(0);
+  useEffect(() => {
+    if (at === undefined) return;
+    let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+    const plan = () => {
+      const ms = at - platform.clock.now();
+      if (ms > 0) timer = platform.clock.setTimeout(tick, ms % 1000 || 1000);
+    };
+    const tick = () => {
+      setTicks((n) => n + 1);
+      plan();
+    };
+    plan();
+    return () => {
+      if (timer !== undefined) platform.clock.clearTimeout(timer);
+    };
+  }, [at]);
+  return at === undefined ? 0 : Math.max(0, Math.ceil((at - platform.clock.now()) / 1000));
 }

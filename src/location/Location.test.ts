@@ -6,6 +6,7 @@ import { startupProblem } from "../state/StartupProblem";
 import { currentWeatherBody, flush, forecastBody, installDataFakes, type DataFakes } from "../test/dataFakes";
 import { Weather } from "../weather/Weather";
 import { formEncode, Location } from "./operations";
+import { texts } from "../state/texts";
 
 afterEach(() => resetPlatform());
 
@@ -161,31 +162,48 @@ describe("setupLocations", () => {
   });
 
   it.each([
-    ["the position refused", { position: new Error("User denied Geolocation") }, "User denied Geolocation"],
+    [
+      "the position refused",
+      { position: new Error("User denied Geolocation") },
+      "User denied Geolocation",
+      texts.positionRefused,
+    ],
     [
       "a browser position error (not an Error object)",
       { positionError: { code: 1, message: "User denied Geolocation" } },
       "User denied Geolocation",
+      texts.positionRefused,
     ],
-    ["no placemark", { marks: [] }, "no placemark for the current position"],
+    [
+      "a browser time-out",
+      { positionError: { code: 3, message: "Timeout expired" } },
+      "Timeout expired",
+      texts.positionTimedOut,
+    ],
+    ["no placemark", { marks: [] }, "no placemark for the current position", texts.positionUnavailable],
     [
       "the placemark lookup failing",
       { marks: new Error("geocoding answer has no results") },
       "geocoding answer has no results",
+      texts.positionUnavailable,
     ],
-  ])("on a first run with %s, goes on with no places and keeps the reason", async (_, set, reason) => {
-    const fakes = installDataFakes();
-    Object.assign(fakes.location, set);
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-    const onReady = vi.fn();
-    Location.setupLocations(onReady);
-    await flush();
-    expect(onReady).toHaveBeenCalledTimes(1);
-    expect(DataManager.locations).toEqual([]);
-    expect(debug).toHaveBeenCalledWith(reason);
-    expect(places.positionLookup).toEqual({ finding: false, problem: `Location unavailable: ${reason}` });
-    expect(startupProblem.get()).toBeNull();
-  });
+  ])(
+    "on a first run with %s, goes on with no places and says why in plain words",
+    async (_, set, raw, problem) => {
+      const fakes = installDataFakes();
+      Object.assign(fakes.location, set);
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+      const onReady = vi.fn();
+      Location.setupLocations(onReady);
+      await flush();
+      expect(onReady).toHaveBeenCalledTimes(1);
+      expect(DataManager.locations).toEqual([]);
+      // The browser's own words go to the log only.
+      expect(debug).toHaveBeenCalledWith(raw);
+      expect(places.positionLookup).toEqual({ finding: false, problem });
+      expect(startupProblem.get()).toBeNull();
+    },
+  );
 });
 
 describe("getCurrentCoordinates", () => {

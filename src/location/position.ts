@@ -2,6 +2,7 @@ import { platform } from "../platform";
 import { places } from "../state/places";
 import { weatherLoader } from "../weather/loader";
 import { Location } from "./Location";
+import { positionProblem } from "./positionProblem";
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -30,11 +31,11 @@ export function findCurrentPosition(): void {
       places.setPosition(place);
       weatherLoader.fetchData();
     },
-    (reason) => places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` }),
+    (reason) => places.setPositionLookup({ finding: false, problem: reason }),
   );
 }
 
-/** The device's position as a place; `onFailure` gets why it could not be had. */
+/** The device's position as a place; `onFailure` gets why it could not be had, in plain words. */
 export function currentPlace(onPlace: (place: Location) => void, onFailure: (reason: string) => void): void {
   (async () => {
     const position = await platform.location.currentPosition();
@@ -46,8 +47,8 @@ export function currentPlace(onPlace: (place: Location) => void, onFailure: (rea
     if (name === "") throw new Error("no placemark for the current position");
     return new Location(name, position.latitude, position.longitude);
   })().then(onPlace, (error: unknown) => {
-    const reason = errorText(error);
-    console.debug(reason);
-    onFailure(reason);
+    // The browser's own words go to the log; the screen says it plainly.
+    console.debug(errorText(error));
+    onFailure(positionProblem(error));
   });
 }

@@ -48,7 +48,7 @@ function firstRun(onReady: () => void): void {
       onReady();
     },
     (reason) => {
-      places.setPositionLookup({ finding: false, problem: `Location unavailable: ${reason}` });
+      places.setPositionLookup({ finding: false, problem: reason });
       onReady();
     },
   );

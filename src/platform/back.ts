@@ -1,8 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 
 /**
- * Back (the browser's, or the phone's back button in the native app) closes the layer opened last
- * before it leaves the app.
+ * Back (the browser's, or the phone's back button in the native app) and Escape close the layer
+ * opened last before Back leaves the app.
  */
 export interface BackNavigation {
   /**
@@ -35,6 +35,12 @@ export function createHistoryBack(): BackNavigation {
     if (listening) return;
     listening = true;
     window.addEventListener("popstate", onPop);
+    // Escape closes the layer opened last, as Back does (a drag that takes Escape to cancel keeps it).
+    window.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape" || event.defaultPrevented || layers.length === 0) return;
+      event.preventDefault();
+      history.back();
+    });
     if (Capacitor.isNativePlatform()) {
       // The phone's back button: with a layer open it goes back in the page's history (which closes
       // the layer); with none it leaves the app, as the button does elsewhere.

@@ -145,14 +145,16 @@ describe("the forecast panel", () => {
     const details = within(screen.getByRole("region", { name: "Details" }));
     const pairs = details.getAllByRole("term").map((t) => `${t.textContent}: ${t.nextSibling?.textContent}`);
     expect(pairs).toEqual([
-      "Feels like: 38°F",
+      "Feels Like: 38°F",
       "Humidity: 81%",
       "Wind: 8 mph8 miles per hour from the northwestNW",
+      "Gusts: 15 mph15 miles per hour",
       "UV index: 1Low",
       "Visibility: 6.2 mi",
       "Pressure: 29.88 inHg",
       "Sunrise: 8:51 AM",
       "Sunset: 3:52 PM",
+      "Moon: Waxing crescent",
     ]);
   });
 });

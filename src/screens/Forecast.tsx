@@ -3,10 +3,11 @@ import { platform } from "../platform";
 import { useDisplayUnits } from "../state/displayUnits";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { scrollWithin } from "../toolkit/scrollWithin";
+import { useMouseScrollsSideways } from "../toolkit/useMouseScrollsSideways";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { activeAlerts } from "../weather/alerts";
-import { chanceText, spokenDay } from "../weather/forecastText";
+import { chanceText, dayStarts, spokenDay } from "../weather/forecastText";
 import { todayHighLow } from "../weather/today";
 import { degrees } from "../weather/units";
 import type { WeatherRecord as Weather } from "../weather/records";
@@ -36,6 +37,8 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
   const { W } = useColumnSize();
   const units = useDisplayUnits();
   const alertsRef = useRef<HTMLElement>(null);
+  const hourlyRef = useRef<HTMLDivElement>(null);
+  useMouseScrollsSideways(hourlyRef);
   // Kept clear of the hourly band below it on wide screens.
   const glyphSize = Math.min(W / 3 - 20, 150);
   const cards = placeWeather.forecastCards;
@@ -50,12 +53,15 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
   // The lists only grow or are replaced whole, so the same lists with the same lengths and first
   // entries give the same rows: a redraw of the home screen then does not rebuild 48 hourly cards.
   const hourly = useMemo(
-    () =>
-      cards.slice(0, hourCount).map((card, i) => (
+    () => {
+      const shown = cards.slice(0, hourCount);
+      const starts = dayStarts(shown);
+      return shown.map((card, i) => (
         <div role="listitem" key={i}>
-          <WeatherCard cardData={card} units={units} />
+          <WeatherCard cardData={card} units={units} dayStart={starts[i]} />
         </div>
-      )),
+      ));
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the first entry tells a replaced list
     [cards, hourCount, firstHour, units],
   );
@@ -89,7 +95,13 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
       )}
       <div className="forecast__hourly">
         {/* Focusable, so the strip can be scrolled from the keyboard. */}
-        <div className="forecast__hourly-list" role="list" aria-label="Hourly forecast" tabIndex={0}>
+        <div
+          className="forecast__hourly-list"
+          role="list"
+          aria-label="Hourly forecast"
+          tabIndex={0}
+          ref={hourlyRef}
+        >
           {hourly}
         </div>
       </div>

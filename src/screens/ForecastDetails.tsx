@@ -1,6 +1,7 @@
 import { mdiNavigation } from "@mdi/js";
 import type { DisplayUnits } from "../state/displayUnits";
 import { Icon } from "../toolkit/Icon";
+import { MoonGlyph } from "../toolkit/MoonGlyph";
 import { VisuallyHidden } from "../toolkit/VisuallyHidden";
 import { weatherDetails } from "../weather/details";
 import type { WeatherRecord as Weather } from "../weather/records";
@@ -33,6 +34,7 @@ export function ForecastDetails({
                   style={{ transform: `rotate(${cell.arrow}deg)` }}
                 />
               )}
+              {cell.moonPhase !== undefined && <MoonGlyph phase={cell.moonPhase} size={18} />}
               {cell.spoken ? (
                 <>
                   <span aria-hidden="true">{cell.value}</span>

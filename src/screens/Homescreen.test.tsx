@@ -293,9 +293,9 @@ it("Back closes the search, then the places sheet, and the forecast, before it w
 });
 
 it("with no places, Add a place opens the search and the reason for the missing position shows", () => {
-  places.setPositionLookup({ finding: false, problem: "Location unavailable: User denied Geolocation" });
+  places.setPositionLookup({ finding: false, problem: "Location is off for this site." });
   render(<Homescreen onPlacesToggle={() => {}} />);
-  expect(screen.getByText("Location unavailable: User denied Geolocation")).toBeInTheDocument();
+  expect(screen.getByText("Location is off for this site.")).toBeInTheDocument();
   expect(screen.getByRole("button", { name: "Use my location" })).toBeInTheDocument();
   fireEvent.click(screen.getByRole("button", { name: "Add a place" }));
   expect(document.querySelector(".home__places-frame")!.hasAttribute("inert")).toBe(false);

@@ -15,6 +15,7 @@ import { useInertAfterFrame } from "../toolkit/useInertAfterFrame";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { MOVEMENT_MS } from "../toolkit/useAnimatedStyle";
 import { useNextTask } from "../toolkit/useNextTask";
+import { useSwipeDownCloses } from "../toolkit/useSwipeDownCloses";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { degreesWithUnit } from "../weather/units";
@@ -26,6 +27,7 @@ import { glyphBox } from "./glyphBox";
 import { homeLayout } from "./homeLayout";
 import { LastUpdated } from "./LastUpdated";
 import { LocationManager } from "./LocationManager";
+import { PullToRefresh } from "./PullToRefresh";
 import { TRANSLUCENT_WHITE } from "./PlaceCard";
 import { carouselSlides, PlaceCarousel, selectedIndex } from "./PlaceCarousel";
 import { SavedPlacesNotice } from "./SavedPlacesNotice";
@@ -86,6 +88,8 @@ function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void
   );
 }
 
+const searchOpener = () => document.querySelector<HTMLElement>(".location-manager__toggle");
+
 /** The main weather screen: the selected place over a carousel of all places, and two sheets. */
 export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const { W, H } = useColumnSize();
@@ -96,15 +100,17 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // Back closes what opened last: the search, then the places sheet; the forecast sheet.
   useBackCloses(forecastOpen, () => setForecastOpen(false));
   useBackCloses(placesOpen, () => setPlacesOpen(false));
-  useBackCloses(placesOpen && selectorOpen, () => setSelectorOpen(false));
+  // The search takes the focus into its field as it opens: the focus returns to its button.
+  useBackCloses(placesOpen && selectorOpen, () => setSelectorOpen(false), searchOpener);
   // Text blocks of unknown height (long names, large text): what lies below keeps clear of them.
   const greetingRef = useRef<HTMLDivElement>(null);
   const headerTextRef = useRef<HTMLDivElement>(null);
   const greetingHeight = useElementHeight(greetingRef);
   const headerHeight = useElementHeight(headerTextRef);
   const cardTop = Math.max(H / 3, H / 6 + greetingHeight + 12);
-  // Below the forecast close button, which sits at the top right.
-  const headerTop = Math.max(H / 7, 84);
+  // Below the forecast close button, which sits at the top right; on a landscape screen beside it, so
+  // that the forecast keeps most of the height.
+  const headerTop = W > H ? 20 : Math.max(H / 7, 84);
   const layout = homeLayout(W, H, placesOpen, forecastOpen, headerTop + headerHeight + 4);
   // The sheets' contents are built when the page is first idle, or at once when a sheet opens before
   // that: the first paint of the weather does not wait for panels that are out of view.
@@ -134,9 +140,16 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // reduced motion it stands at once, and is in reach a frame after).
   const forecastSheetRef = useRef<HTMLDivElement>(null);
   useInertAfterFrame(forecastSheetRef, !forecastOpen, prefersReducedMotion() ? 0 : MOVEMENT_MS);
+  // A downward swipe on a sheet's top closes it; the places sheet's only while no search covers it.
+  const placesFrameRef = useRef<HTMLDivElement>(null);
+  const placesGripRef = useRef<HTMLDivElement>(null);
+  const forecastGripRef = useRef<HTMLDivElement>(null);
+  const homeRef = useRef<HTMLDivElement>(null);
+  useSwipeDownCloses(forecastSheetRef, forecastGripRef, forecastOpen, () => setForecastOpen(false));
+  useSwipeDownCloses(placesFrameRef, placesGripRef, placesOpen && !selectorOpen, () => setPlacesOpen(false));
 
   return (
-    <div className="home" style={{ width: W, height: H }}>
+    <div className="home" ref={homeRef} style={{ width: W, height: H }}>
       <AnimatedLayer
         className="home__layer home__big-glyph"
         property="transform"
@@ -251,6 +264,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         {!placesOpen && <SavedPlacesNotice className="home__notice" />}
         <AnimatedLayer
           className="home__layer home__places-frame"
+          layerRef={placesFrameRef}
           property="transform"
           value={`translateY(${layout.placesSheetTop}px)`}
           curve="decelerate"
@@ -264,6 +278,8 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             {sheetsReady && (
               <PlacesPanel selectorOpen={selectorOpen} onSelectorOpenChange={setSelectorOpen} />
             )}
+            {/* Not over the search, whose close button sits at the top. */}
+            {!selectorOpen && <div className="home__sheet-grip" ref={placesGripRef} />}
           </div>
         </AnimatedLayer>
       </AnimatedLayer>
@@ -276,6 +292,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         curve="decelerate"
         style={{ width: W, height: layout.forecastSheetHeight, background: FORECAST_SHEET_COLOR }}
       >
+        <div className="home__sheet-grip home__sheet-grip--forecast" ref={forecastGripRef} />
         {/* Focusable, so the sheet can be scrolled from the keyboard. Closed, it is hidden at once. */}
         <div
           className={`home__forecast-scroll${forecastOpen ? "" : " home__forecast-scroll--closed"}`}
@@ -315,6 +332,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           }}
         />
       </AnimatedLayer>
+      <PullToRefresh rootRef={homeRef} enabled={!placesOpen && !forecastOpen && places.length > 0} />
     </div>
   );
 }

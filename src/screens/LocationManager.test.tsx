@@ -16,6 +16,7 @@ import {
 import { Weather } from "../weather/Weather";
 import { places } from "../state/places";
 import { LocationManager } from "./LocationManager";
+import { texts } from "../state/texts";
 
 let fakes: DataFakes;
 beforeEach(() => {
@@ -137,9 +138,7 @@ describe("the places panel", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     fireEvent.click(screen.getByRole("button", { name: /^Use my location/ }));
     await act(flush);
-    expect(screen.getByRole("button", { name: /^Use my location/ })).toHaveTextContent(
-      "Location unavailable: User denied Geolocation",
-    );
+    expect(screen.getByRole("button", { name: /^Use my location/ })).toHaveTextContent(texts.positionRefused);
 
     fakes.location.position = { latitude: 37.3861, longitude: -122.0839 };
     fireEvent.click(screen.getByRole("button", { name: /^Use my location/ }));

@@ -1,5 +1,5 @@
 import { mdiClose, mdiPlus } from "@mdi/js";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { Location } from "../location/Location";
 import { findCurrentPosition } from "../location/position";
 import { platform } from "../platform";
@@ -22,6 +22,8 @@ import {
   ReorderableListView,
 } from "./ReorderableList";
 import { SavedPlacesNotice } from "./SavedPlacesNotice";
+import { UndoBar } from "./UndoBar";
+import { undoRemoval } from "./undoRemoval";
 import "./LocationManager.css";
 
 // Rows keep their identity by the place they show, whatever position it has.
@@ -40,7 +42,7 @@ const removers = new WeakMap<Location, () => void>();
 function removerOf(place: Location): () => void {
   let remove = removers.get(place);
   if (!remove) {
-    remove = () => void places.remove(place);
+    remove = () => undoRemoval.remove(place);
     removers.set(place, remove);
   }
   return remove;
@@ -84,8 +86,16 @@ export function LocationManager({
   const toggleTransform = `translateY(${selectorOpen ? 25 : H - 145}px)`;
   const toggleRef = useAnimatedStyle<HTMLButtonElement>("transform", toggleTransform, "bounceIn");
 
+  const selectorRef = useRef<HTMLDivElement>(null);
   const toggleSelector = () => {
     platform.keyboard.hide();
+    if (!selectorOpen) {
+      // Within the tap, so that a phone raises its keyboard: the layer comes into reach now, not at
+      // the next render.
+      const layer = selectorRef.current;
+      if (layer) layer.inert = false;
+      layer?.querySelector<HTMLInputElement>("input")?.focus({ preventScroll: true });
+    }
     setSelectorOpen(!selectorOpen);
   };
   // The callback stays the same across redraws, so the add-location screen redraws only when what
@@ -158,10 +168,20 @@ export function LocationManager({
             </ul>
           )}
         </div>
-        <DisplayUnitsControl />
       </AnimatedLayer>
       <AnimatedLayer
+        className="location-manager__foot"
+        property="opacity"
+        value={selectorOpen ? 0 : 1}
+        curve="linear"
+        inert={selectorOpen}
+      >
+        <DisplayUnitsControl />
+      </AnimatedLayer>
+      {!selectorOpen && <UndoBar />}
+      <AnimatedLayer
         className="location-manager__selector"
+        layerRef={selectorRef}
         property="transform"
         value={selectorTransform}
         curve="bounceOut"

@@ -39,10 +39,12 @@ export function LocationSelector({ onAdded, open = false }: { onAdded: () => voi
     setResults([]);
     inputRef.current?.focus();
   };
+  // Opened, the field takes the focus, so a phone's keyboard comes up (the button that opens it also
+  // focuses it within the tap, which some phones need); kept text is selected.
   useEffect(() => {
     const input = inputRef.current;
-    if (!open || !input || input.value === "") return;
-    input.focus({ preventScroll: true });
+    if (!open || !input) return;
+    if (document.activeElement !== input) input.focus({ preventScroll: true });
     input.select();
   }, [open]);
 

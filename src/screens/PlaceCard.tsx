@@ -5,6 +5,7 @@ import { ColorsManager } from "../state/ColorsManager";
 import { useDisplayUnits, type TemperatureUnit } from "../state/displayUnits";
 import { places as placesStore, type PlaceFailure } from "../state/places";
 import { cssColor } from "../toolkit/color";
+import { useFitName } from "../toolkit/useFitName";
 import { useFitText } from "../toolkit/useFitText";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { glyphBox } from "./glyphBox";
@@ -151,10 +152,15 @@ const CardContent = memo(function CardContent({
   const sentence = record ? cardSentence(record, units.temperature, now) : "";
   const sentenceRef = useRef<HTMLParagraphElement>(null);
   useFitText(sentenceRef, sentence);
+  const nameRef = useRef<HTMLSpanElement>(null);
+  const name = place.displayName();
+  useFitName(nameRef, name, "place-card__name--two-lines");
   return (
     <>
       <div className="place-card__head" style={{ color: HEAD_COLOR }}>
-        <span className="place-card__name">{place.displayName()}</span>
+        <span className="place-card__name" ref={nameRef}>
+          {name}
+        </span>
         <span className="place-card__temperature">
           {record ? degrees(record.raw.temperature, units.temperature) : "--°"}
         </span>

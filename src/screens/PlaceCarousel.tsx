@@ -5,6 +5,7 @@ import type { Location } from "../location/Location";
 import { places as placesStore } from "../state/places";
 import { easeOut } from "../toolkit/easing";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
+import { PageDots } from "./PageDots";
 import { cardSlides, PlaceCard, sameSlides, type CardSlide } from "./PlaceCard";
 
 /** The selected position, kept inside the list (it can point past the end after a removal). */
@@ -83,10 +84,21 @@ export const PlaceCarousel = memo(function PlaceCarousel({
 
   useEffect(() => {
     if (!api) return;
+    // Only the card on screen is in the focus order; a card that had the focus hands it to the next.
+    const followFocus = () => {
+      const selected = api.selectedScrollSnap();
+      const taps = api.slideNodes().map((node) => node.querySelector<HTMLElement>(".place-card__tap"));
+      const focusedCard = taps.some((tap) => tap !== null && tap === document.activeElement);
+      taps.forEach((tap, j) => {
+        if (tap) tap.tabIndex = j === selected ? 0 : -1;
+      });
+      if (focusedCard) taps[selected]?.focus({ preventScroll: true });
+    };
     const onSelect = () => {
       const place = shown.current[api.selectedScrollSnap()];
       // The store tells every screen of the new selection.
       if (place) placesStore.select(place);
+      followFocus();
     };
     // After the pages change, centre the selected place again so the card and the header agree.
     const onReInit = () => {
@@ -95,9 +107,11 @@ export const PlaceCarousel = memo(function PlaceCarousel({
       const centred = list[api.selectedScrollSnap()];
       if (wanted && centred !== wanted && list.includes(wanted)) api.scrollTo(list.indexOf(wanted), true);
       tweenPages(api);
+      followFocus();
     };
     const onScroll = () => tweenPages(api);
     tweenPages(api);
+    followFocus();
     api.on("select", onSelect).on("reInit", onReInit).on("scroll", onScroll).on("slideFocus", onScroll);
     return () => {
       api.off("select", onSelect).off("reInit", onReInit).off("scroll", onScroll).off("slideFocus", onScroll);
@@ -115,43 +129,46 @@ export const PlaceCarousel = memo(function PlaceCarousel({
   };
 
   return (
-    <div
-      className="carousel"
-      ref={viewportRef}
-      style={{ width: W, height: H }}
-      role="region"
-      aria-roledescription="carousel"
-      aria-label="Saved places"
-      tabIndex={0}
-      onKeyDown={onKeyDown}
-    >
-      <div className="carousel__track">
-        {slides.map((slide, j) => (
-          <div
-            className="carousel__page"
-            key={j}
-            style={{ height: H }}
-            role="group"
-            aria-roledescription="slide"
-            aria-label={`${slide.k + 1} of ${n}`}
-          >
-            <div className="carousel__page-scale">
-              <PlaceCard
-                place={slide.place}
-                record={slide.record}
-                colors={slide.colors}
-                lastKnownAt={slide.lastKnownAt}
-                failure={slide.failure}
-                W={W}
-                H={H}
-                top={cardTop}
-                onTap={onCardTap}
-              />
+    <>
+      <div
+        className="carousel"
+        ref={viewportRef}
+        style={{ width: W, height: H }}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Saved places"
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+      >
+        <div className="carousel__track">
+          {slides.map((slide, j) => (
+            <div
+              className="carousel__page"
+              key={j}
+              style={{ height: H }}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${slide.k + 1} of ${n}`}
+            >
+              <div className="carousel__page-scale">
+                <PlaceCard
+                  place={slide.place}
+                  record={slide.record}
+                  colors={slide.colors}
+                  lastKnownAt={slide.lastKnownAt}
+                  failure={slide.failure}
+                  W={W}
+                  H={H}
+                  top={cardTop}
+                  onTap={onCardTap}
+                />
+              </div>
             </div>
-          </div>
-        ))}
+          ))}
+        </div>
       </div>
-    </div>
+      <PageDots api={api} slides={slides} n={n} />
+    </>
   );
 }, sameCarousel);
 

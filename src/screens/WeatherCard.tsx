@@ -14,14 +14,22 @@ import "./Forecast.css";
 export function WeatherCard({
   cardData,
   units = displayUnits.get(),
+  dayStart,
 }: {
   cardData: CardData;
   units?: DisplayUnits;
+  /** The weekday, on the first hour of a new day in the place's time. */
+  dayStart?: string;
 }) {
   const chance = chanceText(cardData.precipProbability);
   return (
-    <div className="weather-card">
-      <VisuallyHidden>{spokenHour(cardData, units)}</VisuallyHidden>
+    <div className={dayStart ? "weather-card weather-card--day-start" : "weather-card"}>
+      <VisuallyHidden>{spokenHour(cardData, units, dayStart)}</VisuallyHidden>
+      {dayStart && (
+        <span className="weather-card__day" aria-hidden="true">
+          {dayStart}
+        </span>
+      )}
       <span className="weather-card__time" aria-hidden="true">
         {hourLabel(cardData, units)}
       </span>

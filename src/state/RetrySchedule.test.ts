@@ -231,7 +231,10 @@ describe("the weather load's schedule", () => {
     fakes.http.on("/data/2.5/weather", () => ({ status: 502 }));
     Weather.setupWeatherData();
     await flush();
-    expect(startupProblem.get()?.reason).toBe("Weather service failed: OPENWEATHERMAP 502");
+    expect(startupProblem.get()).toMatchObject({
+      reason: "The weather service is not answering.",
+      retryAt: Date.now() + 2000,
+    });
     await vi.advanceTimersByTimeAsync(2000);
     expect(weatherAsked()).toBe(4);
     await vi.advanceTimersByTimeAsync(3999);

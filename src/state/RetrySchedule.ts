@@ -46,6 +46,7 @@ export class RetrySchedule {
   private kind: FailureKind | null = null;
   private planned: (() => void) | undefined;
   private timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+  private due: number | undefined;
 
   /** An attempt failed: `retry` is planned after the next wait, unless the failure is final. */
   failed(error: unknown, retry: () => void): void {
@@ -54,7 +55,9 @@ export class RetrySchedule {
     this.kind = failureKind(error);
     if (this.kind === "final") return;
     this.planned = retry;
-    this.timer = platform.clock.setTimeout(() => this.runNow(), retryWait(this.failures, error));
+    const wait = retryWait(this.failures, error);
+    this.due = platform.clock.now() + wait;
+    this.timer = platform.clock.setTimeout(() => this.runNow(), wait);
   }
 
   /** The step succeeded: nothing is planned, and a new failure waits the shortest time again. */
@@ -65,6 +68,11 @@ export class RetrySchedule {
   /** The last attempt failed for want of a network, and nothing has succeeded since. */
   get failedForNetwork(): boolean {
     return this.kind === "network";
+  }
+
+  /** When the planned attempt runs (the clock's time); undefined when none is planned. */
+  get dueAt(): number | undefined {
+    return this.due;
   }
 
   /** An attempt is planned. */
@@ -91,6 +99,7 @@ export class RetrySchedule {
   private cancel(): void {
     if (this.timer !== undefined) platform.clock.clearTimeout(this.timer);
     this.timer = undefined;
+    this.due = undefined;
     this.planned = undefined;
   }
 }

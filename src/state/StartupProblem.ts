@@ -6,6 +6,8 @@ import { createStore } from "./store";
  */
 export interface StartupProblem {
   reason: string;
+  /** When the failed step runs again by itself (the clock's time), if it will. */
+  retryAt?: number;
   /** "Try again" runs the failed step again; "Start over" continues as on a first run. */
   action: "Try again" | "Start over";
   run: () => void;

@@ -55,6 +55,21 @@ describe("changes to the places carry each place's weather and gradient with it"
     expect(saved()).toEqual([HERE, ROME, LIMA]);
   });
 
+  it("restore puts a removed place back where it was, with its record, summary and gradient, and saves it", async () => {
+    const [here, oslo, rome, lima] = places.list();
+    places.remove(rome);
+    await places.saved();
+    expect(saved()).toEqual([HERE, OSLO, LIMA]);
+    places.restore(rome, 2);
+    expect(places.list()).toEqual([here, oslo, rome, lima]);
+    expect(Weather.summaries).toEqual(["s0", "s1", "s2", "s3"]);
+    expect(places.gradientOf(rome)).toBe(2);
+    // A second restore of a place that is back changes nothing.
+    places.restore(rome, 0);
+    await places.saved();
+    expect(saved()).toEqual([HERE, OSLO, ROME, LIMA]);
+  });
+
   it("reorder moves records, summaries and gradients along, keeps the position first and the selection on its place", async () => {
     const [here, oslo, rome, lima] = places.list();
     places.selectedIndex = 1;
@@ -352,6 +367,19 @@ describe("several tabs", () => {
     await places.saved();
     expect(saved()).toEqual([HERE, ROME, PARIS]);
     expect(entries()).toEqual([HERE, ROME, PARIS]);
+  });
+
+  it("an undone removal goes back into what another tab saved since, behind the position", async () => {
+    await load([HERE, OSLO, ROME]);
+    const oslo = places.list()[1];
+    places.remove(oslo);
+    await places.saved();
+    // Meanwhile another tab removed Rome and added Paris.
+    fakes.preferences.values.set(SAVED_PLACES_KEY, JSON.stringify([HERE, PARIS]));
+    places.restore(oslo, 0);
+    await places.saved();
+    expect(saved()).toEqual([HERE, OSLO, PARIS]);
+    expect(entries()).toEqual([HERE, OSLO, PARIS]);
   });
 
   it("two removals in two tabs never bring a removed place back", async () => {

@@ -175,6 +175,7 @@ export function forecastBody(start = 1674536400, hours = 48, days = 8): unknown 
         humidity: 0.79,
         windSpeed: 7.4,
         uvIndex: 1,
+        moonPhase: Number(((0.1 + i * 0.034) % 1).toFixed(2)),
       })),
     },
   };

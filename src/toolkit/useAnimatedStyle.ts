@@ -7,6 +7,14 @@ export type AnimatedProperty = "transform" | "opacity";
 /** How long a layer takes to move or fade to a new target. */
 export const MOVEMENT_MS = 500;
 
+// A layer a finger has moved (a sheet swiped down) starts its next movement where the finger left it.
+const startsAt = new WeakMap<Element, string>();
+
+/** The next movement of `el` starts from `transform` rather than from the target it had. */
+export function startNextMovementAt(el: Element, transform: string): void {
+  startsAt.set(el, transform);
+}
+
 /**
  * An animated property: when a render gives it a new target, it moves from the value it has at that
  * moment (also mid-flight) to the target over the whole duration. CSS transitions would shorten a
@@ -39,7 +47,9 @@ export function useAnimatedStyle<T extends HTMLElement>(
     }
     const active = running.current?.playState === "running" || running.current?.playState === "paused";
     // Mid-flight, the computed style is the animated value of this moment.
-    const from = active ? getComputedStyle(el)[property] : previous;
+    const handed = property === "transform" ? startsAt.get(el) : undefined;
+    startsAt.delete(el);
+    const from = active ? getComputedStyle(el)[property] : (handed ?? previous);
     running.current?.cancel();
     if (typeof el.animate !== "function") return;
     const animation = el.animate([{ [property]: from }, { [property]: value }], {

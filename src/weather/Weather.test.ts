@@ -67,6 +67,7 @@ describe("what the answers carry beyond the six values", () => {
       pressure: 1012,
       windSpeed: 8.05,
       windDeg: 315,
+      windGust: 14.99,
       visibility: 10000,
       sunrise: 1674546660,
       sunset: 1674571920,
@@ -263,13 +264,18 @@ describe("the weather pipeline", () => {
     [
       "a status 500",
       (p: DataFakes["http"]["pending"][0]) => p.reject(500),
-      "Weather service failed: OPENWEATHERMAP 500",
+      "The weather service is not answering.",
+    ],
+    [
+      "a refused key",
+      (p: DataFakes["http"]["pending"][0]) => p.reject(401),
+      "The weather service refused the request.",
     ],
     ["a transport failure", (p: DataFakes["http"]["pending"][0]) => p.reject(0), "No connection."],
     [
       "a malformed body",
       (p: DataFakes["http"]["pending"][0]) => p.resolve({ cod: 200 }),
-      "Weather service failed: OPENWEATHERMAP bad answer",
+      "The weather service sent an answer the app cannot read.",
     ],
   ])(
     "after %s of every place, with nothing known: status false and a Try again problem",

@@ -26,21 +26,25 @@ describe("the details grid", () => {
       feelsLike: "38°F",
       humidity: "81%",
       wind: "8 mph NW",
+      gusts: "15 mph",
       uv: "1 Low",
       visibility: "6.2 mi",
       pressure: "29.88 inHg",
       sunrise: "8:51 AM",
       sunset: "3:52 PM",
+      moon: "Waxing crescent",
     });
     expect(shown(oslo(), "C", "24")).toEqual({
       feelsLike: "4°C",
       humidity: "81%",
       wind: "13 km/h NW",
+      gusts: "24 km/h",
       uv: "1 Low",
       visibility: "10 km",
       pressure: "1012 hPa",
       sunrise: "08:51",
       sunset: "15:52",
+      moon: "Waxing crescent",
     });
   });
 
@@ -61,11 +65,15 @@ describe("the details grid", () => {
       hourly: { data: Record<string, unknown>[] };
       daily: { data: Record<string, unknown>[] };
     };
-    for (const h of body.hourly.data) delete h.uvIndex;
-    // Polar night: the day has no sunrise or sunset.
+    for (const h of body.hourly.data) {
+      delete h.uvIndex;
+      h.windGust = "gusty";
+    }
+    // Polar night: the day has no sunrise or sunset; nor a moon phase here.
     for (const d of body.daily.data) {
       delete d.sunriseTime;
       delete d.sunsetTime;
+      delete d.moonPhase;
     }
     const cells = weatherDetails(oslo(current, body), { temperature: "C", clock: "24" }, NOW);
     expect(cells.map((d) => d.id)).toEqual(["feelsLike"]);

@@ -1,4 +1,6 @@
 import type { DisplayUnits } from "../state/displayUnits";
+import { texts } from "../state/texts";
+import { moonPhaseName } from "./moonPhase";
 import { clockText } from "./timeText";
 import { roundHalfAwayFromZero } from "./rounding";
 import { todayOf } from "./today";
@@ -8,7 +10,17 @@ import type { CardData, WeatherRecord as Weather } from "./records";
 
 /** One cell of the forecast panel's details grid. */
 export interface Detail {
-  id: "feelsLike" | "humidity" | "wind" | "uv" | "visibility" | "pressure" | "sunrise" | "sunset";
+  id:
+    | "feelsLike"
+    | "humidity"
+    | "wind"
+    | "gusts"
+    | "uv"
+    | "visibility"
+    | "pressure"
+    | "sunrise"
+    | "sunset"
+    | "moon";
   label: string;
   value: string;
   /** A second, smaller word beside the value (the UV band). */
@@ -17,6 +29,8 @@ export interface Detail {
   spoken?: string;
   /** Wind: the bearing the arrow points to, in degrees (where the wind blows to). */
   arrow?: number;
+  /** Moon: the phase its glyph draws (0 new, 0.5 full). */
+  moonPhase?: number;
 }
 
 const COMPASS = [
@@ -78,7 +92,8 @@ export function weatherDetails(record: Weather, units: DisplayUnits, nowMs: numb
   const cells: Detail[] = [
     {
       id: "feelsLike",
-      label: "Feels like",
+      // As the detail header writes it.
+      label: "Feels Like",
       value: degreesWithUnit(record.raw.feelsLike, unit),
     },
   ];
@@ -97,7 +112,16 @@ export function weatherDetails(record: Weather, units: DisplayUnits, nowMs: numb
       arrow: finite(d.windDeg) ? (d.windDeg + 180) % 360 : undefined,
     });
   }
-  const uv = hourOf(record.forecastCards, now)?.uvIndex;
+  const hour = hourOf(record.forecastCards, now);
+  const gust = finite(d.windGust) ? d.windGust : hour?.windGust;
+  if (finite(gust) && finite(d.windSpeed))
+    cells.push({
+      id: "gusts",
+      label: texts.gusts,
+      value: speedText(gust, unit),
+      spoken: spokenSpeed(gust, unit),
+    });
+  const uv = hour?.uvIndex;
   if (finite(uv)) {
     const index = Math.max(0, roundHalfAwayFromZero(uv));
     cells.push({ id: "uv", label: "UV index", value: String(index), note: uvBand(index) });
@@ -114,5 +138,13 @@ export function weatherDetails(record: Weather, units: DisplayUnits, nowMs: numb
     cells.push({ id: "sunrise", label: "Sunrise", value: clockText(sunrise, record.timezone, clock) });
   if (finite(sunset))
     cells.push({ id: "sunset", label: "Sunset", value: clockText(sunset, record.timezone, clock) });
+  const moon = today?.moonPhase;
+  if (finite(moon))
+    cells.push({
+      id: "moon",
+      label: texts.moon,
+      value: texts.moonPhases[moonPhaseName(moon)],
+      moonPhase: moon,
+    });
   return cells;
 }

@@ -1,5 +1,6 @@
 // How the hourly and daily entries are written and said in the person's units.
 import type { DisplayUnits } from "../state/displayUnits";
+import { dayNumber, wallClock, WEEKDAYS } from "./placeTime";
 import { hourText } from "./timeText";
 import { temperatureIn } from "./units";
 import type { CardData, WeekDay } from "./records";
@@ -38,8 +39,23 @@ export function hourLabel(card: CardData, units: DisplayUnits): string {
   return hourText(card.seconds, card.timezone, units.clock);
 }
 
-/** An hourly card as a screen reader says it: "3 PM, 41 degrees, 40 percent chance of rain". */
-export function spokenHour(card: CardData, units: DisplayUnits): string {
+/** An hourly card as a screen reader says it: "3 PM, 41 degrees, 40 percent chance of rain" ("Tuesday, 12 AM, …" where a day starts). */
+export function spokenHour(card: CardData, units: DisplayUnits, dayStart?: string): string {
   const degrees = `${temperatureIn(card.rawTemperature, units.temperature)} degrees`;
-  return `${hourLabel(card, units)}, ${degrees}${spokenChance(card.precipProbability, card.precipType)}`;
+  const day = dayStart ? `${dayStart}, ` : "";
+  return `${day}${hourLabel(card, units)}, ${degrees}${spokenChance(card.precipProbability, card.precipType)}`;
+}
+
+/**
+ * For each hour, the weekday when it is the first hour of a new day in the place's time (the first
+ * hour itself is today, and unmarked); undefined for the others and for hours without a time.
+ */
+export function dayStarts(cards: readonly CardData[]): (string | undefined)[] {
+  return cards.map((card, i) => {
+    const before = cards[i - 1];
+    if (i === 0 || card.seconds === undefined || before?.seconds === undefined) return undefined;
+    if (dayNumber(card.seconds, card.timezone) === dayNumber(before.seconds, before.timezone))
+      return undefined;
+    return WEEKDAYS[wallClock(card.seconds, card.timezone).weekday];
+  });
 }

@@ -106,6 +106,7 @@ describe("the last-known weather", () => {
       "temperature",
       "time",
       "uvIndex",
+      "windGust",
     ]);
     expect(kept.forecast.alerts).toHaveLength(2);
     expect(JSON.stringify(stored()).length).toBeLessThan(20_000);

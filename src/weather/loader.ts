@@ -6,7 +6,7 @@ import { failureKind, weatherRetry, type RetrySchedule } from "../state/RetrySch
 import type { ServiceId } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { createStore } from "../state/store";
-import { failureReason, PLACE_UNAVAILABLE } from "./failureText";
+import { failureLogLine, failureReason, isOffline, PLACE_UNAVAILABLE } from "./failureWords";
 import { lastKnownWeather } from "./lastKnownWeather";
 import {
   forecastEntries,
@@ -376,6 +376,7 @@ export class WeatherLoader {
     attempt.ended = true;
     pass.failures.push({ place, service, error });
     this.errors.set(place, error);
+    console.debug(`weather for ${place.name}: ${failureLogLine(service, error)}`);
     if (failureKind(error) === "network") pass.networkFailed = true;
     places.setFailure(place, { reason: PLACE_UNAVAILABLE, retrying: false }, recordIsFresh);
   }
@@ -423,6 +424,7 @@ export class WeatherLoader {
     if (!first || this.ownProblem) return;
     const problem: StartupProblem = {
       reason: failureReason(first.service, first.error),
+      retryAt: isOffline(first.error) ? undefined : this.retries.dueAt,
       action: "Try again",
       run: () => this.setupWeatherData(),
     };

@@ -23,7 +23,10 @@ const currentBody = onFirstUse(() =>
       humidity: maybeNumber(),
       pressure: maybeNumber(),
     }),
-    wind: z.catch(z.optional(z.object({ speed: maybeNumber(), deg: maybeNumber() })), undefined),
+    wind: z.catch(
+      z.optional(z.object({ speed: maybeNumber(), deg: maybeNumber(), gust: maybeNumber() })),
+      undefined,
+    ),
     visibility: maybeNumber(),
     sys: z.catch(z.optional(z.object({ sunrise: maybeNumber(), sunset: maybeNumber() })), undefined),
   }),
@@ -38,6 +41,7 @@ const hourPoint = onFirstUse(() =>
     precipProbability: maybeNumber(),
     precipType: maybeString(),
     uvIndex: maybeNumber(),
+    windGust: maybeNumber(),
   }),
 );
 const dayPoint = onFirstUse(() =>
@@ -50,6 +54,7 @@ const dayPoint = onFirstUse(() =>
     precipType: maybeString(),
     sunriseTime: maybeNumber(),
     sunsetTime: maybeNumber(),
+    moonPhase: maybeNumber(),
   }),
 );
 const forecastBody = onFirstUse(() =>
@@ -129,6 +134,7 @@ export function recordFromFields({ weather, main, wind, visibility, sys }: Curre
       pressure: main.pressure,
       windSpeed: wind?.speed,
       windDeg: wind?.deg,
+      windGust: wind?.gust,
       visibility,
       sunrise: sys?.sunrise,
       sunset: sys?.sunset,
@@ -171,6 +177,7 @@ export function forecastEntries({ timezone, hourly, daily, alerts }: ForecastFie
         precipProbability: point.precipProbability,
         precipType: point.precipType,
         uvIndex: point.uvIndex,
+        windGust: point.windGust,
         condition: darkSkyCondition(point.icon),
       },
     );
@@ -191,6 +198,7 @@ export function forecastEntries({ timezone, hourly, daily, alerts }: ForecastFie
         precipType: point.precipType,
         sunrise: point.sunriseTime,
         sunset: point.sunsetTime,
+        moonPhase: point.moonPhase,
         condition: darkSkyCondition(point.icon),
       },
     );

@@ -14,6 +14,8 @@ export interface HourDetails {
   precipProbability?: number;
   precipType?: string;
   uvIndex?: number;
+  /** mph. */
+  windGust?: number;
   /** The glyph's text alternative ("Rain"). */
   condition?: string;
 }
@@ -26,6 +28,7 @@ export class CardData {
   readonly precipProbability: number | undefined;
   readonly precipType: string | undefined;
   readonly uvIndex: number | undefined;
+  readonly windGust: number | undefined;
   readonly condition: string;
 
   constructor(
@@ -40,6 +43,7 @@ export class CardData {
     this.precipProbability = more.precipProbability;
     this.precipType = more.precipType;
     this.uvIndex = more.uvIndex;
+    this.windGust = more.windGust;
     this.condition = more.condition ?? "";
   }
 }
@@ -56,6 +60,8 @@ export interface DayDetails {
   precipType?: string;
   sunrise?: number;
   sunset?: number;
+  /** 0 new moon, 0.25 first quarter, 0.5 full, 0.75 last quarter. */
+  moonPhase?: number;
   condition?: string;
 }
 
@@ -71,6 +77,7 @@ export class WeekDay {
   readonly precipType: string | undefined;
   readonly sunrise: number | undefined;
   readonly sunset: number | undefined;
+  readonly moonPhase: number | undefined;
   readonly condition: string;
 
   constructor(
@@ -88,6 +95,7 @@ export class WeekDay {
     this.precipType = more.precipType;
     this.sunrise = more.sunrise;
     this.sunset = more.sunset;
+    this.moonPhase = more.moonPhase;
     this.condition = more.condition ?? "";
   }
 }
@@ -109,6 +117,7 @@ export interface CurrentDetails {
   /** mph, and the bearing the wind comes from in degrees. */
   windSpeed?: number;
   windDeg?: number;
+  windGust?: number;
   /** Metres. */
   visibility?: number;
   /** Seconds since the epoch. */

@@ -76,6 +76,14 @@ export const changes = {
   discardUnreadable(): Change {
     return (s) => ({ entries: s.entries.filter(readable), firstIsPosition: positionFirst(s) });
   },
+  /** Puts `entry` back at `at` (behind the position), unless it is there already. */
+  insert(entry: string, at: number): Change {
+    return (s) => {
+      if (s.entries.includes(entry)) return s;
+      const i = Math.min(Math.max(at, positionFirst(s) ? 1 : 0), s.entries.length);
+      return { ...s, entries: [...s.entries.slice(0, i), entry, ...s.entries.slice(i)] };
+    };
+  },
 };
 
 function counts(list: readonly string[]): Map<string, number> {

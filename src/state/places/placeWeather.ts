@@ -50,9 +50,6 @@ export const placeWeather = {
   update(place: Location, change: (now: PlaceWeatherState) => PlaceWeatherState): void {
     placeWeather.set(place, change(placeWeather.of(place)));
   },
-  forget(place: Location): void {
-    if (weather.get().delete(place)) weather.notify();
-  },
   /** Every place's weather forgotten. */
   clear(): void {
     weather.set(new WeakMap());

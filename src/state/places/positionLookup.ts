@@ -3,7 +3,7 @@ import { createStore, useStore, useStoreSelect } from "../store";
 /** The device's position as the app last asked for it. */
 export interface PositionLookup {
   finding: boolean;
-  /** Why the position is missing ("Location unavailable: …"), until it is found. */
+  /** Why the position is missing, in plain words, until it is found. */
   problem: string | null;
 }
 

@@ -60,6 +60,8 @@ function isPlace(value: object): value is Location {
  */
 class PlacesStore {
   private slots: Slot[] = [];
+  /** What a removed place held, for an undo; its weather stays in its own store by the place. */
+  private removed = new WeakMap<Location, Slot>();
   private unreadable: unknown[] = [];
   private firstIsPosition = false;
   private selected = 0;
@@ -216,11 +218,22 @@ class PlacesStore {
     const slot = this.slots[i];
     const nth = this.slots.slice(0, i).filter((s) => s.entry === slot.entry).length;
     this.slots.splice(i, 1);
-    placeWeather.forget(slot.place);
+    this.removed.set(place, slot);
     if (i === 0) this.firstIsPosition = false;
     this.changed();
     this.save(changes.remove(slot.entry, nth), before);
     return true;
+  }
+
+  /** Puts a removed place back at `index` with the weather it held (an undo), and saves it. */
+  restore(place: Location, index: number): void {
+    if (this.has(place)) return;
+    const before = this.entries();
+    const slot = this.removed.get(place) ?? this.newSlot(place, this.slots);
+    const i = Math.min(Math.max(index, this.hasPosition ? 1 : 0), this.slots.length);
+    this.keepSelection(() => this.slots.splice(i, 0, slot));
+    this.changed();
+    this.save(changes.insert(slot.entry, i), before);
   }
 
   /** Puts the places in this order (places it leaves out keep their turn after it). The position stays first. */
