@@ -1,7 +1,6 @@
 import { usePlaces } from "../state/places";
+import { texts } from "../state/texts";
 import "./SavedPlacesNotice.css";
-
-export const STORAGE_FULL_TEXT = "The change could not be saved: the device's storage is full.";
 
 /**
  * One line each on what went wrong with the saved places: entries that could not be read, with the
@@ -14,7 +13,7 @@ export function SavedPlacesNotice({ className }: { className?: string }) {
   if (count === 0 && !full) return null;
   return (
     <div className={`saved-places-notice ${className ?? ""}`} role="status">
-      {full && <span className="saved-places-notice__text">{STORAGE_FULL_TEXT}</span>}
+      {full && <span className="saved-places-notice__text">{texts.storageFull}</span>}
       {count > 0 && (
         <>
           <span className="saved-places-notice__text">

@@ -16,6 +16,7 @@ export const texts = {
   positionRefused: "Location is off for this site. Allow it in the browser's site settings, or add a place.",
   positionUnavailable: "Your location could not be found. Try again, or add a place.",
   positionTimedOut: "Finding your location took too long. Try again, or add a place.",
+  storageFull: "The change could not be saved: the device's storage is full.",
   removed: (name: string) => `Removed ${name}`,
   undo: "Undo",
   placeOf: (position: number, count: number) => `Place ${position} of ${count}`,
