@@ -52,6 +52,13 @@ export async function readSaved(): Promise<SavedRead> {
   return { kind: "list", saved: { entries, firstIsPosition } };
 }
 
+/** The list and its flag as stored, as one text: two stored pairs are the same when it is. */
+export async function storedPairText(): Promise<string> {
+  const list = await platform.preferences.get(SAVED_PLACES_KEY);
+  const flag = await platform.preferences.get(POSITION_FLAG_KEY);
+  return `${list ?? ""}\n${flag ?? ""}`;
+}
+
 interface Write {
   key: string;
   value: string;
