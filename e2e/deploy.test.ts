@@ -30,8 +30,8 @@ const PLACES = [
   "Toronto, Canada:43.653226 -79.3831843",
   "Reykjavik, Iceland:64.146582 -21.9426354",
 ];
-/** Service calls a client may cause a minute: the browser's 8 places take 16 of them. */
-const RATE_LIMIT = 20;
+/** Service calls a client may cause a minute: the browser's 8 places take 24 of them. */
+const RATE_LIMIT = 28;
 const LOOKUP_HOST = "example.com";
 
 /**
@@ -51,6 +51,8 @@ class FakeServices extends FakeUpstream {
       if (url.pathname === "/owm/data/2.5/weather") {
         const q = url.searchParams;
         json(res, 200, currentWeather(Number(q.get("lat")), Number(q.get("lon")), now, "imperial"));
+      } else if (url.pathname === "/owm/data/2.5/air_pollution") {
+        json(res, 200, { coord: [0, 0], list: [{ main: { aqi: 2 }, components: { pm2_5: 12.1 }, dt: now }] });
       } else if (f) {
         json(
           res,
@@ -370,7 +372,7 @@ test("the limits count each client by the address Caddy saw, whatever X-Forwarde
   page,
   topology,
 }) => {
-  // The browser's 8 places cost 16 of its address's 20 calls.
+  // The browser's 8 places cost 24 of its address's 28 calls: weather, forecast and air quality.
   await openWithPlaces(page, PLACES);
   await expectWeatherFor(page, 8);
   const statuses = async (from: string, lats: string[], headers?: Record<string, string>) => {
@@ -380,8 +382,8 @@ test("the limits count each client by the address Caddy saw, whatever X-Forwarde
   };
   const fresh = (from: number, n: number) => Array.from({ length: n }, (_, i) => `${from + i}.25`);
   expect(await statuses("127.0.0.1", fresh(1, 3))).toEqual([200, 200, 429]);
-  // Another address has its own 20: ten places.
-  expect(await statuses("127.0.0.2", fresh(11, 11))).toEqual([...Array(10).fill(200), 429]);
+  // Another address has its own 28: fourteen places.
+  expect(await statuses("127.0.0.2", fresh(11, 15))).toEqual([...Array(14).fill(200), 429]);
   // Naming another client does not get a spent one through, nor spend the named one's calls.
   expect(await statuses("127.0.0.2", fresh(30, 1), { "x-forwarded-for": "198.51.100.7" })).toEqual([429]);
   expect(await statuses("127.0.0.3", fresh(40, 1), { "x-forwarded-for": "127.0.0.2" })).toEqual([200]);

@@ -293,7 +293,7 @@ test.describe("the forecast panel", () => {
   test("shows the first 48 of 49 hourly entries", async ({ page, seedPlaces, control }) => {
     await page.goto("/config.json");
     const base = await serviceBase(page, "DARKSKY_BASE");
-    await page.route(`${base}/**`, async (route) => {
+    await page.route(`${base}/forecast/**`, async (route) => {
       const response = await route.fetch();
       const body = await response.json();
       const hours = body.hourly.data as { time: number }[];
@@ -310,7 +310,7 @@ test.describe("the forecast panel", () => {
     await page.goto("/config.json");
     // Once the forecast is in, the low is today's from the daily list.
     const base = await serviceBase(page, "DARKSKY_BASE");
-    await page.route(`${base}/**`, async (route) => {
+    await page.route(`${base}/forecast/**`, async (route) => {
       const response = await route.fetch();
       const body = await response.json();
       body.daily.data[0].temperatureLow = -3.2;

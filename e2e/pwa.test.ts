@@ -124,7 +124,8 @@ test.describe("offline after one visit", () => {
     await expect(page.getByText(GREETING)).toBeVisible();
     // With the weather of the visit kept, it would show instead of the loading screen.
     const kept = () => page.evaluate(() => localStorage.getItem("CapacitorStorage.weather.lastKnown"));
-    await expect.poll(kept).not.toBeNull();
+    // The next hour and the air are kept with it a moment later: removed after them, it stays gone.
+    await expect.poll(kept).toMatch(/"minutely".*"air"/);
     await page.evaluate(() => localStorage.removeItem("CapacitorStorage.weather.lastKnown"));
 
     await page.clock.install();
@@ -204,7 +205,7 @@ test.describe("a repeat visit", () => {
         /^200 \/(config\.json|demo\/.*)$|^304 \/(sw\.js|sw-config-warmup\.js|workbox-\w+\.js)$/;
       expect(fetched.filter((f) => !expected.test(f))).toEqual([]);
       expect(fetched).toEqual(expect.arrayContaining(["200 /config.json", "304 /sw.js"]));
-      expect(fetched.filter((f) => f.startsWith("200 /demo/owm/"))).toHaveLength(1);
+      expect(fetched.filter((f) => f === "200 /demo/owm/data/2.5/weather")).toHaveLength(1);
     } finally {
       await proxy.close();
     }

@@ -204,7 +204,8 @@ test.describe("faults that lift by themselves", () => {
     await expectWeather(page);
     // Nothing to show: the weather kept from the visit is gone.
     const kept = () => page.evaluate(() => localStorage.getItem("CapacitorStorage.weather.lastKnown"));
-    await expect.poll(kept).not.toBeNull();
+    // The next hour and the air are kept with it a moment later: removed after them, it stays gone.
+    await expect.poll(kept).toMatch(/"minutely".*"air"/);
     await page.evaluate(() => localStorage.removeItem("CapacitorStorage.weather.lastKnown"));
 
     await page.clock.install();

@@ -91,9 +91,9 @@ describe("shared answers", () => {
     await getJson(server.url, weather("11.5", "-3.25"));
     await expect.poll(() => calls("/ds/")).toBe(1);
     const ahead = upstream.received.find((r) => r.url.startsWith("/ds/"))!;
-    // What the proxy sends for the app's own forecast request for these coordinates.
+    // What the proxy sends for the app's own forecast request for these coordinates (and its next hour).
     expect(ahead.url).toBe(
-      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/11.5,-3.25?exclude=[currently,minutely,flags&=${TEST_KEYS.DARKSKY_KEY}`,
+      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/11.5,-3.25?exclude=[currently,flags&=${TEST_KEYS.DARKSKY_KEY}`,
     );
     const app = await getJson(server.url, forecast("11.5", "-3.25"));
     expect(app.status).toBe(200);

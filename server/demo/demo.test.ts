@@ -574,7 +574,7 @@ describe("test control", () => {
     ]);
     expect(body.upstream).toEqual([
       "demo:/data/2.5/weather?lat=5.0&lon=6.0&units=imperial&appid=",
-      "demo:/forecast//5.0,6.0?exclude=[currently,minutely,flags&=",
+      "demo:/forecast//5.0,6.0?exclude=[currently,flags&=",
     ]);
   });
 

@@ -2,7 +2,9 @@
 // forms, with the refusals the real services give.
 import { findCity, geocodeResult, loadCities, nearestCity, prediction, searchCities } from "./cities";
 import { currentWeather, excludedBlocks, forecast, type Units } from "./demoBodies";
+import { airPollution } from "./demoNextHour";
 import type {
+  AirForm,
   AutocompleteForm,
   ForecastForm,
   GeocodeForm,
@@ -26,6 +28,11 @@ export async function demoWeather(f: WeatherForm, seconds: number): Promise<unkn
 
 export function demoForecast(f: ForecastForm, seconds: number): unknown {
   return forecast(Number(f.lat), Number(f.lon), seconds, excludedBlocks(f.exclude));
+}
+
+export async function demoAir(f: AirForm, seconds: number): Promise<unknown> {
+  await loadCities();
+  return airPollution(Number(f.lat), Number(f.lon), seconds);
 }
 
 export async function demoSuggestions(f: AutocompleteForm): Promise<unknown> {
@@ -65,8 +72,10 @@ export function demoResolver(f: ResolverForm, lookupHost: string): unknown {
 export function demoRefusal(service: Service, problem: string): { status: number; body: unknown } {
   switch (service) {
     case "weather":
+    case "air":
       return { status: 400, body: { cod: "400", message: `wrong ${problem}` } };
     case "forecast":
+    case "minutely":
       return problem === "path"
         ? { status: 404, body: { code: 404, error: "Not found." } }
         : { status: 400, body: { code: 400, error: "The given location is invalid." } };

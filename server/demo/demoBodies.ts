@@ -2,6 +2,7 @@
 import { nearestCity, distanceKm } from "./cities";
 import { demoAlerts } from "./alerts";
 import { blockSummary, darkSkyIcon, darkSkySummary, owmCondition, SUMMARY } from "./conditionWords";
+import { minutelyBlock } from "./demoNextHour";
 import { sunTimes } from "./sun";
 import {
   conditionsAt,
@@ -192,6 +193,7 @@ export function forecast(lat: number, lon: number, now: number, exclude: string[
     offset,
   };
   if (!skip.has("currently")) body.currently = hourPoint(conditionsAt(lat, lon, now));
+  if (!skip.has("minutely")) body.minutely = minutelyBlock(lat, lon, now);
   if (!skip.has("hourly")) {
     body.hourly = {
       summary: blockSummary(hourly, "for the next two days"),

@@ -68,7 +68,7 @@ function hash(latKey: number, lonKey: number, channel: number, step: number): nu
   return (h >>> 0) / 4294967296;
 }
 
-class PlaceNoise {
+export class PlaceNoise {
   private readonly latKey: number;
   private readonly lonKey: number;
   constructor(lat: number, lon: number) {

@@ -83,9 +83,10 @@ describe("forwarding the app's requests", () => {
       `/owm/data/2.5/weather?lat=59.9138688&lon=10.7522454&units=imperial&appid=${TEST_KEYS.OPENWEATHERMAP_KEY}`,
     ],
     [
+      // Asked with the next hour in it, which the server cuts off for the app.
       "the forecast, key in the path",
       "/api/darksky/forecast//52.0,-3.0?exclude=[currently,minutely,flags&=",
-      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/52.0,-3.0?exclude=[currently,minutely,flags&=${TEST_KEYS.DARKSKY_KEY}`,
+      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/52.0,-3.0?exclude=[currently,flags&=${TEST_KEYS.DARKSKY_KEY}`,
     ],
     [
       "suggestions",

@@ -3,22 +3,40 @@
 import * as z from "zod";
 import { coordinate, formEncode, queryPairs } from "./query";
 
-export const SERVICES = ["weather", "forecast", "autocomplete", "geocode", "resolver"] as const;
+export const SERVICES = [
+  "weather",
+  "forecast",
+  "minutely",
+  "air",
+  "autocomplete",
+  "geocode",
+  "resolver",
+] as const;
 export type Service = (typeof SERVICES)[number];
 
 export const WEATHER_PATH = "/data/2.5/weather";
+export const AIR_PATH = "/data/2.5/air_pollution";
 export const AUTOCOMPLETE_PATH = "/maps/api/place/autocomplete/json";
 export const GEOCODE_PATH = "/maps/api/geocode/json";
 // The key segment is empty when no key is configured ("/forecast//lat,lon").
 const FORECAST_PATH = /^\/forecast\/([^/]*)\/([^/,]+),([^/,]+)$/;
+// The next hour alone, asked of this server in the forecast's own path form.
+const MINUTELY_PATH = /^\/minutely\/([^/]*)\/([^/,]+),([^/,]+)$/;
 
 /** What the app puts after the forecast's coordinates: sent exactly so, unclosed bracket included. */
 export const APP_EXCLUDE = "[currently,minutely,flags";
+/**
+ * What the server asks the service for in place of the app's form: the same answer with the next
+ * hour in it, from which both the app's form and the minutely part are served.
+ */
+export const WITH_MINUTELY_EXCLUDE = "[currently,flags";
 
 /** Where each service's routes sit on this server, in demo and in live mode. */
 export const MOUNTS = {
   weather: { demo: "/demo/owm", live: "/api/openweathermap" },
   forecast: { demo: "/demo/darksky", live: "/api/darksky" },
+  minutely: { demo: "/demo/darksky", live: "/api/darksky" },
+  air: { demo: "/demo/owm", live: "/api/openweathermap" },
   autocomplete: { demo: "/demo/google", live: "/api/places" },
   geocode: { demo: "/demo/google", live: "/api/places" },
   resolver: { demo: "/demo", live: null },
@@ -50,6 +68,9 @@ export const forecastForm = z.object({
   exclude: z.string().default(""),
 });
 
+/** The minutely part and the air-pollution request: a point, as the request wrote it. */
+export const pointAtForm = z.object({ lat: coordinateIn(90), lon: coordinateIn(180) });
+
 export const autocompleteForm = z.object({ input: z.string() });
 
 const pointForm = z
@@ -71,6 +92,8 @@ export const resolverForm = z.object({
 
 export type WeatherForm = z.output<typeof weatherForm>;
 export type ForecastForm = z.output<typeof forecastForm>;
+export type MinutelyForm = z.output<typeof pointAtForm>;
+export type AirForm = z.output<typeof pointAtForm>;
 export type AutocompleteForm = z.output<typeof autocompleteForm>;
 export type GeocodeForm = { address: string } | z.output<typeof pointForm>;
 export type ResolverForm = z.output<typeof resolverForm>;
@@ -126,6 +149,24 @@ export function readForecast(path: string, search: string): Read<ForecastForm> {
   return { ...read, exact: q.only("exclude", "") && read.form.exclude === APP_EXCLUDE };
 }
 
+/** `path` is the part after the forecast's base ("/minutely/<key>/<lat>,<lon>"). */
+export function readMinutely(path: string, search: string): Read<MinutelyForm> {
+  const match = MINUTELY_PATH.exec(path);
+  if (!match) return { ok: false, problem: "path" };
+  const read = readBy(pointAtForm, { lat: match[2], lon: match[3] }, () => "location");
+  if (!read.ok) return read;
+  // The app's form carries only the key's empty pair ("?&="), as every request of its client does.
+  const pairs = queryPairs(search);
+  return { ...read, exact: pairs.length <= 2 && pairs.every(([name]) => name === "") };
+}
+
+export function readAir(search: string): Read<AirForm> {
+  const q = query(search);
+  const read = readBy(pointAtForm, q.values, (field) => (field === "lat" ? "latitude" : "longitude"));
+  if (!read.ok) return read;
+  return { ...read, exact: q.only("lat", "lon", "appid") };
+}
+
 export function readAutocomplete(search: string): Read<AutocompleteForm> {
   const q = query(search);
   const read = readBy(autocompleteForm, q.values, () => "input");
@@ -161,6 +202,15 @@ export function forecastUpstream(base: string, f: ForecastForm, key: string): st
   return `${base}/forecast/${key}/${f.lat},${f.lon}?exclude=${f.exclude}&=${key}`;
 }
 
+/** The minutely part's shared answer name; it is served from the forecast with the next hour. */
+export function minutelyKey(base: string, f: MinutelyForm): string {
+  return `${base}/minutely/${f.lat},${f.lon}`;
+}
+
+export function airUpstream(base: string, f: AirForm, key: string): string {
+  return `${base}${AIR_PATH}?lat=${f.lat}&lon=${f.lon}&appid=${key}`;
+}
+
 export function autocompleteUpstream(base: string, f: AutocompleteForm, key: string): string {
   return `${base}${AUTOCOMPLETE_PATH}?input=${formEncode(f.input)}&types=(cities)&key=${key}`;
 }
@@ -168,6 +218,11 @@ export function autocompleteUpstream(base: string, f: AutocompleteForm, key: str
 export function geocodeUpstream(base: string, f: GeocodeForm, key: string): string {
   const what = "address" in f ? `address=${formEncode(f.address)}` : `latlng=${f.lat},${f.lng}`;
   return `${base}${GEOCODE_PATH}?${what}&key=${key}`;
+}
+
+/** The forecast asked of the service for the app's form or the minutely part: one call serves both. */
+export function withMinutely(f: { lat: string; lon: string }): ForecastForm {
+  return { lat: f.lat, lon: f.lon, exclude: WITH_MINUTELY_EXCLUDE };
 }
 
 /** The forecast the app asks for next after the current weather at the same coordinate text. */

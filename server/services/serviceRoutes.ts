@@ -6,6 +6,7 @@ import { cors } from "hono/cors";
 import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "../answers/answer";
 import type { ClientLimits } from "../answers/clientLimits";
 import {
+  demoAir,
   demoForecast,
   demoGeocode,
   demoRefusal,
@@ -15,29 +16,37 @@ import {
   warmDemo,
 } from "../demo/demo";
 import { clientAddress, fromOwnPages, requestOrigin } from "../http/forwarded";
+import { minutelyOnly, withoutMinutely } from "./forecastParts";
 import { forward, predictionsFromSuggestions, type Forwarding, type Upstream } from "./proxy";
 import {
+  AIR_PATH,
+  airUpstream,
+  APP_EXCLUDE,
   autocompleteUpstream,
   AUTOCOMPLETE_PATH,
   forecastAfter,
   forecastUpstream,
   GEOCODE_PATH,
   geocodeUpstream,
+  minutelyKey,
   MOUNTS,
+  readAir,
   readAutocomplete,
   readForecast,
   readGeocode,
+  readMinutely,
   readResolver,
   readWeather,
   weatherUpstream,
   WEATHER_PATH,
+  withMinutely,
   type ForecastForm,
   type Read,
   type Service,
 } from "./requestForms";
 import { KEY_SETTINGS, type Proxied, type ServerSettings } from "../settings";
 import type { ServiceHooks } from "./serviceHooks";
-import type { SharedAnswers } from "../answers/sharedAnswers";
+import type { Outcome, SharedAnswers } from "../answers/sharedAnswers";
 
 export interface ServiceOptions {
   settings: ServerSettings;
@@ -52,11 +61,25 @@ export interface ServiceOptions {
 const GROUP: Record<Exclude<Service, "resolver">, Proxied> = {
   weather: "weather",
   forecast: "forecast",
+  minutely: "forecast",
+  air: "weather",
   autocomplete: "places",
   geocode: "places",
 };
 
 const NOT_FOUND = { error: "not found" };
+
+/** The next hour's rain is worth little after a few minutes: it is kept at most this long. */
+export const MINUTELY_KEEP_S = 300;
+/** The air's quality changes by the hour. */
+export const AIR_KEEP_S = 1800;
+
+/** The call a part is cut from was refused by a client's limit. */
+class Refused extends Error {
+  constructor(readonly wait: number) {
+    super("refused");
+  }
+}
 
 export function mountServices(app: Hono, o: ServiceOptions): void {
   const s = o.settings;
@@ -123,10 +146,13 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     });
   };
 
-  const forecastKey = (f: ForecastForm) =>
-    forecastUpstream(live("forecast") ? s.DARKSKY_BASE : "demo:", f, "");
-  const askForecast = (f: ForecastForm, who: string) =>
-    shared("forecast", forecastKey(f), s.CACHE_FORECAST_S, who, () =>
+  const forecastBase = () => (live("forecast") ? s.DARKSKY_BASE : "demo:");
+  const fullKeepS = Math.min(MINUTELY_KEEP_S, s.CACHE_FORECAST_S);
+
+  /** The one call to the forecast service for a place: the forecast with its next hour. */
+  const askFull = (place: { lat: string; lon: string }, who: string) => {
+    const f = withMinutely(place);
+    return shared("forecast", forecastUpstream(forecastBase(), f, ""), fullKeepS, who, () =>
       live("forecast")
         ? forward(
             { service: "forecast", url: forecastUpstream(s.DARKSKY_BASE, f, s.DARKSKY_KEY) },
@@ -134,6 +160,51 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
           )
         : jsonAnswer(200, demoForecast(f, seconds()), o.now()),
     );
+  };
+
+  /**
+   * An answer cut from the full forecast, shared under its own name. Only the full call reaches the
+   * service, so only it is charged to the client.
+   */
+  const askPart = async (
+    key: string,
+    ttlS: number,
+    place: { lat: string; lon: string },
+    who: string,
+    cut: (full: Answer) => Promise<Answer>,
+  ): Promise<Outcome> => {
+    for (let attempt = 0; ; attempt++) {
+      let mine = false;
+      let fullAge: number | undefined;
+      try {
+        const outcome = await o.shared.ask({
+          key,
+          ttlMs: ttlS * 1000,
+          charge: async () => 0,
+          produce: async () => {
+            mine = true;
+            const full = await askFull(place, who);
+            if ("refused" in full) throw new Refused(full.refused);
+            fullAge = full.age;
+            return cut(full.answer);
+          },
+        });
+        return "refused" in outcome ? outcome : { answer: outcome.answer, age: outcome.age ?? fullAge };
+      } catch (error) {
+        if (!(error instanceof Refused)) throw error;
+        // Joined another client's call that its limit refused: ask once more, on this client's account.
+        if (mine || attempt > 0) return { refused: error.wait };
+      }
+    }
+  };
+
+  const askForecast = (f: ForecastForm, who: string): Promise<Outcome> =>
+    f.exclude === APP_EXCLUDE
+      ? askPart(forecastUpstream(forecastBase(), f, ""), s.CACHE_FORECAST_S, f, who, withoutMinutely)
+      : // The demo answers any other form as it is asked.
+        shared("forecast", forecastUpstream(forecastBase(), f, ""), s.CACHE_FORECAST_S, who, async () =>
+          jsonAnswer(200, demoForecast(f, seconds()), o.now()),
+        );
 
   const demoServices = (["weather", "forecast", "autocomplete"] as const).some((x) => !live(x));
   if (demoServices || s.demoResolver) app.use("/demo/*", cors({ origin: "*", allowMethods: ["GET"] }));
@@ -158,6 +229,31 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
           o.log(`forecast ahead failed: ${(error as Error).message}`),
         );
       return own;
+    },
+  );
+
+  route(
+    "air",
+    AIR_PATH,
+    (_, search) => readAir(search),
+    async (c, f) => {
+      const base = live("air") ? s.OPENWEATHERMAP_BASE : "demo:";
+      return answer(c, "air", airUpstream(base, f, ""), AIR_KEEP_S, client(c), async () =>
+        live("air")
+          ? forward({ service: "air", url: airUpstream(base, f, s.OPENWEATHERMAP_KEY) }, forwarding)
+          : jsonAnswer(200, await demoAir(f, seconds()), o.now()),
+      );
+    },
+  );
+
+  // Before the forecast's own route, which would take its path for a forecast it cannot read.
+  route(
+    "minutely",
+    "/minutely/*",
+    (rest, search) => readMinutely(rest, search),
+    async (c, f) => {
+      const outcome = await askPart(minutelyKey(forecastBase(), f), fullKeepS, f, client(c), minutelyOnly);
+      return "refused" in outcome ? tooMany(c, outcome.refused) : sendAnswer(c, outcome.answer, outcome.age);
     },
   );
 

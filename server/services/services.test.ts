@@ -73,8 +73,11 @@ describe("bases set without keys", () => {
       [200, { from: "upstream" }],
       [200, { from: "upstream" }],
     ]);
-    // The forecast was asked for ahead, with the weather, in the form the app then sent.
-    expect(upstream.received.map((r) => r.url).sort()).toEqual([`/ds${forecast}`, `/owm${weather}`]);
+    // The forecast was asked for ahead, with the weather, with the next hour in it.
+    expect(upstream.received.map((r) => r.url).sort()).toEqual([
+      `/ds${forecast.replace("minutely,", "")}`,
+      `/owm${weather}`,
+    ]);
   });
 
   it("answer the other services from the demo routes, and only those", async () => {

@@ -40,6 +40,9 @@ export function main(): void {
 }
 
 followMainRequests(main);
+// The next hour and the air follow each place's forecast, asked for once it is in. Loaded with the
+// home screen, which shows them, not ahead of the first weather: following late misses nothing.
+void import("../weather/nextHourAndAir").then((m) => m.nextHourAndAir.follow());
 
 if (debugEnabled()) {
   const hooks = {

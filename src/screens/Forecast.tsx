@@ -15,6 +15,7 @@ import { AlertBanner } from "./AlertBanner";
 import { AlertList } from "./AlertList";
 import { ForecastDetails } from "./ForecastDetails";
 import { glyphBox } from "./glyphBox";
+import { NextHourChart } from "./NextHourChart";
 import { createReorderableList, DraggingMode, Item, ReorderableListView } from "./ReorderableList";
 import { WeatherCard } from "./WeatherCard";
 import "./Forecast.css";
@@ -33,7 +34,7 @@ function Extreme({ label, value }: { label: string; value: string }) {
  * The forecast of one place: its glyph, today's high and low, the next 48 hours, the coming days,
  * then its alerts and the details the answers carry.
  */
-export function Forecast({ placeWeather }: { placeWeather: Weather }) {
+export function Forecast({ placeWeather, entry }: { placeWeather: Weather; entry?: string }) {
   const { W } = useColumnSize();
   const units = useDisplayUnits();
   const alertsRef = useRef<HTMLElement>(null);
@@ -93,6 +94,7 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
           <AlertBanner alerts={alerts} onPress={showAlerts} />
         </div>
       )}
+      <NextHourChart entry={entry} zone={placeWeather.timezone} />
       <div className="forecast__hourly">
         {/* Focusable, so the strip can be scrolled from the keyboard. */}
         <div
@@ -133,7 +135,7 @@ export function Forecast({ placeWeather }: { placeWeather: Weather }) {
         {alerts.length > 0 && (
           <AlertList sectionRef={alertsRef} alerts={alerts} zone={placeWeather.timezone} units={units} />
         )}
-        <ForecastDetails record={placeWeather} units={units} nowMs={now} />
+        <ForecastDetails record={placeWeather} units={units} nowMs={now} entry={entry} />
       </div>
     </div>
   );

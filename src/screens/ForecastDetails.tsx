@@ -5,6 +5,7 @@ import { MoonGlyph } from "../toolkit/MoonGlyph";
 import { VisuallyHidden } from "../toolkit/VisuallyHidden";
 import { weatherDetails } from "../weather/details";
 import type { WeatherRecord as Weather } from "../weather/records";
+import { AirQualityRow } from "./AirQualityRow";
 import "./ForecastDetails.css";
 
 /** The details the answers carry, two to a row; what they lack is not drawn. */
@@ -12,10 +13,13 @@ export function ForecastDetails({
   record,
   units,
   nowMs,
+  entry,
 }: {
   record: Weather;
   units: DisplayUnits;
   nowMs: number;
+  /** The place's stored entry, by which its air quality is known. */
+  entry?: string;
 }) {
   const cells = weatherDetails(record, units, nowMs);
   return (
@@ -52,6 +56,7 @@ export function ForecastDetails({
           </div>
         ))}
       </dl>
+      <AirQualityRow entry={entry} />
     </section>
   );
 }

@@ -49,6 +49,7 @@ preloadFont("16px WeatherIcons");
 
 interface ForecastSheetProps {
   record: WeatherRecord;
+  entry: string | undefined;
   /** The lengths and first entries of its lists, which fill in after the record is made. */
   hours: number;
   days: number;
@@ -58,8 +59,8 @@ interface ForecastSheetProps {
 
 // The record's lists only grow or are replaced whole, so the same record with the same lengths and
 // first entries draws the same panel: a flag flip then does not rebuild its 48 cards and rows.
-const ForecastSheetContent = memo(function ForecastSheetContent({ record }: ForecastSheetProps) {
-  return <Forecast placeWeather={record} />;
+const ForecastSheetContent = memo(function ForecastSheetContent({ record, entry }: ForecastSheetProps) {
+  return <Forecast placeWeather={record} entry={entry} />;
 });
 
 // It follows the places store and the screen's size itself: a flag flip of the home screen (a sheet
@@ -304,6 +305,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           {record && sheetsReady && (
             <ForecastSheetContent
               record={record}
+              entry={placeState?.entry}
               hours={record.forecastCards.length}
               days={record.weekdays.length}
               firstHour={record.forecastCards[0]}

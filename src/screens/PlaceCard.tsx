@@ -17,6 +17,7 @@ import { weatherLoader } from "../weather/loader";
 import type { WeatherRecord as Weather } from "../weather/records";
 import { AlertBanner } from "./AlertBanner";
 import { LastUpdated } from "./LastUpdated";
+import { NextHourLine } from "./NextHourLine";
 import { PlaceClock } from "./PlaceClock";
 import "./PlaceCard.css";
 
@@ -178,6 +179,7 @@ const CardContent = memo(function CardContent({
           <p className="place-card__sentence" ref={sentenceRef}>
             {sentence}
           </p>
+          <NextHourLine entry={placesStore.entryOf(place)} />
           {alerts.length > 0 && (
             <div className="place-card__alert">
               <AlertBanner alerts={alerts} />

@@ -17,6 +17,7 @@ import { setMainForTests } from "./main";
 import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem } from "../state/StartupProblem";
 import { displayUnits } from "../state/displayUnits";
+import { nextHourAndAir } from "../weather/nextHourAndAir";
 import { Weather } from "../weather/Weather";
 import alertsFixture from "./fixtures/forecast-alerts-example.json";
 
@@ -89,6 +90,7 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
   startupProblem.set(null);
   displayUnits.resetForTests();
   weatherRetry.reset();
+  nextHourAndAir.resetForTests();
   setMainForTests(fakes.main);
   return fakes;
 }

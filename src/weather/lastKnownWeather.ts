@@ -23,7 +23,13 @@ export interface StoredWeather {
   readonly receivedAt: number;
   readonly current: unknown;
   readonly forecast: unknown;
+  /** Answers asked for after the forecast, each kept with its own time; checked by their readers. */
+  readonly minutely?: unknown;
+  readonly air?: unknown;
 }
+
+/** The answers kept beside a place's weather that arrive after it. */
+export type LaterPart = "minutely" | "air";
 
 // Each place is checked on its own, so one that does not read costs only itself. Its answers are
 // checked again, by the answers' own schemas, when its record is made. Built at the first read or
@@ -35,6 +41,8 @@ const storedPlace = onFirstUse(() =>
     receivedAt: z.number(),
     current: z.unknown(),
     forecast: z.unknown(),
+    minutely: z.optional(z.unknown()),
+    air: z.optional(z.unknown()),
   }),
 );
 
@@ -67,8 +75,8 @@ async function readStored(): Promise<Stored> {
   for (const item of parsed.data.places) {
     const place = storedPlace().safeParse(item);
     if (!place.success || place.data.current === undefined) continue;
-    const { entry, receivedAt, current, forecast } = place.data;
-    stored.set(entry, { receivedAt, current, forecast });
+    const { entry, ...weather } = place.data;
+    stored.set(entry, weather);
   }
   return stored;
 }
@@ -146,9 +154,21 @@ export const lastKnownWeather = {
     return memory.get(entry);
   },
 
-  /** Keeps a place's answers, in place of what was kept for it; saved when the page is next idle. */
+  /**
+   * Keeps a place's answers, in place of what was kept for it (the later parts stay until their own
+   * answers replace them); saved when the page is next idle.
+   */
   keep(entry: string, weather: StoredWeather): void {
-    memory.set(entry, weather);
+    const before = memory.get(entry);
+    memory.set(entry, { minutely: before?.minutely, air: before?.air, ...weather });
+    writeSoon();
+  },
+
+  /** Keeps a later answer with the place's weather; nothing when no weather of the place is kept. */
+  keepPart(entry: string, part: LaterPart, value: unknown): void {
+    const weather = memory.get(entry);
+    if (!weather) return;
+    memory.set(entry, { ...weather, [part]: value });
     writeSoon();
   },
 
