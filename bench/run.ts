@@ -27,6 +27,7 @@ import { cpus, tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { loadCities } from "../server/demo/cities";
 import { startServer } from "../server/testing/controlledServer";
 import { bytesOnTheWire } from "./bytes";
 import { frameTimes } from "./frames";
@@ -162,6 +163,8 @@ async function main(): Promise<void> {
           log: () => {},
         })
       : null;
+  // The demo's city index is built in the background at start: no figure should count its work.
+  await loadCities();
   const browser = await launchBrowser();
   const chromium = browser.version();
   const rows: Row[] = [];

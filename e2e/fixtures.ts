@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/testing/controlledServer";
+import { loadCities } from "../server/demo/cities";
 import type { ControlPatch } from "../server/testing/controlPatch";
 
 /** What a test asks of the server's test control: the server's own schema. */
@@ -38,10 +39,13 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
         distDir: process.env.E2E_DIST ?? "dist",
         log: () => {},
       });
+      // The demo's city index takes seconds to build on a busy machine: no test's first search or
+      // weather waits for it.
+      await loadCities();
       await use(server);
       await server.close();
     },
-    { scope: "worker" },
+    { scope: "worker", timeout: 60_000 },
   ],
   baseURL: async ({ server }, use) => {
     await use(server.url);

@@ -101,6 +101,31 @@ describe("shared answers", () => {
     expect(calls("/ds/")).toBe(1);
   });
 
+  it("keep an answer in each language apart, the English one under the name it always had", async () => {
+    const inGerman = weather("16.0").replace("&appid=", "&lang=de&appid=");
+    await getJson(server.url, weather("16.0"));
+    await getJson(server.url, inGerman);
+    const german = await getJson(server.url, inGerman);
+    const english = await getJson(server.url, weather("16.0"));
+    expect([german.headers.get("age"), english.headers.get("age")]).toEqual(["0", "0"]);
+    const asked = (await getJson(server.url, "/__test/requests")).body.upstream as string[];
+    expect(asked.filter((name) => name.includes("/weather?lat=16.0&"))).toEqual([
+      `${upstream.url}/owm/data/2.5/weather?lat=16.0&lon=2.0&units=imperial&appid=`,
+      `${upstream.url}/owm/data/2.5/weather?lat=16.0&lon=2.0&units=imperial&lang=de&appid=`,
+    ]);
+  });
+
+  it("ask for the forecast ahead in the forecast service's code for the weather's language", async () => {
+    await getJson(server.url, weather("17.0").replace("&appid=", "&lang=zh_cn&appid="));
+    await expect.poll(() => calls("/ds/")).toBe(1);
+    expect(upstream.received.find((r) => r.url.startsWith("/ds/"))!.url).toBe(
+      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/17.0,2.0?exclude=[currently,flags&lang=zh&=${TEST_KEYS.DARKSKY_KEY}`,
+    );
+    const app = await getJson(server.url, forecast("17.0").replace("&=", "&lang=zh&="));
+    expect(app.headers.get("age")).toBe("0");
+    expect(calls("/ds/")).toBe(1);
+  });
+
   it("let a forecast asked for while the one ahead is still on its way share that call", async () => {
     const gate = held();
     const weatherAnswer = getJson(server.url, weather("12.0"));

@@ -1,4 +1,5 @@
 // How each service names the model's kinds of weather: codes, icons and summaries in their words.
+import type { Words } from "./conditionLanguages";
 import type { Conditions, Kind } from "./weatherModel";
 
 const OWM: Record<Kind, { id: number; main: string; description: string; icon: string }> = {
@@ -16,14 +17,20 @@ const OWM: Record<Kind, { id: number; main: string; description: string; icon: s
   fog: { id: 741, main: "Fog", description: "fog", icon: "50" },
 };
 
-export function owmCondition(c: Conditions) {
+/** The condition in the words of a language (English by default, as the service). */
+export function owmCondition(c: Conditions, words: Words) {
   const base = OWM[c.kind];
   let { id, description } = base;
   // Intensity words as the service writes them.
   if (c.kind === "rain" && c.precipIntensity < 0.04) [id, description] = [500, "light rain"];
   if (c.kind === "rain" && c.precipIntensity > 0.16) [id, description] = [502, "heavy intensity rain"];
   if (c.kind === "snow" && c.precipIntensity < 0.04) [id, description] = [600, "light snow"];
-  return { id, main: base.main, description, icon: `${base.icon}${c.isDay ? "d" : "n"}` };
+  return {
+    id,
+    main: base.main,
+    description: words.description(description),
+    icon: `${base.icon}${c.isDay ? "d" : "n"}`,
+  };
 }
 
 export type DarkSkyIcon =
@@ -75,12 +82,11 @@ export const SUMMARY: Record<Kind, string> = {
   fog: "Foggy",
 };
 
-export function darkSkySummary(c: Conditions): string {
-  if (c.kind === "rain" && c.precipIntensity < 0.04) return "Light Rain";
-  if (c.kind === "snow" && c.precipIntensity < 0.04) return "Light Snow";
-  if (c.windy && !c.precipType && c.kind !== "fog" && c.kind !== "mist")
-    return `Windy and ${SUMMARY[c.kind]}`;
-  return SUMMARY[c.kind];
+export function darkSkySummary(c: Conditions, words: Words): string {
+  if (c.kind === "rain" && c.precipIntensity < 0.04) return words.summary("Light Rain");
+  if (c.kind === "snow" && c.precipIntensity < 0.04) return words.summary("Light Snow");
+  if (c.windy && !c.precipType && c.kind !== "fog" && c.kind !== "mist") return words.windy(SUMMARY[c.kind]);
+  return words.summary(SUMMARY[c.kind]);
 }
 
 const ICON_PHRASE: Record<DarkSkyIcon, string> = {
@@ -96,9 +102,10 @@ const ICON_PHRASE: Record<DarkSkyIcon, string> = {
   "partly-cloudy-night": "Partly cloudy",
 };
 
-export function blockSummary(points: { icon: DarkSkyIcon }[], span: string): string {
+/** A block's summary from its most common sky, in the words of `span` ("… for the next two days."). */
+export function blockSummary(points: { icon: DarkSkyIcon }[], span: (sky: string) => string): string {
   const counts = new Map<DarkSkyIcon, number>();
   for (const p of points) counts.set(p.icon, (counts.get(p.icon) ?? 0) + 1);
   const [top] = [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))[0];
-  return `${ICON_PHRASE[top]} ${span}.`;
+  return span(ICON_PHRASE[top]);
 }

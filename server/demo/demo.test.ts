@@ -18,7 +18,7 @@ let base: string;
 let dist: string;
 
 // The city index is built once per test file, in the background; the first answers wait for it.
-beforeAll(() => loadCities(), 60_000);
+beforeAll(() => loadCities(), 120_000);
 beforeAll(async () => {
   dist = await fixtureDist();
   server = await startServer({
@@ -41,10 +41,11 @@ const weatherPath = (lat: number, lon: number) =>
   `/demo/owm/data/2.5/weather?lat=${coordText(lat)}&lon=${coordText(lon)}&units=imperial&appid=demo`;
 const forecastPath = (lat: number, lon: number, key = "demo") =>
   `/demo/darksky/forecast/${key}/${coordText(lat)},${coordText(lon)}?exclude=[currently,minutely,flags&=${key}`;
-const autocompletePath = (text: string) =>
-  `/demo/google/maps/api/place/autocomplete/json?input=${encodeURIComponent(text).replace(/%20/g, "+")}&types=(cities)&key=demo`;
-const geocodePath = (name: string) =>
-  `/demo/google/maps/api/geocode/json?address=${encodeURIComponent(name).replace(/%20/g, "+")}&key=demo`;
+const language = (code: string | undefined) => (code === undefined ? "" : `&language=${code}`);
+const autocompletePath = (text: string, code?: string) =>
+  `/demo/google/maps/api/place/autocomplete/json?input=${encodeURIComponent(text).replace(/%20/g, "+")}&types=(cities)${language(code)}&key=demo`;
+const geocodePath = (name: string, code?: string) =>
+  `/demo/google/maps/api/geocode/json?address=${encodeURIComponent(name).replace(/%20/g, "+")}${language(code)}&key=demo`;
 
 const DARK_SKY_ICONS = [
   "clear-day",
@@ -186,6 +187,72 @@ describe("forecast", () => {
   });
 });
 
+describe("weather in the languages", () => {
+  const inLang = (path: string, lang: string | undefined) =>
+    lang === undefined ? path : path.replace(/&(appid|=)/, `&lang=${lang}&$1`);
+  // Every text of an answer, in order, and the answer with its texts blanked. Alerts are the
+  // warning service's, in its own language: they stay with the rest.
+  function texts({ alerts, ...body }: Record<string, unknown>): { words: string[]; rest: string } {
+    const words: string[] = [];
+    const rest = JSON.stringify({ ...body, alerts }, (key, value: unknown) => {
+      if (Array.isArray(value) && value === alerts) return JSON.stringify(value);
+      if ((key === "summary" || key === "description") && typeof value === "string") {
+        words.push(value);
+        return "";
+      }
+      return value;
+    });
+    return { words, rest };
+  }
+  // Places and hours of every kind of weather the demo has: rain, snow, fog, clear skies, wind.
+  const SAMPLES = [
+    ...PLACES.map(([, lat, lon]) => [lat, lon]),
+    [59.91, 10.75],
+    [1.29, 103.85],
+    [64.15, -21.94],
+  ];
+
+  it.each([
+    ["de", "de", /\p{Script=Latin}/u],
+    ["fr", "fr", /\p{Script=Latin}/u],
+    ["es", "es", /\p{Script=Latin}/u],
+    ["it", "it", /\p{Script=Latin}/u],
+    ["pt", "pt", /\p{Script=Latin}/u],
+    ["nl", "nl", /\p{Script=Latin}/u],
+    ["pl", "pl", /\p{Script=Latin}/u],
+    ["ru", "ru", /\p{Script=Cyrillic}/u],
+    ["ja", "ja", /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u],
+    ["zh_cn", "zh", /\p{Script=Han}/u],
+    ["ar", "ar", /\p{Script=Arabic}/u],
+  ])(
+    "answers %s (forecast %s) in its words, and the same weather",
+    async (weatherLang, forecastLang, script) => {
+      for (const [lat, lon] of SAMPLES) {
+        for (const [path, lang] of [
+          [weatherPath(lat, lon), weatherLang],
+          [forecastPath(lat, lon), forecastLang],
+        ]) {
+          const english = texts((await getJson(base, path)).body);
+          const other = texts((await getJson(base, inLang(path, lang))).body);
+          expect(other.rest).toBe(english.rest);
+          expect(other.words).toHaveLength(english.words.length);
+          other.words.forEach((word, i) => {
+            expect(word).not.toBe(english.words[i]);
+            expect(word).toMatch(script);
+          });
+        }
+      }
+    },
+  );
+
+  it.each(["xx", "zh_tw", "en"])("answers %j, a language it has no words for, in English", async (lang) => {
+    for (const path of [weatherPath(48.85, 2.35), forecastPath(48.85, 2.35)]) {
+      const english = (await getJson(base, path)).body;
+      expect((await getJson(base, inLang(path, lang))).body).toEqual(english);
+    }
+  });
+});
+
 describe("forecast alerts", () => {
   const nowSeconds = Math.floor(JANUARY / 1000);
 
@@ -274,21 +341,57 @@ describe("city suggestions", () => {
     expect(body).toEqual({ predictions: [], status: "ZERO_RESULTS" });
   });
 
-  it.each(["par", "new y", "zurich", "springfield", "bosnia"])(
-    "geocodes every suggestion for %s to that city",
-    async (typed) => {
-      const { body } = await getJson(base, autocompletePath(typed));
-      for (const { description } of body.predictions) {
-        const geo = (await getJson(base, geocodePath(description))).body;
-        expect(geo.status).toBe("OK");
-        expect(geo.results[0].formatted_address).toBe(description);
-        expect(geo.results[0].geometry.location).toEqual({
-          lat: expect.any(Number),
-          lng: expect.any(Number),
-        });
-      }
-    },
-  );
+  it.each([
+    ["par"],
+    ["new y"],
+    ["zurich"],
+    ["springfield"],
+    ["bosnia"],
+    ["東京"],
+    ["Москва"],
+    ["cologne"],
+    ["st petersburg"],
+    ["Paris", "de"],
+    ["大阪", "ja"],
+    ["Springfield, Illinois", "ar"],
+  ])("geocodes every suggestion for %s (in %s) to that city", async (typed, code?: string) => {
+    const { body } = await getJson(base, autocompletePath(typed, code));
+    expect(body.predictions.length).toBeGreaterThan(0);
+    for (const { description, place_id } of body.predictions) {
+      const geo = (await getJson(base, geocodePath(description, code))).body;
+      expect(geo.status).toBe("OK");
+      expect(geo.results[0].place_id).toBe(place_id);
+      expect(geo.results[0].geometry.location).toEqual({
+        lat: expect.any(Number),
+        lng: expect.any(Number),
+      });
+    }
+  });
+
+  it.each([
+    ["Paris", undefined, "Paris", "France", "France"],
+    ["Paris", "de", "Paris", "Frankreich", "Frankreich"],
+    ["東京", "ja", "東京", "日本", "日本"],
+    ["Springfield, Illinois", "fr", "Springfield", "IL, États-Unis", "États-Unis"],
+  ])("suggests %j in %s as the service writes it", async (typed, code, main, secondary, country) => {
+    const { body } = await getJson(base, autocompletePath(typed, code));
+    const [first] = body.predictions;
+    expect(first.description).toBe(`${main}, ${secondary}`);
+    expect(first.structured_formatting).toEqual({
+      main_text: main,
+      main_text_matched_substrings: [{ length: main.length, offset: 0 }],
+      secondary_text: secondary,
+    });
+    const geo = (await getJson(base, geocodePath(first.description, code))).body;
+    const parts = geo.results[0].address_components as { long_name: string; types: string[] }[];
+    expect(parts.find((p) => p.types.includes("country"))?.long_name).toBe(country);
+  });
+
+  it("marks no typed text in a name found by another spelling", async () => {
+    const { body } = await getJson(base, autocompletePath("Cologne"));
+    expect(body.predictions[0].description).toBe("Köln, Germany");
+    expect(body.predictions[0].matched_substrings).toEqual([]);
+  });
 
   it("geocodes a name to where the city is", async () => {
     const { body } = await getJson(base, geocodePath("Paris, France"));

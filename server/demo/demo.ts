@@ -1,8 +1,18 @@
 // The demo services: the four services and the resolver answered by the server itself, in their wire
 // forms, with the refusals the real services give.
-import { findCity, geocodeResult, loadCities, nearestCity, prediction, searchCities } from "./cities";
+import {
+  findCity,
+  geocodeResult,
+  loadCities,
+  loadCityGrid,
+  nearestCity,
+  prediction,
+  searchCities,
+} from "./cities";
+import { wordsFor } from "./conditionLanguages";
 import { currentWeather, excludedBlocks, forecast, type Units } from "./demoBodies";
 import { airPollution } from "./demoNextHour";
+import { PLACES_LANGUAGE } from "../services/languages";
 import type {
   AirForm,
   AutocompleteForm,
@@ -15,6 +25,11 @@ import type {
 
 export const DEMO_KEY = "demo";
 
+/** The places answers' language: one the service documents, else English (""), as the service falls back. */
+function placesLanguage(language: string | undefined): string {
+  return language !== undefined && PLACES_LANGUAGE.test(language) ? language : "";
+}
+
 /** The city index takes a moment to build: start it now, in steps, and let the first answers wait. */
 export function warmDemo(): void {
   void loadCities().catch(() => {});
@@ -22,12 +37,12 @@ export function warmDemo(): void {
 
 export async function demoWeather(f: WeatherForm, seconds: number): Promise<unknown> {
   const unit: Units = f.units === "imperial" || f.units === "metric" ? f.units : "standard";
-  await loadCities();
-  return currentWeather(Number(f.lat), Number(f.lon), seconds, unit);
+  await loadCityGrid();
+  return currentWeather(Number(f.lat), Number(f.lon), seconds, unit, wordsFor(f.lang));
 }
 
 export function demoForecast(f: ForecastForm, seconds: number): unknown {
-  return forecast(Number(f.lat), Number(f.lon), seconds, excludedBlocks(f.exclude));
+  return forecast(Number(f.lat), Number(f.lon), seconds, excludedBlocks(f.exclude), wordsFor(f.lang));
 }
 
 export async function demoAir(f: AirForm, seconds: number): Promise<unknown> {
@@ -37,7 +52,7 @@ export async function demoAir(f: AirForm, seconds: number): Promise<unknown> {
 
 export async function demoSuggestions(f: AutocompleteForm): Promise<unknown> {
   await loadCities();
-  const found = searchCities(f.input);
+  const found = searchCities(f.input, 5, placesLanguage(f.language));
   return {
     predictions: found.map((city) => prediction(city, f.input)),
     status: found.length > 0 ? "OK" : "ZERO_RESULTS",
@@ -46,10 +61,13 @@ export async function demoSuggestions(f: AutocompleteForm): Promise<unknown> {
 
 export async function demoGeocode(f: GeocodeForm): Promise<unknown> {
   await loadCities();
+  const language = placesLanguage(f.language);
   if (!("address" in f))
-    return { results: [geocodeResult(nearestCity(Number(f.lat), Number(f.lng)))], status: "OK" };
+    return { results: [geocodeResult(nearestCity(Number(f.lat), Number(f.lng)), language)], status: "OK" };
   const city = findCity(f.address);
-  return city ? { results: [geocodeResult(city)], status: "OK" } : { results: [], status: "ZERO_RESULTS" };
+  return city
+    ? { results: [geocodeResult(city, language)], status: "OK" }
+    : { results: [], status: "ZERO_RESULTS" };
 }
 
 /** The resolver's answer: the look-up host has an address, every other name does not exist. */

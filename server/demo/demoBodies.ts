@@ -1,6 +1,7 @@
 // Bodies of the demo services, shaped like the real services' answers.
 import { nearestCity, distanceKm } from "./cities";
 import { demoAlerts } from "./alerts";
+import { ENGLISH, type Words } from "./conditionLanguages";
 import { blockSummary, darkSkyIcon, darkSkySummary, owmCondition, SUMMARY } from "./conditionWords";
 import { minutelyBlock } from "./demoNextHour";
 import { sunTimes } from "./sun";
@@ -30,7 +31,13 @@ function temperatureIn(units: Units, f: number): number {
 }
 
 /** The current-weather answer for a place at `now` (seconds). */
-export function currentWeather(lat: number, lon: number, now: number, units: Units = "standard") {
+export function currentWeather(
+  lat: number,
+  lon: number,
+  now: number,
+  units: Units = "standard",
+  words: Words = ENGLISH,
+) {
   const c = conditionsAt(lat, lon, now);
   const spread = (c.time / HOUR) % 3;
   const t = (f: number) => temperatureIn(units, f);
@@ -40,7 +47,7 @@ export function currentWeather(lat: number, lon: number, now: number, units: Uni
   const precipMm = Math.round(c.precipIntensity * 25.4 * 100) / 100;
   return {
     coord: { lon, lat },
-    weather: [owmCondition(c)],
+    weather: [owmCondition(c, words)],
     base: "stations",
     main: {
       temp: t(c.temperatureF),
@@ -69,10 +76,10 @@ export function currentWeather(lat: number, lon: number, now: number, units: Uni
   };
 }
 
-function hourPoint(c: Conditions) {
+function hourPoint(c: Conditions, words: Words) {
   return {
     time: c.time,
-    summary: darkSkySummary(c),
+    summary: darkSkySummary(c, words),
     icon: darkSkyIcon(c),
     precipIntensity: c.precipIntensity,
     precipProbability: c.precipProbability,
@@ -106,7 +113,7 @@ const SEVERITY: Kind[] = [
   "thunder",
 ];
 
-function dayPoint(lat: number, lon: number, start: number) {
+function dayPoint(lat: number, lon: number, start: number, words: Words) {
   const hours = Array.from({ length: 24 }, (_, i) => conditionsAt(lat, lon, start + i * HOUR));
   const daytime = hours.filter((h) => h.isDay);
   const judged = daytime.length > 0 ? daytime : hours;
@@ -132,11 +139,13 @@ function dayPoint(lat: number, lon: number, start: number) {
   const sun = sunTimes(lat, lon, start + 12 * HOUR);
   const precipType = maxPrecip.precipType;
   const summary = wet
-    ? `${SUMMARY[wet]} ${counts.get(wet)! >= judged.length * 0.75 ? "throughout the day" : "at times"}.`
-    : `${SUMMARY[kind]} throughout the day.`;
+    ? counts.get(wet)! >= judged.length * 0.75
+      ? words.allDay(SUMMARY[wet])
+      : words.atTimes(SUMMARY[wet])
+    : words.allDay(SUMMARY[kind]);
   return {
     time: start,
-    summary: summary.charAt(0) + summary.slice(1).toLowerCase(),
+    summary,
     icon,
     ...(sun ? { sunriseTime: sun.sunrise, sunsetTime: sun.sunset } : {}),
     moonPhase: moonPhase(start),
@@ -178,12 +187,20 @@ function moonPhase(time: number): number {
 const BLOCKS = ["currently", "minutely", "hourly", "daily", "alerts", "flags"] as const;
 
 /** The forecast answer for a place at `now` (seconds): 48 hours from this hour and 8 days from today. */
-export function forecast(lat: number, lon: number, now: number, exclude: string[] = []) {
+export function forecast(
+  lat: number,
+  lon: number,
+  now: number,
+  exclude: string[] = [],
+  words: Words = ENGLISH,
+) {
   const skip = new Set(exclude);
   const thisHour = Math.floor(now / HOUR) * HOUR;
-  const hourly = Array.from({ length: 48 }, (_, i) => hourPoint(conditionsAt(lat, lon, thisHour + i * HOUR)));
+  const hourly = Array.from({ length: 48 }, (_, i) =>
+    hourPoint(conditionsAt(lat, lon, thisHour + i * HOUR), words),
+  );
   const today = localDayStart(lon, now);
-  const daily = Array.from({ length: 8 }, (_, i) => dayPoint(lat, lon, today + i * DAY));
+  const daily = Array.from({ length: 8 }, (_, i) => dayPoint(lat, lon, today + i * DAY, words));
   const offset = zoneOffsetHours(lon);
   const body: Record<string, unknown> = {
     latitude: lat,
@@ -192,17 +209,17 @@ export function forecast(lat: number, lon: number, now: number, exclude: string[
     timezone: offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`,
     offset,
   };
-  if (!skip.has("currently")) body.currently = hourPoint(conditionsAt(lat, lon, now));
+  if (!skip.has("currently")) body.currently = hourPoint(conditionsAt(lat, lon, now), words);
   if (!skip.has("minutely")) body.minutely = minutelyBlock(lat, lon, now);
   if (!skip.has("hourly")) {
     body.hourly = {
-      summary: blockSummary(hourly, "for the next two days"),
+      summary: blockSummary(hourly, words.nextTwoDays),
       icon: hourly[0].icon,
       data: hourly,
     };
   }
   if (!skip.has("daily")) {
-    body.daily = { summary: blockSummary(daily, "this week"), icon: daily[0].icon, data: daily };
+    body.daily = { summary: blockSummary(daily, words.thisWeek), icon: daily[0].icon, data: daily };
   }
   if (!skip.has("alerts")) {
     // Left out when there are none, as the service does.

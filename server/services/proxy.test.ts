@@ -103,6 +103,37 @@ describe("forwarding the app's requests", () => {
       "/api/places/maps/api/geocode/json?latlng=40.714,-74.006&key=",
       `/google/maps/api/geocode/json?latlng=40.714,-74.006&key=${TEST_KEYS.PLACES_KEY}`,
     ],
+    // A language other than English, added by the app, goes along as each service documents it.
+    [
+      "current weather in German",
+      "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&lang=de&appid=",
+      `/owm/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&lang=de&appid=${TEST_KEYS.OPENWEATHERMAP_KEY}`,
+    ],
+    [
+      "current weather in Chinese, its language first",
+      "/api/openweathermap/data/2.5/weather?lang=zh_cn&lat=1.0&lon=2.0&units=imperial&appid=",
+      `/owm/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&lang=zh_cn&appid=${TEST_KEYS.OPENWEATHERMAP_KEY}`,
+    ],
+    [
+      "the forecast in Chinese",
+      "/api/darksky/forecast//52.0,-3.0?exclude=[currently,minutely,flags&lang=zh&=",
+      `/ds/forecast/${TEST_KEYS.DARKSKY_KEY}/52.0,-3.0?exclude=[currently,flags&lang=zh&=${TEST_KEYS.DARKSKY_KEY}`,
+    ],
+    [
+      "suggestions in Japanese",
+      "/api/places/maps/api/place/autocomplete/json?input=%E6%9D%B1&types=(cities)&language=ja&key=",
+      `/google/maps/api/place/autocomplete/json?input=%E6%9D%B1&types=(cities)&language=ja&key=${TEST_KEYS.PLACES_KEY}`,
+    ],
+    [
+      "geocoding in Brazilian Portuguese",
+      "/api/places/maps/api/geocode/json?address=S%C3%A3o+Paulo&language=pt-BR&key=",
+      `/google/maps/api/geocode/json?address=S%C3%A3o+Paulo&language=pt-BR&key=${TEST_KEYS.PLACES_KEY}`,
+    ],
+    [
+      "reverse geocoding in Arabic",
+      "/api/places/maps/api/geocode/json?latlng=40.714,-74.006&language=ar&key=",
+      `/google/maps/api/geocode/json?latlng=40.714,-74.006&language=ar&key=${TEST_KEYS.PLACES_KEY}`,
+    ],
   ])("forwards %s with the key put in", async (_, path, forwarded) => {
     upstream.answer = (_, res) => json(res, 200, { answer: "from upstream", n: 1.0 });
     const { status, body, headers } = await getJson(base, path);
@@ -119,6 +150,8 @@ describe("forwarding the app's requests", () => {
   const forecastPath = "/api/darksky/forecast//1.0,2.0?exclude=[currently,minutely,flags&=";
   const geocodePath = "/api/places/maps/api/geocode/json?address=Paris&key=";
   const suggestPath = "/api/places/maps/api/place/autocomplete/json?input=par&types=(cities)&key=";
+  const weatherIn = (lang: string) =>
+    `/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&lang=${lang}&appid=`;
   it.each([
     [
       "OpenWeatherMap's bad key",
@@ -224,6 +257,17 @@ describe("forwarding the app's requests", () => {
     ],
     ["geocoding by both forms", "/api/places/maps/api/geocode/json?address=x&latlng=1.0,2.0&key="],
     ["an unknown route", "/api/other"],
+    ["a weather language the service does not have", weatherIn("xx")],
+    ["English asked for by name", weatherIn("en")],
+    ["a weather language with a parameter in it", weatherIn("de%26mode%3Dxml")],
+    ["a repeated weather language", weatherIn("de&lang=fr")],
+    [
+      "the weather service's code for the forecast",
+      "/api/darksky/forecast//1.0,2.0?exclude=[currently,minutely,flags&lang=zh_cn&=",
+    ],
+    ["suggestions in a language that is not a language tag", `${suggestPath}&language=de%26x%3D1`],
+    ["suggestions in English by name", `${suggestPath}&language=en-GB`],
+    ["geocoding in two languages", `${geocodePath}&language=de&language=fr`],
   ])("refuses %s with a 404 and asks nothing upstream", async (_, path) => {
     const { status } = await getJson(base, path);
     expect(status).toBe(404);
@@ -309,6 +353,18 @@ describe("Places API (New) for suggestions", () => {
     expect([sent.method, sent.url]).toEqual(["POST", "/places-new/v1/places:autocomplete"]);
     expect(sent.headers["x-goog-api-key"]).toBe(TEST_KEYS.PLACES_KEY);
     expect(JSON.parse(sent.body)).toEqual({ input: "par is", includedPrimaryTypes: ["(cities)"] });
+  });
+
+  it("asks the new service in the app's language", async () => {
+    upstream.answer = (_, res) => json(res, 200, { suggestions: [] });
+    const path =
+      "/api/places/maps/api/place/autocomplete/json?input=m%C3%BCn&types=(cities)&language=de&key=";
+    expect((await getJson(modern.url, path)).status).toBe(200);
+    expect(JSON.parse(upstream.received[0].body)).toEqual({
+      input: "mün",
+      includedPrimaryTypes: ["(cities)"],
+      languageCode: "de",
+    });
   });
 
   it("answers no suggestions as the legacy service does", async () => {

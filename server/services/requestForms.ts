@@ -1,6 +1,7 @@
 // The app's request forms, one per service, read in one place: the demo routes answer them, the proxy
 // forwards them, the test control and the shared answers name them by them. Paths are relative to a base.
 import * as z from "zod";
+import { FORECAST_LANGS, forecastLang, isEnglishCode, PLACES_LANGUAGE, WEATHER_LANGS } from "./languages";
 import { coordinate, formEncode, queryPairs } from "./query";
 
 export const SERVICES = [
@@ -60,18 +61,20 @@ export const weatherForm = z.object({
   lat: coordinateIn(90),
   lon: coordinateIn(180),
   units: z.string().default("standard"),
+  lang: z.string().optional(),
 });
 
 export const forecastForm = z.object({
   lat: coordinateIn(90),
   lon: coordinateIn(180),
   exclude: z.string().default(""),
+  lang: z.string().optional(),
 });
 
 /** The minutely part and the air-pollution request: a point, as the request wrote it. */
 export const pointAtForm = z.object({ lat: coordinateIn(90), lon: coordinateIn(180) });
 
-export const autocompleteForm = z.object({ input: z.string() });
+export const autocompleteForm = z.object({ input: z.string(), language: z.string().optional() });
 
 const pointForm = z
   .string()
@@ -95,7 +98,7 @@ export type ForecastForm = z.output<typeof forecastForm>;
 export type MinutelyForm = z.output<typeof pointAtForm>;
 export type AirForm = z.output<typeof pointAtForm>;
 export type AutocompleteForm = z.output<typeof autocompleteForm>;
-export type GeocodeForm = { address: string } | z.output<typeof pointForm>;
+export type GeocodeForm = ({ address: string } | z.output<typeof pointForm>) & { language?: string };
 export type ResolverForm = z.output<typeof resolverForm>;
 
 interface Query {
@@ -134,7 +137,11 @@ export function readWeather(search: string): Read<WeatherForm> {
   const q = query(search);
   const read = readBy(weatherForm, q.values, (field) => (field === "lat" ? "latitude" : "longitude"));
   if (!read.ok) return read;
-  const exact = q.only("lat", "lon", "units", "appid") && read.form.units === "imperial";
+  const { units, lang } = read.form;
+  const exact =
+    q.only("lat", "lon", "units", "appid", ...optional("lang", lang)) &&
+    units === "imperial" &&
+    (lang === undefined || (WEATHER_LANGS.has(lang) && !isEnglishCode(lang)));
   return { ...read, exact };
 }
 
@@ -143,10 +150,15 @@ export function readForecast(path: string, search: string): Read<ForecastForm> {
   const match = FORECAST_PATH.exec(path);
   if (!match) return { ok: false, problem: "path" };
   const q = query(search);
-  const input = { lat: match[2], lon: match[3], exclude: q.get("exclude") };
+  const input = { lat: match[2], lon: match[3], exclude: q.get("exclude"), lang: q.get("lang") };
   const read = readBy(forecastForm, input, () => "location");
   if (!read.ok) return read;
-  return { ...read, exact: q.only("exclude", "") && read.form.exclude === APP_EXCLUDE };
+  const { exclude, lang } = read.form;
+  const exact =
+    q.only("exclude", "", ...optional("lang", lang)) &&
+    exclude === APP_EXCLUDE &&
+    (lang === undefined || (FORECAST_LANGS.has(lang) && !isEnglishCode(lang)));
+  return { ...read, exact };
 }
 
 /** `path` is the part after the forecast's base ("/minutely/<key>/<lat>,<lon>"). */
@@ -172,20 +184,45 @@ export function readAutocomplete(search: string): Read<AutocompleteForm> {
   const read = readBy(autocompleteForm, q.values, () => "input");
   if (!read.ok) return read;
   const exact =
-    q.only("input", "types", "key") && q.get("types") === "(cities)" && read.form.input.length <= 200;
+    q.only("input", "types", "key", ...optional("language", read.form.language)) &&
+    q.get("types") === "(cities)" &&
+    read.form.input.length <= 200 &&
+    placesLanguage(read.form.language);
   return { ...read, exact };
 }
 
 export function readGeocode(search: string): Read<GeocodeForm> {
   const q = query(search);
+  const language = q.get("language");
+  const withLanguage = language === undefined ? {} : { language };
+  const named = ["key", ...optional("language", language)];
   const latlng = q.get("latlng");
   if (latlng !== undefined) {
     const read = readBy(pointForm, latlng, () => "latlng");
-    return read.ok ? { ...read, exact: q.only("latlng", "key") } : read;
+    if (!read.ok) return read;
+    return {
+      ok: true,
+      form: { ...read.form, ...withLanguage },
+      exact: q.only("latlng", ...named) && placesLanguage(language),
+    };
   }
   const address = q.get("address");
   if (address === undefined) return { ok: false, problem: "address" };
-  return { ok: true, form: { address }, exact: q.only("address", "key") && address.length <= 300 };
+  return {
+    ok: true,
+    form: { address, ...withLanguage },
+    exact: q.only("address", ...named) && address.length <= 300 && placesLanguage(language),
+  };
+}
+
+/** The parameter's name when the request has it. */
+function optional(name: string, value: string | undefined): string[] {
+  return value === undefined ? [] : [name];
+}
+
+/** No language, or a documented one other than English (which the app asks for by sending none). */
+function placesLanguage(language: string | undefined): boolean {
+  return language === undefined || (PLACES_LANGUAGE.test(language) && !isEnglishCode(language));
 }
 
 export function readResolver(search: string): ResolverForm {
@@ -194,12 +231,17 @@ export function readResolver(search: string): ResolverForm {
 
 // The upstream forms, with the key put in; with an empty key they name a shared answer.
 
+// A language goes before the key, so that a request without one names the same answer as ever.
+const param = (name: string, value: string | undefined) =>
+  value === undefined ? "" : `&${name}=${formEncode(value)}`;
+
 export function weatherUpstream(base: string, f: WeatherForm, key: string): string {
-  return `${base}${WEATHER_PATH}?lat=${f.lat}&lon=${f.lon}&units=${formEncode(f.units)}&appid=${key}`;
+  const units = formEncode(f.units);
+  return `${base}${WEATHER_PATH}?lat=${f.lat}&lon=${f.lon}&units=${units}${param("lang", f.lang)}&appid=${key}`;
 }
 
 export function forecastUpstream(base: string, f: ForecastForm, key: string): string {
-  return `${base}/forecast/${key}/${f.lat},${f.lon}?exclude=${f.exclude}&=${key}`;
+  return `${base}/forecast/${key}/${f.lat},${f.lon}?exclude=${f.exclude}${param("lang", f.lang)}&=${key}`;
 }
 
 /** The minutely part's shared answer name; it is served from the forecast with the next hour. */
@@ -212,20 +254,23 @@ export function airUpstream(base: string, f: AirForm, key: string): string {
 }
 
 export function autocompleteUpstream(base: string, f: AutocompleteForm, key: string): string {
-  return `${base}${AUTOCOMPLETE_PATH}?input=${formEncode(f.input)}&types=(cities)&key=${key}`;
+  const language = param("language", f.language);
+  return `${base}${AUTOCOMPLETE_PATH}?input=${formEncode(f.input)}&types=(cities)${language}&key=${key}`;
 }
 
 export function geocodeUpstream(base: string, f: GeocodeForm, key: string): string {
   const what = "address" in f ? `address=${formEncode(f.address)}` : `latlng=${f.lat},${f.lng}`;
-  return `${base}${GEOCODE_PATH}?${what}&key=${key}`;
+  return `${base}${GEOCODE_PATH}?${what}${param("language", f.language)}&key=${key}`;
 }
 
 /** The forecast asked of the service for the app's form or the minutely part: one call serves both. */
-export function withMinutely(f: { lat: string; lon: string }): ForecastForm {
-  return { lat: f.lat, lon: f.lon, exclude: WITH_MINUTELY_EXCLUDE };
+export function withMinutely(f: { lat: string; lon: string; lang?: string }): ForecastForm {
+  const { lat, lon, lang } = f;
+  return { lat, lon, exclude: WITH_MINUTELY_EXCLUDE, ...(lang === undefined ? {} : { lang }) };
 }
 
 /** The forecast the app asks for next after the current weather at the same coordinate text. */
 export function forecastAfter(w: WeatherForm): ForecastForm {
-  return { lat: w.lat, lon: w.lon, exclude: APP_EXCLUDE };
+  const lang = forecastLang(w.lang);
+  return { lat: w.lat, lon: w.lon, exclude: APP_EXCLUDE, ...(lang === undefined ? {} : { lang }) };
 }

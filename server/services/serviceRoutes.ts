@@ -150,7 +150,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
   const fullKeepS = Math.min(MINUTELY_KEEP_S, s.CACHE_FORECAST_S);
 
   /** The one call to the forecast service for a place: the forecast with its next hour. */
-  const askFull = (place: { lat: string; lon: string }, who: string) => {
+  const askFull = (place: { lat: string; lon: string; lang?: string }, who: string) => {
     const f = withMinutely(place);
     return shared("forecast", forecastUpstream(forecastBase(), f, ""), fullKeepS, who, () =>
       live("forecast")
@@ -169,7 +169,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
   const askPart = async (
     key: string,
     ttlS: number,
-    place: { lat: string; lon: string },
+    place: { lat: string; lon: string; lang?: string },
     who: string,
     cut: (full: Answer) => Promise<Answer>,
   ): Promise<Outcome> => {
@@ -273,13 +273,8 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     (_, search) => readAutocomplete(search),
     async (c, f) => {
       if (!live("autocomplete")) {
-        return answer(
-          c,
-          "autocomplete",
-          `demo:${AUTOCOMPLETE_PATH}?input=${f.input}`,
-          0,
-          client(c),
-          async () => jsonAnswer(200, await demoSuggestions(f), o.now()),
+        return answer(c, "autocomplete", autocompleteUpstream("demo:", f, ""), 0, client(c), async () =>
+          jsonAnswer(200, await demoSuggestions(f), o.now()),
         );
       }
       // An emptied search field: nothing to look up, and no request to pay for.
@@ -298,7 +293,11 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
                   "x-goog-fieldmask":
                     "suggestions.placePrediction.text.text,suggestions.placePrediction.placeId",
                 },
-                body: JSON.stringify({ input: f.input, includedPrimaryTypes: ["(cities)"] }),
+                body: JSON.stringify({
+                  input: f.input,
+                  includedPrimaryTypes: ["(cities)"],
+                  ...(f.language === undefined ? {} : { languageCode: f.language }),
+                }),
               },
               map: predictionsFromSuggestions,
             };

@@ -22,7 +22,7 @@ async function start(env: Record<string, string>): Promise<RunningServer> {
 
 beforeAll(() => upstream.start());
 // The city index is built once per test file, in the background; the first answers wait for it.
-beforeAll(() => loadCities(), 60_000);
+beforeAll(() => loadCities(), 120_000);
 afterAll(async () => {
   await Promise.all(running.map((s) => s.close()));
   await upstream.stop();

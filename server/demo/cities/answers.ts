@@ -1,9 +1,10 @@
 // Cities in the shapes of the places service's answers.
 import type { City } from "./city";
-import { adminName, countryLong, foldText } from "./names";
+import type { Found } from "./nameIndex";
+import { adminName, areaText, countryLong, foldText, isEnglish } from "./names";
 
-/** A geocoding result for a city, shaped like the service's. */
-export function geocodeResult(city: City) {
+/** A geocoding result for a city, shaped like the service's, its country named in the language. */
+export function geocodeResult(city: City, language = "") {
   const admin = adminName(city);
   const components = [
     { long_name: city.name, short_name: city.name, types: ["locality", "political"] },
@@ -16,12 +17,16 @@ export function geocodeResult(city: City) {
           },
         ]
       : []),
-    { long_name: countryLong(city.country), short_name: city.country, types: ["country", "political"] },
+    {
+      long_name: countryLong(city.country, language),
+      short_name: city.country,
+      types: ["country", "political"],
+    },
   ];
   const span = 0.1;
   return {
     address_components: components,
-    formatted_address: city.description,
+    formatted_address: isEnglish(language) ? city.description : `${city.name}, ${areaText(city, language)}`,
     geometry: {
       location: { lat: city.lat, lng: city.lon },
       location_type: "APPROXIMATE",
@@ -36,24 +41,26 @@ export function geocodeResult(city: City) {
 }
 
 /** A suggestion, shaped like the autocomplete service's prediction. */
-export function prediction(city: City, typed: string) {
-  const main = city.name;
-  const secondary = city.description.slice(main.length + 2);
-  const matched = Math.min(foldText(typed).split(",")[0].length, main.length);
+export function prediction({ city, name, description }: Found, typed: string) {
+  const main = name;
+  const secondary = description.slice(main.length + 2);
+  // Where the typed text is the start of the name shown, as the service marks it.
+  const typedName = foldText(typed).split(",")[0];
+  const matched = foldText(main).startsWith(typedName) ? Math.min(typedName.length, main.length) : 0;
   let offset = 0;
-  const terms = city.description.split(", ").map((value) => {
+  const terms = description.split(", ").map((value) => {
     const term = { offset, value };
     offset += value.length + 2;
     return term;
   });
   return {
-    description: city.description,
-    matched_substrings: [{ length: matched, offset: 0 }],
+    description,
+    matched_substrings: matched > 0 ? [{ length: matched, offset: 0 }] : [],
     place_id: placeId(city),
     reference: placeId(city),
     structured_formatting: {
       main_text: main,
-      main_text_matched_substrings: [{ length: matched, offset: 0 }],
+      main_text_matched_substrings: matched > 0 ? [{ length: matched, offset: 0 }] : [],
       secondary_text: secondary,
     },
     terms,

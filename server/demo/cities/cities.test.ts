@@ -1,11 +1,20 @@
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { foldText, loadCities, nearestCity, nearestCityByScan, readCityRecords, searchCities } from ".";
+import {
+  findCity,
+  foldText,
+  loadCities,
+  nearestCity,
+  nearestCityByScan,
+  readCityRecords,
+  searchCities,
+} from ".";
 import { cities } from "./load";
+import { areaKeys, nameKey, scriptOf } from "./names";
 import { seededRandom as random } from "../../testing/testServer";
 
 // Building the index over the whole data set takes seconds, more on a busy machine.
-const INDEX_TIMEOUT = { timeout: 30_000 };
+const INDEX_TIMEOUT = { timeout: 90_000 };
 
 describe("the city index", INDEX_TIMEOUT, () => {
   it("is built in the background, and at once for a caller that cannot wait", async () => {
@@ -116,25 +125,118 @@ describe("foldText", () => {
 });
 
 describe("searchCities", INDEX_TIMEOUT, () => {
-  // The reference: every city whose description starts with the text part by part, largest first.
+  it.each([
+    // Local and native-script names, shown in the script they were typed in.
+    ["München", "Munich, Germany"],
+    ["Wien", "Vienna, Austria"],
+    ["東京", "東京, Japan"],
+    ["Москва", "Москва, Russia"],
+    ["Moskva", "Moscow, Russia"],
+    ["서울", "서울, South Korea"],
+    ["大阪", "大阪, Japan"],
+    // A whole other name before the start of a city's own, then by size.
+    ["Cologne", "Köln, Germany"],
+    // No accents, abbreviations written any way.
+    ["Munchen", "Munich, Germany"],
+    ["Sao Paulo", "São Paulo, Brazil"],
+    ["Sankt Petersburg", "Saint Petersburg, Russia"],
+    ["St Petersburg", "Saint Petersburg, Russia"],
+    ["St. Petersburg", "Saint Petersburg, Russia"],
+    ["Saint Petersburg", "Saint Petersburg, Russia"],
+    ["Saint Louis", "St. Louis, MO, USA"],
+    // One letter swapped, missing, extra or wrong.
+    ["Lodnon", "London, UK"],
+    ["Londn", "London, UK"],
+    ["Londdon", "London, UK"],
+    ["Berlim", "Berlin, Germany"],
+    // "City, Region" and "City, Country", in English or another language.
+    ["Springfield, Illinois", "Springfield, IL, USA"],
+    ["Springfield, MA", "Springfield, MA, USA"],
+    ["Paris, France", "Paris, France"],
+    ["Paris, Texas", "Paris, TX, USA"],
+    ["Paris, Frankreich", "Paris, France"],
+    ["London, Canada", "London, Canada"],
+    // While typing: the start of a name, largest first; "st" may still become "Stockholm".
+    ["par", "Paris, France"],
+    ["st", "Stockholm, Sweden"],
+    ["new y", "New York City, NY, USA"],
+    ["東", "東京, Japan"],
+  ])("finds for %j first %j", (text, first) => {
+    expect(searchCities(text)[0]?.description).toBe(first);
+  });
+
+  it.each([
+    ["Paris", "de", "Paris, Frankreich"],
+    ["東京", "ja", "東京, 日本"],
+    ["Springfield, Illinois", "fr", "Springfield, IL, États-Unis"],
+    ["Köln", "en", "Köln, Germany"],
+  ])("writes %j's country in the language %j", (text, language, description) => {
+    expect(searchCities(text, 5, language)[0].description).toBe(description);
+  });
+
+  it.each(["", " ", ",", ", ", "zzzzzzzz", "Paris, Atlantis"])("finds nothing for %j", (text) => {
+    expect(searchCities(text)).toEqual([]);
+  });
+
+  // The reference: the same order found by looking at every name of every city.
   function byScan(text: string): string[] {
-    const parts = foldText(text).replace(/,+$/, "").split(", ");
-    return cities()
-      .names.byName.filter(
-        (e) => parts.length <= e.foldedParts.length && parts.every((p, k) => e.foldedParts[k].startsWith(p)),
-      )
-      .map((e) => e.city)
-      .sort((a, b) => b.population - a.population || (a.description < b.description ? -1 : 1))
+    const { keys, cityOf, alternate, cities: all, rank } = cities().names;
+    const [name, ...areas] = foldText(text)
+      .replace(/[, ]+$/, "")
+      .split(", ");
+    const key = nameKey(name, areas.length === 0);
+    const tiers = new Map<number, number>();
+    keys.forEach((k, at) => {
+      if (!k.startsWith(key)) return;
+      const whole = k === key && (key.length > 3 || scriptOf(key) !== "Latin");
+      const tier = whole ? 0 : alternate[at] === 1 ? 2 : 1;
+      const c = cityOf[at];
+      if (!areas.every((p) => areaKeys(all[c]).some((a) => a.startsWith(p)))) return;
+      tiers.set(c, Math.min(tier, tiers.get(c) ?? 9));
+    });
+    return [...tiers]
+      .sort(([a, x], [b, y]) => x - y || rank[a] - rank[b])
       .slice(0, 5)
-      .map((c) => c.description);
+      .map(([c]) => all[c].description);
   }
 
   const letters = "abcdefghijklmnopqrstuvwxyz".split("");
   it.each([
     ...letters,
-    ...["pa", "ne", "sa", "zu", "sao", "new", "lon", "Zü", "Ło", "x", "qq"],
-    ...["new y", "springfield, il", "sa, b", "a, usa", "par, fr", "san jose, c", "e, ", ", france"],
-  ])("finds for %j what a scan of every city finds", (text) => {
-    expect(searchCities(text).map((c) => c.description)).toEqual(byScan(text));
+    ...["pa", "ne", "sa", "zu", "sao", "new", "lon", "Zü", "Ło", "x", "qq", "мос", "ки"],
+    ...["new y", "springfield, il", "sa, b", "a, usa", "par, fr", "san jose, c", "e, ", "saint p"],
+  ])("finds for %j what a look at every name finds", (text) => {
+    const found = searchCities(text).map((c) => c.city.description);
+    expect(found).toEqual(byScan(text));
+  });
+});
+
+describe("findCity", INDEX_TIMEOUT, () => {
+  it.each([
+    ["Köln, Germany", "Köln, Germany"],
+    ["Cologne, Italy", "Cologne, Italy"],
+    ["東京, Japan", "Tokyo, Japan"],
+    ["東京, 日本", "Tokyo, Japan"],
+    ["Москва, Russia", "Moscow, Russia"],
+    ["Paris, Frankreich", "Paris, France"],
+    ["Springfield, IL, USA", "Springfield, IL, USA"],
+    ["London", "London, UK"],
+  ])("finds the city that %j names", (address, description) => {
+    expect(findCity(address)?.description).toBe(description);
+  });
+
+  it("takes a city's own name before another city's other name", () => {
+    // A village called Moskva in Russia is not Moscow, which GeoNames also calls so.
+    const { keys, cityOf, alternate, cities: all } = cities().names;
+    const own = keys
+      .map((k, at) => ({ k, at }))
+      .filter(({ k, at }) => k === "moskva" && alternate[at] === 0)
+      .map(({ at }) => all[cityOf[at]]);
+    expect(own.length).toBeGreaterThan(0);
+    expect(findCity(own[0].description)).toBe(own[0]);
+  });
+
+  it.each(["", "Nowhere, Atlantis", "Paris, Japan"])("finds nothing for %j", (address) => {
+    expect(findCity(address)).toBeNull();
   });
 });

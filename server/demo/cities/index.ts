@@ -1,20 +1,33 @@
 // The world-cities data set behind the demo's city search, geocoding and place names.
+import { LRUCache } from "lru-cache";
 import type { City } from "./city";
-import { cities } from "./load";
-import { find, search } from "./nameIndex";
+import { cities, cityGrid } from "./load";
+import { find, search, type Found } from "./nameIndex";
 import { nearest, nearestByScan } from "./nearest";
 
 export type { City } from "./city";
+export type { Found } from "./nameIndex";
 export { geocodeResult, prediction } from "./answers";
-export { loadCities } from "./load";
+export { loadCities, loadCityGrid } from "./load";
 export { foldText } from "./names";
 export { distanceKm } from "./nearest";
 export { readCityRecords, type CityRecord } from "./records";
 
-/** Cities whose description starts with the text part by part, largest first. */
-export function searchCities(text: string, limit = 5): City[] {
-  return search(cities().names, text, limit);
+/**
+ * The cities a person typing the text means, best match first, their descriptions in the language
+ * ("" is English).
+ */
+export function searchCities(text: string, limit = 5, language = ""): Found[] {
+  const asked = `${limit} ${language} ${text}`;
+  const known = searched.get(asked);
+  if (known) return known;
+  const found = search(cities().names, text, limit, language);
+  if (asked.length <= 80) searched.set(asked, found);
+  return found;
 }
+
+// What people type first is much the same for everyone ("p", "pa", "par"): answered once a while.
+const searched = new LRUCache<string, Found[]>({ max: 10_000 });
 
 /** The city a description names, else the largest city of exactly that name. */
 export function findCity(address: string): City | null {
@@ -23,7 +36,7 @@ export function findCity(address: string): City | null {
 
 /** The nearest city, however far. */
 export function nearestCity(lat: number, lon: number): City {
-  return nearest(cities().grid, lat, lon);
+  return nearest(cityGrid(), lat, lon);
 }
 
 /** The nearest city by a scan of them all: the reference the grid's answer is held to. */

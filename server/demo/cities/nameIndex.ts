@@ -1,123 +1,215 @@
-// Cities by folded name: sorted for prefix ranges, and for the shortest prefixes (where a range holds
-// thousands of cities) kept largest first, so a search of one or two letters looks at few of them.
+// Cities by every name GeoNames knows them by, sorted for prefix ranges; for the shortest prefixes
+// (where a range holds thousands of names) also kept largest city first, so a search of one to three
+// letters looks at few of them.
 import type { City } from "./city";
-import { foldText } from "./names";
+import { areaKeys, areaText, foldText, isEnglish, nameKey, scriptOf } from "./names";
 
-export interface Entry {
-  folded: string;
-  foldedParts: string[];
-  city: City;
-}
-
-/** Prefixes up to this length have their own list, largest city first. */
+/** Prefixes up to this length whose range is longer than SHORT_RANGE have their own list. */
 export const SHORT_PREFIX = 3;
-// The most entries one search looks at: a query like ", x" matches nothing by name alone.
+const SHORT_RANGE = 64;
+// The most names one search looks at: a query like "a, x" may match none of a prefix's names.
 const MAX_LOOKS = 20_000;
+// One letter wrong, missing, extra or swapped, in names written in these letters.
+const TYPO_LETTERS = "abcdefghijklmnopqrstuvwxyz";
+const TYPO_MIN = 4;
 
 export interface NameIndex {
-  /** Sorted by folded name. */
-  byName: Entry[];
-  /** Indices into `byName`, largest city first, for each prefix of at most SHORT_PREFIX letters. */
-  byShortPrefix: Map<string, Int32Array>;
-  byDescription: Map<string, Entry>;
-  /** Largest city of each folded name. */
-  byExactName: Map<string, City>;
+  cities: City[];
+  /** Each city's place by size, largest first. */
+  rank: Int32Array;
+  /** Every name key, sorted. */
+  keys: string[];
+  /** The city (in `cities`) of each key. */
+  cityOf: Int32Array;
+  /** 1 where the key is another name than the city's own. */
+  alternate: Uint8Array;
+  /** Other names written in another script than the city's own name, as written, by key position. */
+  shown: Map<number, string>;
+  /** For each short prefix with a long range: key positions, largest city first, of the cities' own names and of their other names. */
+  byShortPrefix: Map<string, { own: Int32Array; other: Int32Array }>;
+}
+
+/** A city as a search found it: the name in the script the search was typed in, where the data has it. */
+export interface Found {
+  city: City;
+  name: string;
+  description: string;
 }
 
 // Largest population first (the description breaks ties so answers never vary).
-function before(a: City, b: City): boolean {
+export function before(a: City, b: City): boolean {
   return a.population > b.population || (a.population === b.population && a.description < b.description);
 }
 
-/** The short-prefix lists of a sorted index, built in steps. */
-export function* buildShortPrefixes(byName: Entry[], step: number): Generator<void, Map<string, Int32Array>> {
-  const lists = new Map<string, number[]>();
-  for (let i = 0; i < byName.length; i++) {
-    const folded = byName[i].folded;
-    for (let n = 0; n <= Math.min(SHORT_PREFIX, folded.length); n++) {
-      const prefix = folded.slice(0, n);
-      const list = lists.get(prefix);
-      if (list) list.push(i);
-      else lists.set(prefix, [i]);
-    }
-    if ((i + 1) % step === 0) yield;
-  }
-  const out = new Map<string, Int32Array>();
-  let sorted = 0;
-  for (const [prefix, list] of lists) {
-    list.sort((a, b) =>
-      before(byName[a].city, byName[b].city) ? -1 : before(byName[b].city, byName[a].city) ? 1 : 0,
-    );
-    out.set(prefix, Int32Array.from(list));
-    sorted += list.length;
-    if (sorted >= step) {
-      sorted = 0;
-      yield;
-    }
-  }
-  return out;
-}
-
-function lowerBound(entries: Entry[], prefix: string): number {
+export function lowerBound(keys: string[], key: string): number {
   let lo = 0;
-  let hi = entries.length;
+  let hi = keys.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (entries[mid].folded < prefix) lo = mid + 1;
+    if (keys[mid] < key) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-// Keeps `top` sorted, largest first.
-function insertTop(top: City[], city: City, limit: number): void {
-  let at = top.length;
-  while (at > 0 && before(city, top[at - 1])) at--;
-  if (at >= limit) return;
-  top.splice(at, 0, city);
-  if (top.length > limit) top.pop();
+/** The short-prefix lists of a sorted index, built in steps. */
+export function* buildShortPrefixes(
+  keys: string[],
+  cityOf: Int32Array,
+  rank: Int32Array,
+  alternate: Uint8Array,
+  step: number,
+): Generator<void, NameIndex["byShortPrefix"]> {
+  const out: NameIndex["byShortPrefix"] = new Map();
+  let done = 0;
+  for (let n = 1; n <= SHORT_PREFIX; n++) {
+    let start = 0;
+    while (start < keys.length) {
+      const prefix = keys[start].slice(0, n);
+      let end = start + 1;
+      while (end < keys.length && keys[end].startsWith(prefix)) end++;
+      if (prefix.length === n && end - start > SHORT_RANGE) {
+        const run = Array.from({ length: end - start }, (_, k) => start + k);
+        run.sort((a, b) => rank[cityOf[a]] - rank[cityOf[b]] || a - b);
+        const list = (other: number) =>
+          Int32Array.from(run.filter((at) => alternate[at] === other).slice(0, MAX_LOOKS));
+        out.set(prefix, { own: list(0), other: list(1) });
+        done += run.length;
+      } else done += end - start;
+      if (done >= step) {
+        done = 0;
+        yield;
+      }
+      start = end;
+    }
+  }
+  return out;
+}
+
+// How well a key matched: the whole name, the start of the city's own name, the start of another
+// name, the whole name but for one letter.
+const EXACT = 0;
+const OWN_PREFIX = 1;
+const OTHER_PREFIX = 2;
+const TYPO = 3;
+
+interface Query {
+  key: string;
+  /** The parts after the name ("Illinois", "USA"), folded. */
+  areas: string[];
+  script: string;
+}
+
+function readQuery(text: string, typing: boolean): Query | null {
+  const folded = foldText(text).replace(/[, ]+$/, "");
+  if (folded === "") return null;
+  const [name, ...areas] = folded.split(", ");
+  const key = nameKey(name, typing && areas.length === 0 && !/[\s,]$/.test(text));
+  if (key === "") return null;
+  return { key, areas: areas.filter((a) => a !== ""), script: scriptOf(text) };
+}
+
+function inAreas(city: City, areas: string[]): boolean {
+  if (areas.length === 0) return true;
+  const keys = areaKeys(city);
+  return areas.every((part) => keys.some((k) => k.startsWith(part)));
+}
+
+/** Every spelling one letter away from the key: one wrong, missing, extra or two swapped. */
+function oneLetterOff(key: string): Set<string> {
+  const out = new Set<string>();
+  for (let i = 0; i <= key.length; i++) {
+    const head = key.slice(0, i);
+    const tail = key.slice(i);
+    if (i < key.length) out.add(head + key.slice(i + 1));
+    if (i < key.length - 1) out.add(head + key[i + 1] + key[i] + key.slice(i + 2));
+    for (const letter of TYPO_LETTERS) {
+      out.add(head + letter + tail);
+      if (i < key.length) out.add(head + letter + key.slice(i + 1));
+    }
+  }
+  out.delete(key);
+  return out;
 }
 
 /**
- * Cities whose description starts with the text part by part ("new y" finds "New York City, NY, USA",
- * "springfield, il" the one in Illinois), ignoring case and diacritics; largest first.
+ * Cities whose name (their own, or another GeoNames knows: "Wien", "東京", "Sankt Petersburg")
+ * matches the text, and whose area matches the parts after it ("Springfield, Illinois", "Paris,
+ * France"): whole names first, then the start of a city's own name, then the start of another name,
+ * then whole names one letter off; largest first within each. Case, diacritics and the spelling of
+ * "St."/"Sankt"/"Saint" do not count.
  */
-export function search(index: NameIndex, text: string, limit = 5): City[] {
-  const query = foldText(text);
-  if (query === "") return [];
-  const parts = query.replace(/,+$/, "").split(", ");
-  const matches = (entry: Entry) =>
-    parts.length <= entry.foldedParts.length && parts.every((p, k) => entry.foldedParts[k].startsWith(p));
-  const { byName } = index;
-  const short = parts[0].length <= SHORT_PREFIX ? index.byShortPrefix.get(parts[0]) : undefined;
-  if (short || parts[0].length <= SHORT_PREFIX) {
-    // Largest first: the first `limit` matches are the answer.
-    const found: City[] = [];
-    const list = short ?? new Int32Array(0);
-    for (let k = 0; k < list.length && k < MAX_LOOKS && found.length < limit; k++) {
-      const entry = byName[list[k]];
-      if (matches(entry)) found.push(entry.city);
+export function search(index: NameIndex, text: string, limit = 5, language = ""): Found[] {
+  const query = readQuery(text, true);
+  if (query === null) return [];
+  const { keys, cityOf, alternate, cities, rank } = index;
+  const { key, areas } = query;
+  // Best match of each city so far: its tier and the key position that gave it.
+  const best = new Map<number, { tier: number; at: number }>();
+  let good = 0;
+  const consider = (at: number, tier: number) => {
+    const c = cityOf[at];
+    const seen = best.get(c);
+    if (seen !== undefined && seen.tier <= tier) return;
+    if (seen === undefined && !inAreas(cities[c], areas)) return;
+    if (tier <= OWN_PREFIX && (seen === undefined || seen.tier > OWN_PREFIX)) good++;
+    best.set(c, { tier, at });
+  };
+  const prefixTier = (at: number) => (alternate[at] === 1 ? OTHER_PREFIX : OWN_PREFIX);
+  const from = lowerBound(keys, key);
+  let end = from;
+  while (end < keys.length && keys[end] === key) end++;
+  // A name of one to three letters is most often the start of a longer one ("par" of Paris): there a
+  // whole name counts for no more than a start.
+  if (key.length > SHORT_PREFIX || scriptOf(key) !== "Latin")
+    for (let at = from; at < end; at++) consider(at, EXACT);
+  const short = key.length <= SHORT_PREFIX ? index.byShortPrefix.get(key) : undefined;
+  if (short) {
+    // Largest first: once `limit` cities match this well, none further down can come before them.
+    for (let k = 0; k < short.own.length && good < limit; k++) consider(short.own[k], OWN_PREFIX);
+    for (let k = 0; k < short.other.length && best.size < limit; k++) consider(short.other[k], OTHER_PREFIX);
+  } else {
+    for (let at = from; at < keys.length && at - from < MAX_LOOKS && keys[at].startsWith(key); at++)
+      consider(at, prefixTier(at));
+  }
+  if (best.size < limit && key.length >= TYPO_MIN && /^[a-z ]+$/.test(key)) {
+    for (const spelling of oneLetterOff(key)) {
+      for (let at = lowerBound(keys, spelling); at < keys.length && keys[at] === spelling; at++)
+        consider(at, TYPO);
     }
-    return found;
   }
-  const best: City[] = [];
-  const from = lowerBound(byName, parts[0]);
-  for (
-    let i = from;
-    i < byName.length && i - from < MAX_LOOKS && byName[i].folded.startsWith(parts[0]);
-    i++
-  ) {
-    if (matches(byName[i])) insertTop(best, byName[i].city, limit);
-  }
-  return best;
+  return [...best]
+    .sort(([a, x], [b, y]) => x.tier - y.tier || rank[a] - rank[b])
+    .slice(0, limit)
+    .map(([c, { at }]) => found(index, cities[c], at, query.script, language));
 }
 
-/** The city a description names (as search writes it), else the largest city of exactly that name. */
+function found(index: NameIndex, city: City, at: number, script: string, language: string): Found {
+  const other = index.shown.get(at);
+  const name = other !== undefined && scriptOf(other) === script ? other : city.name;
+  const description =
+    name === city.name && isEnglish(language) ? city.description : `${name}, ${areaText(city, language)}`;
+  return { city, name, description };
+}
+
+/**
+ * The city a description names (as search writes it, in any of the languages): of the cities of
+ * exactly that name in the area it gives, the largest whose own name it is, else the largest that is
+ * known by it.
+ */
 export function find(index: NameIndex, address: string): City | null {
-  const folded = foldText(address);
-  if (folded === "") return null;
-  return (
-    index.byDescription.get(folded)?.city ??
-    (folded.includes(",") ? null : (index.byExactName.get(folded) ?? null))
-  );
+  const query = readQuery(address, false);
+  if (query === null) return null;
+  const { keys, cityOf, alternate, cities, rank } = index;
+  let own: number | null = null;
+  let other: number | null = null;
+  for (let at = lowerBound(keys, query.key); at < keys.length && keys[at] === query.key; at++) {
+    const c = cityOf[at];
+    if (!inAreas(cities[c], query.areas)) continue;
+    if (alternate[at] === 0) {
+      if (own === null || rank[c] < rank[own]) own = c;
+    } else if (other === null || rank[c] < rank[other]) other = c;
+  }
+  const c = own ?? other;
+  return c === null ? null : cities[c];
 }
