@@ -29,7 +29,7 @@ export class BehindCaddy {
     const settings = {
       ...env,
       REDIS_URL: redis.url,
-      TRUST_PROXY: "1",
+      TRUST_PROXY: "loopback",
       PUBLIC_ORIGIN: `https://127.0.0.1:${port}`,
     };
     const servers = Array.from({ length: count }, () => new LoadServer());

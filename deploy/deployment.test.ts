@@ -62,6 +62,7 @@ interface ComposeService {
   environment?: Record<string, string>;
   volumes?: string[];
   healthcheck?: { test: unknown[] };
+  networks?: { default?: { ipv4_address?: string } };
 }
 
 /** compose.yaml with each ${NAME:-default} as Compose fills it from this environment. */
@@ -84,10 +85,11 @@ describe("compose.yaml", () => {
 
   it("gives every instance settings the server takes, with Redis, the proxy and the public origin", () => {
     expect(apps.length).toBeGreaterThanOrEqual(2);
+    expect(services.caddy.networks?.default?.ipv4_address).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     for (const [, app] of apps) {
       const settings = readSettings(app.environment!);
       expect(settings).toMatchObject({
-        TRUST_PROXY: true,
+        TRUST_PROXY: [services.caddy.networks?.default?.ipv4_address],
         REDIS_URL: "redis://redis:6379",
         PUBLIC_ORIGIN: "https://weather.example.com",
         HOST: "0.0.0.0",

@@ -339,7 +339,7 @@ export class LocalDeployment {
     const redisUrl = `redis://127.0.0.1:${redisPort}`;
     const env = {
       ...o.env,
-      TRUST_PROXY: "1",
+      TRUST_PROXY: "loopback",
       REDIS_URL: redisUrl,
       PUBLIC_ORIGIN: `https://127.0.0.1:${port}`,
       // Caddy terminates TLS; it speaks plain HTTP to the instances.

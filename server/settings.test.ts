@@ -26,7 +26,7 @@ describe("settings", () => {
       HOST: "127.0.0.1",
       HTTPS: false,
       TEST_CONTROL: false,
-      TRUST_PROXY: false,
+      TRUST_PROXY: [],
     });
   });
 
@@ -91,11 +91,23 @@ describe("settings", () => {
     ["TEST_CONTROL", { TEST_CONTROL: "on" }],
     ["DARKSKY_KEY", { ...KEYS, DARKSKY_KEY: "abc/../../x" }],
     ["TRUST_PROXY", { TRUST_PROXY: "yes" }],
+    ["TRUST_PROXY", { TRUST_PROXY: "loopback, 10.0.0.0/33" }],
     ["PLACES_KEY", { DARKSKY_KEY: KEYS.DARKSKY_KEY, PLACES_KEY: "key with spaces" }],
   ])("stop the server naming %s", async (name, env) => {
     await expect(startServer({ port: 0, env, distDir: await fixtureDist(), log: () => {} })).rejects.toThrow(
       new RegExp(`^Bad setting ${name}: `),
     );
+  });
+
+  it.each([
+    ["", []],
+    ["0", []],
+    ["1", ["loopback"]],
+    ["true", ["loopback"]],
+    ["172.28.0.2", ["172.28.0.2"]],
+    ["loopback, 10.0.0.0/8 fd00::/8", ["loopback", "10.0.0.0/8", "fd00::/8"]],
+  ])("read TRUST_PROXY %j as the proxies %j", (value, proxies) => {
+    expect(readSettings({ TRUST_PROXY: value }).TRUST_PROXY).toEqual(proxies);
   });
 
   it("never show a key's value in the message", () => {

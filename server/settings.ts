@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import proxyAddr from "proxy-addr";
 import * as z from "zod";
 
 /** A setting that cannot be used; the message names it (and never shows a key's value). */
@@ -46,8 +47,11 @@ export interface ServerSettings {
   HOST: string;
   HTTPS: boolean;
   TEST_CONTROL: boolean;
-  /** Take the client's scheme, host and address from a reverse proxy's X-Forwarded-* headers. */
-  TRUST_PROXY: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-* headers are believed, in proxy-addr's forms; empty:
+   * none. "1" names the loopback addresses.
+   */
+  TRUST_PROXY: readonly string[];
 }
 
 export const KEY_SETTINGS = ["OPENWEATHERMAP_KEY", "DARKSKY_KEY", "PLACES_KEY"] as const;
@@ -117,6 +121,25 @@ const emptyOrUrl =
     }
   };
 
+// "1" was the setting's only form before it named the proxies: it keeps meaning a proxy on this machine.
+const proxies = z
+  .string()
+  .trim()
+  .transform((v) => {
+    const lower = v.toLowerCase();
+    if (lower === "" || lower === "0" || lower === "false") return [];
+    if (lower === "1" || lower === "true") return ["loopback"];
+    return v.split(/[\s,]+/).filter((p) => p !== "");
+  })
+  .refine((list) => {
+    try {
+      proxyAddr.compile(list);
+      return true;
+    } catch {
+      return false;
+    }
+  }, 'must name the proxies\' addresses: "loopback", addresses or CIDRs such as 10.0.0.0/8, separated by commas');
+
 const HOST_NAME =
   /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)*[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 
@@ -184,7 +207,7 @@ const schema = z.object({
     ),
   HTTPS: flag,
   TEST_CONTROL: flag,
-  TRUST_PROXY: flag,
+  TRUST_PROXY: proxies,
 });
 
 type SettingName = keyof z.input<typeof schema>;

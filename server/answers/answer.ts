@@ -1,11 +1,11 @@
 // A service answer as the server keeps and sends it: status, JSON bytes (gzipped once, when made, if
 // large) and when it was made. The same bytes go to every client a shared answer reaches.
 import { promisify } from "node:util";
-import { gunzip, gzip } from "node:zlib";
+import { gunzipSync, gzip } from "node:zlib";
 import type { Context } from "hono";
+import Negotiator from "negotiator";
 
 const gzipped = promisify(gzip);
-const gunzipped = promisify(gunzip);
 
 /** Below this an answer goes as it is: compressing it would cost more than it saves. */
 export const COMPRESS_MIN_BYTES = 8 * 1024;
@@ -18,6 +18,11 @@ export interface Answer {
   /** The JSON body; gzipped when `gzipped` is set. */
   body: Buffer;
   gzipped: boolean;
+  /**
+   * The JSON body as it is, for clients that take no gzip: kept beside the gzipped one, so no
+   * request unzips it again.
+   */
+  plain: Buffer;
   /** When it was made, by the server's clock (milliseconds since the epoch). */
   made: number;
 }
@@ -29,8 +34,9 @@ export async function makeAnswer(
   made: number,
   contentType = JSON_TYPE,
 ): Promise<Answer> {
-  if (bytes.length < COMPRESS_MIN_BYTES) return { status, contentType, body: bytes, gzipped: false, made };
-  return { status, contentType, body: await gzipped(bytes), gzipped: true, made };
+  if (bytes.length < COMPRESS_MIN_BYTES)
+    return { status, contentType, body: bytes, gzipped: false, plain: bytes, made };
+  return { status, contentType, body: await gzipped(bytes), gzipped: true, plain: bytes, made };
 }
 
 export function jsonAnswer(status: number, value: unknown, made: number): Promise<Answer> {
@@ -42,30 +48,35 @@ export function shareable(a: Answer): boolean {
   return a.status >= 200 && a.status < 300 && /json/i.test(a.contentType);
 }
 
-/** Whether the client takes gzip (a "q=0" refuses it). */
+// The answer to each Accept-Encoding seen, which clients send in a handful of forms.
+const gzipTaken = new Map<string, boolean>();
+const GZIP_TAKEN_MAX = 256;
+
+/** Whether the client takes gzip before the body as it is (Accept-Encoding, by negotiator). */
 export function takesGzip(header: string | undefined): boolean {
   if (!header) return false;
-  for (const part of header.toLowerCase().split(",")) {
-    const [name, ...params] = part.trim().split(";");
-    if (name.trim() !== "gzip" && name.trim() !== "*") continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
-    if (!q || Number(q[1]) > 0) return true;
+  let taken = gzipTaken.get(header);
+  if (taken === undefined) {
+    taken =
+      new Negotiator({ headers: { "accept-encoding": header } }).encoding(["gzip", "identity"]) === "gzip";
+    if (gzipTaken.size >= GZIP_TAKEN_MAX) gzipTaken.clear();
+    gzipTaken.set(header, taken);
   }
-  return false;
+  return taken;
 }
 
 /**
  * Sends an answer. The browser never stores it (the app's own offline store decides what it keeps);
  * one from the shared answers says how old it is.
  */
-export async function sendAnswer(c: Context, a: Answer, age?: number): Promise<Response> {
+export function sendAnswer(c: Context, a: Answer, age?: number): Response {
   const headers: Record<string, string> = { "content-type": a.contentType, "cache-control": "no-store" };
   if (age !== undefined) headers.age = String(age);
   let body = a.body;
   if (a.gzipped) {
     headers.vary = "Accept-Encoding";
     if (takesGzip(c.req.header("accept-encoding"))) headers["content-encoding"] = "gzip";
-    else body = await gunzipped(a.body);
+    else body = a.plain;
   }
   headers["content-length"] = String(body.length);
   if (c.req.method === "HEAD") return c.body(null, a.status as 200, headers);
@@ -94,29 +105,18 @@ export function decodeAnswer(bytes: Buffer): Answer | null {
       m: number;
     };
     if (typeof head.s !== "number" || typeof head.t !== "string" || typeof head.m !== "number") return null;
+    const body = bytes.subarray(end + 1);
+    const gzipped = head.g === true;
+    // Once per answer read from Redis: its copy in the process then serves both forms.
     return {
       status: head.s,
       contentType: head.t,
-      gzipped: head.g === true,
+      gzipped,
       made: head.m,
-      body: bytes.subarray(end + 1),
+      body,
+      plain: gzipped ? gunzipSync(body) : body,
     };
   } catch {
     return null;
   }
-}
-
-/** The bytes with every occurrence of each secret cut out. */
-export function withoutSecrets(bytes: Buffer, secrets: string[]): Buffer {
-  let out = bytes;
-  for (const secret of secrets) {
-    if (secret === "" || out.indexOf(secret) < 0) continue;
-    out = Buffer.from(out.toString("utf8").split(secret).join("[key]"));
-  }
-  return out;
-}
-
-/** The text with every occurrence of each secret cut out. */
-export function textWithoutSecrets(text: string, secrets: string[]): string {
-  return secrets.reduce((t, secret) => (secret === "" ? t : t.split(secret).join("[key]")), text);
 }

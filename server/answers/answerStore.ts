@@ -9,12 +9,17 @@ export interface AnswerStore {
   /** The answer kept for `key`, which is kept for `ttlMs` from when it was made. */
   get(key: string, ttlMs: number): Promise<Answer | undefined>;
   set(key: string, answer: Answer, ttlMs: number): Promise<void>;
+  /** The answer kept for `key` in this process, if any (no round trip). */
+  near(key: string): Answer | undefined;
   /**
-   * Claims the right to ask the service for `key` for at most `ms`: true when this instance may ask,
-   * false while another one does. A store for one process always answers true (the in-flight map of
-   * the process shares its calls).
+   * Claims the right to ask the service for `key` for `ms`: true when this instance holds it, false
+   * while another one does, undefined when it could not be confirmed (Redis out or slow): then it
+   * is no claim. A store for one process always answers true (the in-flight map of the process
+   * shares its calls).
    */
-  claim(key: string, ms: number): Promise<boolean>;
+  claim(key: string, ms: number): Promise<boolean | undefined>;
+  /** Makes this instance's claim on `key` last `ms` from now, while its call goes on. */
+  renew(key: string, ms: number): Promise<void>;
   release(key: string): Promise<void>;
   /**
    * The answer for `key` and whether another instance still holds its claim (one this instance could
@@ -34,13 +39,18 @@ export class MemoryStore implements AnswerStore {
     this.cache = new LRUCache<string, Answer>({
       max: MEMORY_MAX_ENTRIES,
       maxSize: MEMORY_MAX_BYTES,
-      sizeCalculation: (a) => a.body.length + 256,
+      // The key counts too: a long one costs as much memory as a body.
+      sizeCalculation: (a, key) => a.body.length + (a.gzipped ? a.plain.length : 0) + 2 * key.length + 256,
       // Expiry follows the server's clock, which the tests and the simulated day of the bench move.
       perf: { now },
     });
   }
 
   async get(key: string): Promise<Answer | undefined> {
+    return this.cache.get(key);
+  }
+
+  near(key: string): Answer | undefined {
     return this.cache.get(key);
   }
 
@@ -57,6 +67,8 @@ export class MemoryStore implements AnswerStore {
   async claim(): Promise<boolean> {
     return true;
   }
+
+  async renew(): Promise<void> {}
 
   async release(): Promise<void> {}
 
@@ -77,8 +89,10 @@ export class MemoryStore implements AnswerStore {
 const PREFIX = "brimlow:answer:";
 const CLAIM = "brimlow:claim:";
 
-// Deletes the claim only if it is still this instance's (it may have run out and been taken since).
+// Deletes or renews the claim only if it is still this instance's (it may have run out and been
+// taken since).
 const RELEASE = `if redis.call("get", KEYS[1]) == ARGV[1] then return redis.call("del", KEYS[1]) else return 0 end`;
+const RENEW = `if redis.call("get", KEYS[1]) == ARGV[1] then return redis.call("pexpire", KEYS[1], ARGV[2]) else return 0 end`;
 
 /**
  * Answers in Redis, each with a copy in this process until it runs out. While Redis is out they are
@@ -105,15 +119,25 @@ export class RedisStore implements AnswerStore {
     return answer;
   }
 
+  near(key: string): Answer | undefined {
+    return this.fallback.near(key);
+  }
+
   async set(key: string, answer: Answer, ttlMs: number): Promise<void> {
     await this.fallback.set(key, answer, ttlMs);
     await this.link.call((r) => r.set(PREFIX + key, encodeAnswer(answer), "PX", ttlMs));
   }
 
-  async claim(key: string, ms: number): Promise<boolean> {
+  async claim(key: string, ms: number): Promise<boolean | undefined> {
     const taken = await this.link.call((r) => r.set(CLAIM + key, this.id, "PX", ms, "NX"));
-    // Without Redis nobody else can be told; ask.
+    // A SET that timed out may still land later: it counts for nobody, and it runs out as soon as
+    // a claim does.
+    if (taken === undefined) return undefined;
     return taken !== null;
+  }
+
+  async renew(key: string, ms: number): Promise<void> {
+    await this.link.call((r) => r.eval(RENEW, 1, CLAIM + key, this.id, ms));
   }
 
   async release(key: string): Promise<void> {

@@ -8,6 +8,7 @@ import {
   freePort,
   getJson,
   json,
+  readable,
   RedisServer,
   ServerProcess,
   forwardedTo,
@@ -28,10 +29,15 @@ const weather = (lat: string) =>
 const forecast = (lat: string) => `/api/darksky/forecast//${lat},2.0?exclude=[currently,minutely,flags&=`;
 const calls = (prefix: string) => upstream.received.filter((r) => r.url.startsWith(prefix)).length;
 const from = (client: string) => ({ headers: { "x-forwarded-for": client } });
+/** How many times a server has said that Redis went out, or came back. */
+const outages = (server: ServerProcess) => server.output.match(/unreachable or slow/g)?.length ?? 0;
+const returns = (server: ServerProcess) => server.output.match(/is back: /g)?.length ?? 0;
+
+let env: Record<string, string>;
 
 beforeAll(async () => {
   await Promise.all([redis.start(), upstream.start()]);
-  const env = {
+  env = {
     ...TEST_KEYS,
     ...forwardedTo(upstream),
     REDIS_URL: redis.url,
@@ -53,7 +59,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   upstream.received = [];
-  upstream.answer = (r, res) => json(res, 200, { asked: r.url.split("?")[0] });
+  upstream.answer = (r, res) => json(res, 200, readable(r.url, { asked: r.url.split("?")[0] }));
 });
 
 describe("two instances sharing one Redis", () => {
@@ -66,6 +72,26 @@ describe("two instances sharing one Redis", () => {
     expect(b.body).toEqual(a.body);
     expect(b.headers.get("age")).toMatch(/^\d+$/);
     expect([calls("/owm/"), calls("/ds/")]).toEqual([1, 1]);
+  });
+
+  it("keep nothing in Redis of a success the app cannot read", async () => {
+    upstream.answer = (r, res) => json(res, 200, r.url.includes("/owm/") ? { cod: 200 } : readable(r.url));
+    const key =
+      "brimlow:answer:" + `${upstream.url}/owm/data/2.5/weather?lat=11.0&lon=2.0&units=imperial&appid=`;
+    expect((await getJson(first.url, weather("11.0"), from("198.51.100.90"))).status).toBe(502);
+    expect(await peek.exists(key)).toBe(0);
+    upstream.answer = (r, res) => json(res, 200, readable(r.url));
+    expect((await getJson(second.url, weather("11.0"), from("198.51.100.91"))).status).toBe(200);
+    expect(calls("/owm/")).toBe(2);
+  });
+
+  it("share one answer between two texts of one coordinate, and keep no long one", async () => {
+    const a = await getJson(first.url, weather("12.12345678901234"));
+    const b = await getJson(second.url, weather("12.1234568"));
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(calls("/owm/")).toBe(1);
+    expect((await getJson(second.url, weather(`12.${"1".repeat(5000)}`))).status).toBe(400);
+    expect(await peek.keys("*1111111111*")).toEqual([]);
   });
 
   it("count a client's limit across both", async () => {
@@ -91,7 +117,8 @@ describe("two instances sharing one Redis", () => {
     await expect.poll(() => peek.exists(key), { timeout: 5000, interval: 100 }).toBe(0);
     upstream.received = [];
     // Held long enough for every request to arrive while the first call is on its way.
-    upstream.answer = (r, res) => void setTimeout(() => json(res, 200, { asked: r.url.split("?")[0] }), 300);
+    upstream.answer = (r, res) =>
+      void setTimeout(() => json(res, 200, readable(r.url, { asked: r.url.split("?")[0] })), 300);
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         getJson((i % 2 ? second : first).url, weather("30.0"), from(`192.0.2.${i + 1}`)),
@@ -154,7 +181,112 @@ describe("two instances sharing one Redis", () => {
     }
   });
 
+  // A call that never answers: only its caller's end (or its claim's) frees the place.
+  const holding = (lat: string) => {
+    upstream.answer = (r, res) => {
+      if (r.url.startsWith(`/owm/data/2.5/weather?lat=${lat}&`)) return;
+      json(res, 200, readable(r.url));
+    };
+  };
+  const weatherCalls = (lat: string) => calls(`/owm/data/2.5/weather?lat=${lat}&`);
+  const claimOf = (lat: string) =>
+    `brimlow:claim:${upstream.url}/owm/data/2.5/weather?lat=${lat}&lon=2.0&units=imperial&appid=`;
+  let probe = 0;
+  /** Starts an instance and waits until it shares answers through Redis (a claim made before is none). */
+  const startConnected = async (server: ServerProcess) => {
+    await server.start(env);
+    await expect
+      .poll(
+        async () => {
+          const lat = `79.${++probe}`;
+          await getJson(server.url, weather(lat), from(`198.18.0.${probe}`));
+          return peek.exists(
+            `brimlow:answer:${upstream.url}/owm/data/2.5/weather?lat=${lat}&lon=2.0&units=imperial&appid=`,
+          );
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+  };
+  // A process of its own, started through tsx: slow to start on a busy machine.
+  const STARTING_MS = 60_000;
+  // Well above the fix (a wait of 1 s at most), well below a claim that lasts a whole call's time.
+  const PROMPT_MS = 5000;
+
+  it(
+    "answer a place at once whose caller died with its call in flight",
+    async () => {
+      const victim = new ServerProcess();
+      await startConnected(victim);
+      try {
+        holding("80.0");
+        void getJson(victim.url, weather("80.0"), from("198.51.100.101")).catch(() => {});
+        await expect.poll(() => weatherCalls("80.0")).toBe(1);
+        expect(await peek.exists(claimOf("80.0"))).toBe(1);
+        await victim.stop("SIGKILL");
+        upstream.answer = (r, res) => json(res, 200, readable(r.url));
+        const started = Date.now();
+        expect((await getJson(first.url, weather("80.0"), from("198.51.100.102"))).status).toBe(200);
+        expect(Date.now() - started).toBeLessThan(PROMPT_MS);
+        expect(weatherCalls("80.0")).toBe(2);
+      } finally {
+        await victim.stop("SIGKILL");
+      }
+    },
+    STARTING_MS,
+  );
+
+  it(
+    "release their claims when they stop, calls still on their way",
+    async () => {
+      const leaving = new ServerProcess();
+      await startConnected(leaving);
+      try {
+        holding("81.0");
+        void getJson(leaving.url, weather("81.0"), from("198.51.100.103")).catch(() => {});
+        await expect.poll(() => weatherCalls("81.0")).toBe(1);
+        expect(await peek.exists(claimOf("81.0"))).toBe(1);
+        await leaving.stop();
+        expect(await peek.exists(claimOf("81.0"))).toBe(0);
+      } finally {
+        await leaving.stop("SIGKILL");
+      }
+    },
+    STARTING_MS,
+  );
+
+  it("count no claim whose SET timed out, and let one that landed late run out within a call's time", async () => {
+    const links = [new RedisLink(redis.url, () => {}, 200), new RedisLink(redis.url, () => {}, 200)];
+    try {
+      await expect.poll(() => links.every((l) => l.available)).toBe(true);
+      const [mine, theirs] = links.map((l) => new RedisStore(l, new MemoryStore(Date.now)));
+      process.kill(redis.pid, "SIGSTOP");
+      try {
+        expect(await mine.claim("paused", 1500)).toBeUndefined();
+      } finally {
+        process.kill(redis.pid, "SIGCONT");
+      }
+      // The SET reached Redis after all: another instance sees it, for as long as a claim lasts.
+      await expect.poll(() => theirs.peek("paused").then((p) => p.claimed)).toBe(true);
+      expect(await peek.pttl("brimlow:claim:paused")).toBeLessThanOrEqual(1500);
+    } finally {
+      await Promise.all(links.map((l) => l.close()));
+    }
+  });
+
+  it("ask the service themselves after a short wait on a call that takes long", async () => {
+    holding("83.0");
+    void getJson(first.url, weather("83.0"), from("198.51.100.106")).catch(() => {});
+    await expect.poll(() => weatherCalls("83.0")).toBe(1);
+    upstream.answer = (r, res) => json(res, 200, readable(r.url));
+    const started = Date.now();
+    expect((await getJson(second.url, weather("83.0"), from("198.51.100.107"))).status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(PROMPT_MS);
+    expect(weatherCalls("83.0")).toBe(2);
+  }, 20_000);
+
   it("go on serving while Redis is slow, and say so once", async () => {
+    const before = [first, second].map((server) => [outages(server), returns(server)]);
     process.kill(redis.pid, "SIGSTOP");
     try {
       const answers = [];
@@ -163,16 +295,17 @@ describe("two instances sharing one Redis", () => {
         answers.push((await getJson(server.url, weather(`4${i}.0`), from(`192.0.2.10${i}`))).status);
       }
       expect(answers).toEqual(Array(6).fill(200));
-      for (const server of [first, second])
-        expect(server.output.match(/unreachable or slow/g)?.length).toBe(1);
+      expect([first, second].map(outages)).toEqual(before.map(([out]) => out + 1));
     } finally {
       process.kill(redis.pid, "SIGCONT");
     }
-    for (const server of [first, second])
-      await expect.poll(() => /is back: /.test(server.output), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => [first, second].map(returns), { timeout: 10_000 })
+      .toEqual(before.map(([, back]) => back + 1));
   });
 
   it("go on serving once Redis has stopped", async () => {
+    const before = [first, second].map(outages);
     peek.disconnect();
     await redis.stop();
     const statuses = [];
@@ -184,8 +317,7 @@ describe("two instances sharing one Redis", () => {
     expect(statuses).toEqual(Array(12).fill(200));
     // Each instance keeps what it fetched meanwhile, so an outage does not send every request on.
     expect([calls("/owm/"), calls("/ds/")]).toEqual([2, 2]);
-    for (const server of [first, second])
-      await expect.poll(() => server.output.match(/unreachable or slow/g)?.length).toBe(2);
+    await expect.poll(() => [first, second].map(outages)).toEqual(before.map((out) => out + 1));
   });
 });
 

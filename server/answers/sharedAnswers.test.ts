@@ -6,6 +6,7 @@ import {
   fixtureDist,
   getJson,
   json,
+  readable,
   type Received,
   forwardedTo,
   TEST_KEYS,
@@ -40,7 +41,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   upstream.received = [];
-  upstream.answer = (r, res) => json(res, 200, { asked: r.url.split("?")[0] });
+  upstream.answer = (r, res) => json(res, 200, readable(r.url, { asked: r.url.split("?")[0] }));
 });
 
 const weather = (lat: string, lon = "2.0") =>
@@ -56,7 +57,7 @@ function held(): { release: () => void } {
   const waiting: (() => void)[] = [];
   let open = false;
   upstream.answer = (r: Received, res: ServerResponse) => {
-    const send = () => json(res, 200, { asked: r.url.split("?")[0] });
+    const send = () => json(res, 200, readable(r.url, { asked: r.url.split("?")[0] }));
     if (open) send();
     else waiting.push(send);
   };
@@ -134,7 +135,9 @@ describe("shared answers", () => {
     gate.release();
     expect((await weatherAnswer).status).toBe(200);
     // The key it was sent is cut out of what comes back.
-    expect((await forecastAnswer).body).toEqual({ asked: "/ds/forecast/[key]/12.0,2.0" });
+    expect((await forecastAnswer).body).toEqual(
+      readable("/forecast/", { asked: "/ds/forecast/[key]/12.0,2.0" }),
+    );
     expect(calls("/ds/")).toBe(1);
   });
 
@@ -182,6 +185,7 @@ describe("shared answers", () => {
       },
     ],
     ["a body that is not JSON", (res) => res.end("<html>busy</html>")],
+    ["a success the app cannot read", (res) => json(res, 200, { cod: 200 })],
     ["no answer in time", () => {}],
   ];
   it.each(refusals.map(([name, send], i) => [name, send, `15.${i + 1}`] as const))(
@@ -190,8 +194,8 @@ describe("shared answers", () => {
       upstream.answer = (_, res) => send(res);
       const failed = await getJson(server.url, weather(lat));
       expect(failed.status).toBeGreaterThanOrEqual(400);
-      upstream.answer = (_, res) => json(res, 200, { fine: true });
-      expect((await getJson(server.url, weather(lat))).body).toEqual({ fine: true });
+      upstream.answer = (r, res) => json(res, 200, readable(r.url, { fine: true }));
+      expect((await getJson(server.url, weather(lat))).body).toEqual(readable(weather(lat), { fine: true }));
       expect(calls("/owm/")).toBe(2);
       // Each weather request asked for its forecast ahead too: the failed one was not kept either.
       await expect.poll(() => calls("/ds/")).toBe(2);

@@ -22,18 +22,23 @@ export interface Ask {
   produce: () => Promise<Answer>;
 }
 
-// How long an instance may hold a claim: the longest a service call may take, and a little more.
-const CLAIM_MARGIN_MS = 1000;
+// A claim lives about as long as one service call: renewed while the call goes on, so one left by an
+// instance that died or lost Redis runs out within this.
+const CLAIM_MS = 1500;
+const RENEW_MS = 500;
+// The longest a request waits on another instance's call before it asks the service itself.
+const WAIT_MS = 1000;
 // How often an instance waiting on another's claim looks for its answer.
 const POLL_MS = 20;
 
 export class SharedAnswers {
   private inFlight = new Map<string, Promise<Outcome>>();
+  /** The claims this instance holds, released when it stops. */
+  private held = new Set<string>();
 
   constructor(
     private readonly store: AnswerStore,
     private readonly now: () => number,
-    private readonly callMs: number,
   ) {}
 
   async ask(a: Ask): Promise<Outcome> {
@@ -55,6 +60,11 @@ export class SharedAnswers {
     }
   }
 
+  /** Whether a fresh answer for `key` is at hand in this process, without a round trip. */
+  keptHere(key: string, ttlMs: number): boolean {
+    return this.fresh(this.store.near(key), ttlMs);
+  }
+
   private fresh(answer: Answer | undefined, ttlMs: number): answer is Answer {
     return answer !== undefined && this.now() - answer.made < ttlMs;
   }
@@ -69,15 +79,18 @@ export class SharedAnswers {
       const hit = await this.store.get(a.key, a.ttlMs);
       if (this.fresh(hit, a.ttlMs)) return this.stored(hit);
     }
-    const claimMs = this.callMs + CLAIM_MARGIN_MS;
-    let claimed = keep && (await this.store.claim(a.key, claimMs));
-    if (keep && !claimed) {
-      const theirs = await this.awaitOther(a.key, a.ttlMs, claimMs);
+    let claim = keep ? await this.store.claim(a.key, CLAIM_MS) : undefined;
+    if (claim === false) {
+      const theirs = await this.awaitOther(a.key, a.ttlMs);
       if (theirs) return this.stored(theirs);
-      // Their call failed or ran out (or the claim was this instance's own, left while Redis was
-      // out): ask ourselves.
-      claimed = await this.store.claim(a.key, claimMs);
+      // Their call failed, or takes longer than a request should wait: ask ourselves.
+      claim = await this.store.claim(a.key, CLAIM_MS);
     }
+    const claimed = claim === true;
+    const renewal = claimed
+      ? setInterval(() => void this.store.renew(a.key, CLAIM_MS), RENEW_MS).unref()
+      : null;
+    if (claimed) this.held.add(a.key);
     try {
       const wait = await a.charge();
       if (wait > 0) return { refused: wait };
@@ -85,13 +98,17 @@ export class SharedAnswers {
       if (keep && shareable(answer)) await this.store.set(a.key, answer, a.ttlMs);
       return { answer };
     } finally {
-      if (claimed) await this.store.release(a.key);
+      if (renewal) clearInterval(renewal);
+      if (claimed) {
+        this.held.delete(a.key);
+        await this.store.release(a.key);
+      }
     }
   }
 
-  /** Waits for the answer another instance is asking for, while its claim holds. */
-  private async awaitOther(key: string, ttlMs: number, claimMs: number): Promise<Answer | undefined> {
-    const until = Date.now() + claimMs;
+  /** Waits a short while for the answer another instance is asking for, while its claim holds. */
+  private async awaitOther(key: string, ttlMs: number): Promise<Answer | undefined> {
+    const until = Date.now() + WAIT_MS;
     for (let first = true; Date.now() < until; first = false) {
       if (!first) await new Promise((done) => setTimeout(done, POLL_MS));
       const { answer, claimed } = await this.store.peek(key);
@@ -99,6 +116,13 @@ export class SharedAnswers {
       if (!claimed) return undefined;
     }
     return undefined;
+  }
+
+  /** Lets go of the claims of calls still on their way, so that no other instance waits on them. */
+  async releaseClaims(): Promise<void> {
+    const keys = [...this.held];
+    this.held.clear();
+    await Promise.all(keys.map((key) => this.store.release(key)));
   }
 
   clear(): Promise<void> {

@@ -545,6 +545,27 @@ describe("the app's files", () => {
     if (encoding) expect(bytes.length).toBeLessThan(1000);
   });
 
+  it.each(["/", "/index.html", "/sw.js", "/assets/app-1a2b3c.js"])(
+    "answers a revalidation of %s with the security headers of its 200",
+    async (path) => {
+      const security = (h: Headers) =>
+        [...h].filter(
+          ([name]) =>
+            !/^(content-(type|length|encoding)$|etag$|date$|last-modified$|vary$|cache-control$|keep-alive$|connection$)/.test(
+              name,
+            ),
+        );
+      const full = await fetch(base + path);
+      await full.arrayBuffer();
+      const etag = full.headers.get("etag");
+      expect(etag).toBeTruthy();
+      const revalidated = await fetch(base + path, { headers: { "if-none-match": etag! } });
+      expect(revalidated.status).toBe(304);
+      expect(security(revalidated.headers)).toEqual(security(full.headers));
+      expect(security(full.headers).map(([name]) => name)).toContain("content-security-policy");
+    },
+  );
+
   it("sends the page compressed, with its policy", async () => {
     const { headers, bytes } = await rawGet("/", "br, gzip");
     expect(headers["content-encoding"]).toBe("br");
@@ -587,6 +608,10 @@ describe("the app's files", () => {
   it.each([
     ["gzipped to a client that takes gzip", "gzip, deflate, br", "gzip"],
     ["as it is to one that does not", undefined, undefined],
+    ["as it is to one that refuses gzip", "gzip;q=0, br", undefined],
+    ["as it is to one that prefers it so", "gzip;q=0.5, identity", undefined],
+    ["gzipped to one that takes anything", "*", "gzip"],
+    ["gzipped to one that names it in capitals", "GZIP", "gzip"],
   ])("sends a large answer, compressed once when made, %s", async (_, accept, encoding) => {
     const { headers, bytes } = await rawGet(forecastPath(52, -3), accept);
     expect(headers["content-encoding"]).toBe(encoding);

@@ -9,7 +9,7 @@ import { DEMO_KEY } from "../demo/demo";
 import { clientAddress } from "./forwarded";
 import { UPSTREAM_TIMEOUT_MS } from "../services/proxy";
 import { MOUNTS } from "../services/requestForms";
-import { textWithoutSecrets } from "../answers/answer";
+import { withoutKeys } from "../services/keyForms";
 import { RedisLink } from "../answers/redisLink";
 import { securityHeaders } from "./securityHeaders";
 import { NO_HOOKS, type ServiceHooks } from "../services/serviceHooks";
@@ -129,7 +129,7 @@ function storesLine(s: ServerSettings): string {
 /** Keys never appear in a log line, whatever a message carries. */
 function redacting(log: (line: string) => void, s: ServerSettings): (line: string) => void {
   const keys = KEY_SETTINGS.map((k) => s[k]).filter((k) => k.length > 0);
-  return (line) => log(textWithoutSecrets(line, keys));
+  return (line) => log(withoutKeys(line, keys));
 }
 
 export function createApp({
@@ -148,7 +148,7 @@ export function createApp({
   // The test control can move the clock the demo weather and the kept answers follow.
   const now = control ? control.shifted(clock) : clock;
   const memory = new MemoryStore(now);
-  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, now, timeoutMs);
+  const shared = new SharedAnswers(link ? new RedisStore(link, memory) : memory, now);
   const limits = new ClientLimits(settings.RATE_LIMIT, settings.REQUEST_LIMIT, link);
   control?.onReset(() => shared.clear());
   control?.onReset(() => limits.reset());
@@ -173,7 +173,14 @@ export function createApp({
   app.all("/demo/*", (c) => c.json({ error: "not found" }, 404, { "cache-control": "no-store" }));
 
   if (distDir !== undefined) mountStatic(app, settings, distDir);
-  return { app, close: async () => link?.close() };
+  return {
+    app,
+    close: async () => {
+      // A call still on its way would otherwise hold its claim until it ran out.
+      await shared.releaseClaims();
+      await link?.close();
+    },
+  };
 }
 
 /** A listening failure that a setting explains, as a message naming it. */

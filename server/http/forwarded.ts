@@ -1,17 +1,36 @@
-// Where a request came from: the connection itself, or, behind a trusted reverse proxy, what the proxy says.
+// Where a request came from: the connection itself, or, behind one of the proxies named in
+// TRUST_PROXY, what that proxy says.
+import type { IncomingMessage } from "node:http";
+import { isIP } from "node:net";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
+import proxyAddr from "proxy-addr";
 
 const HOST_PORT =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-const ADDRESS = /^[0-9A-Fa-f.:]{2,45}$/;
 
 const first = (value: string | undefined) => (value ?? "").split(",")[0].trim();
 
+/** The proxies' addresses in proxy-addr's forms ("loopback", addresses, CIDRs); empty: none. */
+export type TrustedProxies = readonly string[];
+
+const compiled = new WeakMap<TrustedProxies, (address: string, i: number) => boolean>();
+
+function trusts(proxies: TrustedProxies): (address: string, i: number) => boolean {
+  let trust = compiled.get(proxies);
+  if (!trust) compiled.set(proxies, (trust = proxyAddr.compile([...proxies])));
+  return trust;
+}
+
+/** Whether the connection itself comes from one of the trusted proxies. */
+export function fromTrustedProxy(c: Context, proxies: TrustedProxies): boolean {
+  return proxies.length > 0 && trusts(proxies)(remoteAddress(c), 0);
+}
+
 /** The origin the browser used: behind a TLS-terminating proxy the request itself says http://. */
-export function requestOrigin(c: Context, trustProxy: boolean): string {
+export function requestOrigin(c: Context, proxies: TrustedProxies): string {
   const own = new URL(c.req.url);
-  if (!trustProxy) return own.origin;
+  if (!fromTrustedProxy(c, proxies)) return own.origin;
   const proto = first(c.req.header("x-forwarded-proto")).toLowerCase();
   const host = first(c.req.header("x-forwarded-host"));
   const scheme = proto === "http" || proto === "https" ? proto : own.protocol.slice(0, -1);
@@ -23,19 +42,30 @@ export function requestOrigin(c: Context, trustProxy: boolean): string {
 }
 
 /**
- * The client the rate limit counts. Behind a trusted proxy that is the address the proxy saw: the last
- * X-Forwarded-For entry, since proxies append to whatever the client sent and earlier entries are the
- * client's own words. An entry that is no address falls back to the connection's, unless `orSocket` is
- * false (then it is "").
+ * The client the limits count: the connection's address, or, from a trusted proxy, the nearest
+ * X-Forwarded-For entry that no trusted proxy added (entries further back are the client's own
+ * words). An entry that is no address stops the walk: it is "" then.
  */
-export function clientAddress(c: Context, trustProxy: boolean, orSocket = true): string {
-  if (trustProxy) {
-    const entries = (c.req.header("x-forwarded-for") ?? "").split(",");
-    const last = entries[entries.length - 1].trim();
-    if (ADDRESS.test(last)) return last.replace(/^::ffff:/, "");
-    if (!orSocket && c.req.header("x-forwarded-for") !== undefined) return "";
-  }
-  return remoteAddress(c);
+export function clientAddress(c: Context, proxies: TrustedProxies): string {
+  // Asked for by both limits of a request: read once.
+  const known = clients.get(c.req.raw);
+  if (known !== undefined) return known;
+  const address = readClientAddress(c, proxies);
+  clients.set(c.req.raw, address);
+  return address;
+}
+
+const clients = new WeakMap<Request, string>();
+
+function readClientAddress(c: Context, proxies: TrustedProxies): string {
+  const socket = remoteAddress(c);
+  if (proxies.length === 0) return socket;
+  const request = {
+    headers: { "x-forwarded-for": c.req.header("x-forwarded-for") },
+    socket: { remoteAddress: socket },
+  } as unknown as IncomingMessage;
+  const address = proxyAddr(request, trusts(proxies));
+  return isIP(address) !== 0 ? address.replace(/^::ffff:/, "") : "";
 }
 
 /** The connection's address; "::ffff:127.0.0.1" reads as 127.0.0.1. */

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../testing/controlledServer";
-import { FakeUpstream, fixtureDist, getJson, json, forwardedTo, TEST_KEYS } from "../testing/testServer";
+import {
+  FakeUpstream,
+  fixtureDist,
+  getJson,
+  json,
+  forwardedTo,
+  keyPieceIn,
+  readable,
+  TEST_KEYS,
+  WEATHER_BODY,
+} from "../testing/testServer";
 
 // Faults found by trying to break the server, each with the sound behaviour it now has.
 
@@ -33,11 +43,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(running.map((s) => s.close()));
   await upstream.stop();
-  for (const line of logs) for (const key of Object.values(TEST_KEYS)) expect(line).not.toContain(key);
+  for (const line of logs) expect(keyPieceIn(line)).toBeUndefined();
 });
 beforeEach(() => {
   upstream.received = [];
-  upstream.answer = (_, res) => json(res, 200, { ok: true });
+  upstream.answer = (r, res) => json(res, 200, readable(r.url, { ok: true }));
 });
 
 const weather = "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=";
@@ -81,27 +91,30 @@ describe("a request from another site's page", () => {
   });
 });
 
-describe("keys in what a service sends back", () => {
+describe("keys in what a hostile service sends back", () => {
+  const k = TEST_KEYS.OPENWEATHERMAP_KEY;
+  const percentOf = (key: string) =>
+    [...key].map((ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`).join("");
+  const percent = percentOf(k);
+  const escaped = `\\u00${k.charCodeAt(0).toString(16)}${k.slice(1)}`;
+  const inWeather = (text: string) => JSON.stringify({ ...WEATHER_BODY, name: text });
   it.each([
+    ["as it is", 200, "application/json", JSON.stringify({ ...WEATHER_BODY, echo: `appid=${k}` })],
+    ["JSON-escaped", 200, "application/json", inWeather("bad key @").replace("@", escaped)],
+    ["as its first 24 characters", 200, "application/json", inWeather(`key ${k.slice(0, 24)}…`)],
+    ["%-encoded", 200, "application/json", inWeather(`appid=${percent}`)],
     [
-      "an error body quoting it",
-      403,
-      "application/json",
-      `{"message":"bad key ${TEST_KEYS.OPENWEATHERMAP_KEY}"}`,
-    ],
-    [
-      "a success body quoting it",
+      "with capitals, %-encoded",
       200,
       "application/json",
-      `{"echo":"appid=${TEST_KEYS.OPENWEATHERMAP_KEY}"}`,
+      inWeather(`key=${percentOf(TEST_KEYS.PLACES_KEY)}`),
     ],
-    [
-      "a content type quoting it",
-      200,
-      `application/json; note=${TEST_KEYS.OPENWEATHERMAP_KEY}`,
-      '{"fine":true}',
-    ],
-  ])("are cut out: %s", async (_, status, type, raw) => {
+    ["upper-cased", 200, "application/json", inWeather(`KEY ${k.toUpperCase()}`)],
+    ["as a 12-character piece", 200, "application/json", inWeather(`was ${k.slice(9, 21)}`)],
+    ["in a member's name", 200, "application/json", JSON.stringify({ ...WEATHER_BODY, [k]: 1 })],
+    ["in an error body", 403, "application/json", `{"message":"bad key ${k.toUpperCase()}"}`],
+    ["in a content type", 200, `application/json; note=${k}`, JSON.stringify(WEATHER_BODY)],
+  ])("never reach the client: a key %s", async (_, status, type, raw) => {
     upstream.answer = (_, res) => {
       res.writeHead(status, { "content-type": type });
       res.end(raw);
@@ -110,25 +123,20 @@ describe("keys in what a service sends back", () => {
     const head = [...response.headers].map(([name, value]) => `${name}: ${value}`).join("\n");
     const text = await response.text();
     expect(response.status).toBe(status);
-    for (const key of Object.values(TEST_KEYS)) expect(head + text).not.toContain(key);
-    expect(() => JSON.parse(text)).not.toThrow();
-    expect(text.replaceAll("[key]", TEST_KEYS.OPENWEATHERMAP_KEY)).toBe(raw);
+    expect(keyPieceIn(head + text)).toBeUndefined();
+    expect(keyPieceIn(JSON.stringify(JSON.parse(text)))).toBeUndefined();
+    // A success is still the weather the app reads.
+    if (status === 200) expect(JSON.parse(text)).toMatchObject(WEATHER_BODY);
   });
-});
 
-describe("a key as short as a word", () => {
-  it.each([
-    // The good answer keeps its own text; only a failure is cut of the key it may quote.
-    [200, '{"main":{"temp":41.3}}', '{"main":{"temp":41.3}}'],
-    [401, '{"message":"Invalid API key temp"}', '{"message":"Invalid API key [key]"}'],
-  ])("starts the server, and an answer with status %i reads %s", async (status, raw, sent) => {
-    const short = await start({ OPENWEATHERMAP_KEY: "temp" });
+  it("leaves an answer without a key byte for byte", async () => {
+    const raw =
+      '{"weather":[{"description":"fog","icon":"50d"}],"main":{"temp":1,"feels_like":0.5,"temp_max":2,"temp_min":0}, "id":123456789012}';
     upstream.answer = (_, res) => {
-      res.writeHead(status, { "content-type": "application/json" });
+      res.writeHead(200, { "content-type": "application/json" });
       res.end(raw);
     };
-    const response = await fetch(short.url + weather);
-    expect([response.status, await response.text()]).toEqual([status, sent]);
+    expect(await (await fetch(server.url + weather)).text()).toBe(raw);
   });
 });
 

@@ -39,3 +39,19 @@ export function securityHeaders(s: ServerSettings, scriptHashes: string[] = []):
     overwrite: false,
   });
 }
+
+/** The headers `securityHeaders` may set: a 304 keeps them, so it says what its 200 says. */
+export const SECURITY_HEADERS = [
+  "content-security-policy",
+  "cross-origin-embedder-policy",
+  "cross-origin-opener-policy",
+  "cross-origin-resource-policy",
+  "origin-agent-cluster",
+  "referrer-policy",
+  "x-content-type-options",
+  "x-dns-prefetch-control",
+  "x-download-options",
+  "x-frame-options",
+  "x-permitted-cross-domain-policies",
+  "x-xss-protection",
+];

@@ -5,9 +5,9 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Context, Hono, MiddlewareHandler, Next } from "hono";
-import { etag } from "hono/etag";
+import { etag, RETAINED_304_HEADERS } from "hono/etag";
 import { compressible } from "./precompress";
-import { securityHeaders } from "./securityHeaders";
+import { SECURITY_HEADERS, securityHeaders } from "./securityHeaders";
 import type { ServerSettings } from "../settings";
 
 // Hashes of the inline scripts of the built page, so the policy allows them and nothing else.
@@ -79,7 +79,9 @@ export function mountStatic(app: Hono, settings: ServerSettings, distDir: string
     });
     return c.res;
   };
-  app.use("*", etag());
+  // A 304 with fewer headers than its 200 would leave the general policy in place of the page's,
+  // which blocks the page's inline scripts on every revalidated load.
+  app.use("*", etag({ retainedHeaders: [...RETAINED_304_HEADERS, ...SECURITY_HEADERS] }));
   app.get("/", index);
   app.get("/index.html", index);
   // Made once the folder is there (serveStatic complains of a missing one): a build may come later.

@@ -98,8 +98,8 @@ describe("the forecast and its next hour", () => {
     upstream.answer = (_, res) => json(res, 503, { message: "Service Unavailable" });
     const failed = [await getJson(server.url, forecast("53.0")), await getJson(server.url, minutely("53.0"))];
     expect(failed.map((a) => [a.status, a.body])).toEqual([
-      [503, { message: "Service Unavailable" }],
-      [503, { message: "Service Unavailable" }],
+      [503, { error: "upstream answered 503" }],
+      [503, { error: "upstream answered 503" }],
     ]);
     expect(calls("/ds/")).toHaveLength(2);
   });

@@ -1,7 +1,15 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../http/app";
-import { FakeUpstream, fixtureDist, getJson, json, forwardedTo, TEST_KEYS } from "../testing/testServer";
+import {
+  FakeUpstream,
+  fixtureDist,
+  getJson,
+  json,
+  forwardedTo,
+  readable,
+  TEST_KEYS,
+} from "../testing/testServer";
 
 // Keys shaped like the real ones; none may ever leave the server.
 
@@ -49,7 +57,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   upstream.received = [];
-  upstream.answer = (_, res) => json(res, 200, { ok: true });
+  upstream.answer = (r, res) => json(res, 200, readable(r.url, { ok: true }));
 });
 
 describe("config.json in live mode", () => {
@@ -135,21 +143,62 @@ describe("forwarding the app's requests", () => {
       `/google/maps/api/geocode/json?latlng=40.714,-74.006&language=ar&key=${TEST_KEYS.PLACES_KEY}`,
     ],
   ])("forwards %s with the key put in", async (_, path, forwarded) => {
-    upstream.answer = (_, res) => json(res, 200, { answer: "from upstream", n: 1.0 });
+    upstream.answer = (r, res) => json(res, 200, readable(r.url, { answer: "from upstream", n: 1.0 }));
     const { status, body, headers } = await getJson(base, path);
     expect(status).toBe(200);
-    expect(body).toEqual({ answer: "from upstream", n: 1 });
+    expect(body).toEqual(readable(forwarded, { answer: "from upstream", n: 1 }));
     expect(headers.get("content-type")).toContain("application/json");
     expect(upstream.received.map((r) => [r.method, r.url])).toEqual([["GET", forwarded]]);
   });
 
-  // Answers the real services give, as they send them: each must reach the app byte for byte.
+  // Answers the real services give, as they send them.
   const OWM = "application/json; charset=utf-8";
   const GOOGLE = "application/json; charset=UTF-8";
   const weatherPath = "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=";
   const forecastPath = "/api/darksky/forecast//1.0,2.0?exclude=[currently,minutely,flags&=";
   const geocodePath = "/api/places/maps/api/geocode/json?address=Paris&key=";
   const suggestPath = "/api/places/maps/api/place/autocomplete/json?input=par&types=(cities)&key=";
+  const answering = (status: number, type: string, raw: string) => {
+    upstream.answer = (_, res) => {
+      res.writeHead(status, { "content-type": type });
+      res.end(raw);
+    };
+  };
+  it.each([
+    [
+      "a weather answer in another language and an unusual shape",
+      weatherPath,
+      OWM,
+      '{"coord":{"lon":8.55,"lat":47.3667},"weather":[{"id":800,"main":"Clear","description":"ciel dégagé","icon":"01d"}],"main":{"temp":41.3,"feels_like":38,"temp_min":37.9,"temp_max":44,"pressure":1021},"name":"Zürich","cod":200,"extra":[1e2,-0.0]}',
+    ],
+    [
+      "Google's refused key for geocoding",
+      geocodePath,
+      GOOGLE,
+      '{\n   "error_message" : "The provided API key is invalid. ",\n   "results" : [],\n   "status" : "REQUEST_DENIED"\n}\n',
+    ],
+    [
+      "Google's refused project for suggestions",
+      suggestPath,
+      GOOGLE,
+      '{\n   "error_message" : "This API project is not authorized to use this API.",\n   "predictions" : [],\n   "status" : "REQUEST_DENIED"\n}\n',
+    ],
+    [
+      "Google's quota",
+      geocodePath,
+      GOOGLE,
+      '{\n   "error_message" : "You have exceeded your daily request quota for this API.",\n   "results" : [],\n   "status" : "OVER_QUERY_LIMIT"\n}\n',
+    ],
+  ])("passes %s through unchanged", async (_, path, type, raw) => {
+    answering(200, type, raw);
+    const response = await fetch(base + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(raw))).toBe(true);
+  });
+
+  // An error body is where a service quotes what it was sent: the app gets the status, and this
+  // server's own words.
   const weatherIn = (lang: string) =>
     `/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&lang=${lang}&appid=`;
   it.each([
@@ -168,47 +217,32 @@ describe("forwarding the app's requests", () => {
       '{ "cod": 429, "message": "Your account is temporary blocked due to exceeding of requests limitation of your subscription type. Please choose the proper subscription https://openweathermap.org/price"}',
     ],
     ["OpenWeatherMap's refused latitude", weatherPath, 400, OWM, '{"cod":"400","message":"wrong latitude"}'],
-    [
-      "a weather answer in another language and an unusual shape",
-      weatherPath,
-      200,
-      OWM,
-      '{"coord":{"lon":8.55,"lat":47.3667},"weather":[],"name":"Zürich","cod":200,"extra":[1e2,-0.0]}',
-    ],
-    [
-      "Google's refused key for geocoding",
-      geocodePath,
-      200,
-      GOOGLE,
-      '{\n   "error_message" : "The provided API key is invalid. ",\n   "results" : [],\n   "status" : "REQUEST_DENIED"\n}\n',
-    ],
-    [
-      "Google's refused project for suggestions",
-      suggestPath,
-      200,
-      GOOGLE,
-      '{\n   "error_message" : "This API project is not authorized to use this API.",\n   "predictions" : [],\n   "status" : "REQUEST_DENIED"\n}\n',
-    ],
-    [
-      "Google's quota",
-      geocodePath,
-      200,
-      GOOGLE,
-      '{\n   "error_message" : "You have exceeded your daily request quota for this API.",\n   "results" : [],\n   "status" : "OVER_QUERY_LIMIT"\n}\n',
-    ],
     ["Pirate Weather's missing key", forecastPath, 401, "application/json", '{"message":"Unauthorized"}'],
     ["Pirate Weather's refused key", forecastPath, 403, "application/json", '{"message":"Forbidden"}'],
     ["Pirate Weather's limit", forecastPath, 429, "application/json", '{"message":"Limit Exceeded"}'],
     ["a service's own failure", forecastPath, 503, "application/json", '{"message": "Service Unavailable"}'],
-  ])("passes %s through unchanged", async (_, path, status, type, raw) => {
-    upstream.answer = (_, res) => {
-      res.writeHead(status, { "content-type": type });
-      res.end(raw);
-    };
-    const response = await fetch(base + path);
-    expect(response.status).toBe(status);
-    expect(response.headers.get("content-type")).toBe(type);
-    expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(raw))).toBe(true);
+    ["a failure in HTML", forecastPath, 500, "text/html", "<html><body>Internal error</body></html>"],
+  ])("answers %s with its status and a body of its own", async (_, path, status, type, raw) => {
+    answering(status, type, raw);
+    const { status: got, body, headers } = await getJson(base, path);
+    expect(got).toBe(status);
+    expect(headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect(body).toEqual({ error: `upstream answered ${status}` });
+  });
+
+  // A success the app could not read would be kept and served to everyone as if it were weather.
+  it.each([
+    ["a weather status only", weatherPath, '{"cod":200}'],
+    ["null for the weather", weatherPath, "null"],
+    ["a refusal sent as a success", weatherPath, '{"cod":"429","message":"too many"}'],
+    ["a weather answer without a condition", weatherPath, '{"weather":[],"main":{"temp":1}}'],
+    ["an empty list for the forecast", forecastPath, "[]"],
+    ["a forecast without its days", forecastPath, '{"hourly":{"data":[]}}'],
+  ])("answers %s with 502", async (_, path, raw) => {
+    answering(200, "application/json", raw);
+    const { status, body } = await getJson(base, path);
+    expect(status).toBe(502);
+    expect(body).toEqual({ error: "upstream answer unusable" });
   });
 
   it.each([
@@ -231,12 +265,7 @@ describe("forwarding the app's requests", () => {
       "an extra parameter",
       "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=imperial&appid=&mode=xml",
     ],
-    ["a repeated parameter", "/api/openweathermap/data/2.5/weather?lat=1.0&lat=2.0&units=imperial&appid="],
     ["other units", "/api/openweathermap/data/2.5/weather?lat=1.0&lon=2.0&units=metric&appid="],
-    [
-      "a latitude that is not a number",
-      "/api/openweathermap/data/2.5/weather?lat=1%26q%3Dx&lon=2.0&units=imperial&appid=",
-    ],
     ["a forecast without the exclude form", "/api/darksky/forecast//1.0,2.0?exclude=hourly&="],
     [
       "a forecast for a time",
@@ -272,6 +301,48 @@ describe("forwarding the app's requests", () => {
     const { status } = await getJson(base, path);
     expect(status).toBe(404);
     expect(upstream.received).toEqual([]);
+  });
+
+  const weatherAt = (lat: string, lon = "2.0") =>
+    `/api/openweathermap/data/2.5/weather?lat=${lat}&lon=${lon}&units=imperial&appid=`;
+  it.each([
+    ["a latitude of 15,000 digits", weatherAt(`41.${"1".repeat(15_000)}`)],
+    ["more decimals than a coordinate is written with", weatherAt(`41.${"1".repeat(23)}`)],
+    ["a latitude that is not a number", weatherAt("1%26q%3Dx")],
+    ["an exponent a coordinate is not written with", weatherAt("4.1e1")],
+    ["a latitude out of range", weatherAt("90.0000001")],
+    [
+      "a repeated latitude and no longitude",
+      "/api/openweathermap/data/2.5/weather?lat=1.0&lat=2.0&units=imperial&appid=",
+    ],
+    [
+      "a forecast at a long coordinate",
+      `/api/darksky/forecast//1.0,2.${"0".repeat(40)}?exclude=[currently,minutely,flags&=`,
+    ],
+    [
+      "reverse geocoding at a long coordinate",
+      `/api/places/maps/api/geocode/json?latlng=1.${"5".repeat(40)},2.0&key=`,
+    ],
+  ])("refuses %s with a 400 and asks nothing upstream", async (_, path) => {
+    expect((await getJson(base, path)).status).toBe(400);
+    expect(upstream.received).toEqual([]);
+  });
+
+  it.each([
+    ["as the services write them", "40.7128", "-74.006", "lat=40.7128&lon=-74.006"],
+    ["whole", "52", "-3.0", "lat=52.0&lon=-3.0"],
+    [
+      "as a device's position gives them",
+      "40.71277632345678",
+      "-74.00597310066223",
+      "lat=40.7127763&lon=-74.0059731",
+    ],
+    ["at the smallest", "1e-7", "-2.5e-7", "lat=1e-7&lon=-2e-7"],
+  ])("forwards coordinates %s in a canonical form of 7 decimals at most", async (_, lat, lon, sent) => {
+    expect((await getJson(base, weatherAt(lat, lon))).status).toBe(200);
+    expect(upstream.received.map((r) => r.url)).toEqual([
+      `/owm/data/2.5/weather?${sent}&units=imperial&appid=${TEST_KEYS.OPENWEATHERMAP_KEY}`,
+    ]);
   });
 
   it("refuses other methods", async () => {
@@ -376,14 +447,14 @@ describe("Places API (New) for suggestions", () => {
     expect(body).toEqual({ predictions: [], status: "ZERO_RESULTS" });
   });
 
-  it("passes a refusal through", async () => {
+  it("answers a refusal with its status", async () => {
     upstream.answer = (_, res) => json(res, 403, { error: { code: 403, status: "PERMISSION_DENIED" } });
     const { status, body } = await getJson(
       modern.url,
       "/api/places/maps/api/place/autocomplete/json?input=x&types=(cities)&key=",
     );
     expect(status).toBe(403);
-    expect(body.error.status).toBe("PERMISSION_DENIED");
+    expect(body).toEqual({ error: "upstream answered 403" });
   });
 
   it("asks nothing for an emptied search field", async () => {

@@ -1,12 +1,11 @@
 // The live services: one call to a configured service, with the key put in here, so it never reaches
 // the browser, and cut out of whatever comes back.
-import { makeAnswer, textWithoutSecrets, withoutSecrets, type Answer } from "../answers/answer";
+import { makeAnswer, type Answer } from "../answers/answer";
+import { jsonWithoutKeys, withoutKeys, WORD_LONG_KEY } from "./keyForms";
 import type { Service } from "./requestForms";
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 export const UPSTREAM_MAX_BYTES = 2 * 1024 * 1024;
-/** Real keys are 32 characters or more; one this long is never a word of an answer. */
-const WORD_LONG_KEY = 8;
 
 export interface Upstream {
   service: Service;
@@ -14,6 +13,8 @@ export interface Upstream {
   init?: { method: "POST"; headers: Record<string, string>; body: string };
   /** Turns a successful answer into the form the app reads. */
   map?: (body: unknown) => unknown;
+  /** Reads a successful answer as the app will; throws when the app could not use it. */
+  read?: (body: unknown) => unknown;
 }
 
 export interface Forwarding {
@@ -72,11 +73,13 @@ function jsonContentType(upstream: string | null): string {
 }
 
 /**
- * Asks the service. Only size and JSON-ness are checked: any answer it gives, error or not, goes to
- * the app as it came (less the keys). It follows no redirect and waits a bounded time.
+ * Asks the service. A successful answer goes to the app as it came, unless the app could not read it
+ * or it quotes a key (then with the key cut out); any other answer becomes this server's own failure
+ * with the service's status, since an error body is where a service quotes what it was sent. It
+ * follows no redirect and waits a bounded time.
  */
 export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer> {
-  const log = (line: string) => f.log(textWithoutSecrets(line, f.secrets));
+  const log = (line: string) => f.log(withoutKeys(line, f.secrets));
   const failure = (status: number, error: string) =>
     makeAnswer(status, Buffer.from(JSON.stringify({ error })), f.now());
   const started = Date.now();
@@ -97,6 +100,11 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
     log(`proxy ${upstream.service}: refused a redirect (${response.status})`);
     return failure(502, "upstream redirected");
   }
+  if (response.status < 200 || response.status >= 300) {
+    await response.body?.cancel().catch(() => {});
+    log(`proxy ${upstream.service}: ${response.status} in ${Date.now() - started} ms`);
+    return failure(response.status, `upstream answered ${response.status}`);
+  }
   let bytes: Buffer | null;
   try {
     bytes = await readLimited(response, UPSTREAM_MAX_BYTES);
@@ -115,12 +123,21 @@ export async function forward(upstream: Upstream, f: Forwarding): Promise<Answer
     );
     return failure(502, "upstream answer unusable");
   }
+  if (upstream.read) {
+    try {
+      upstream.read(body);
+    } catch {
+      log(`proxy ${upstream.service}: answer not of the app's form (${response.status})`);
+      return failure(502, "upstream answer unusable");
+    }
+  }
   log(`proxy ${upstream.service}: ${response.status} in ${Date.now() - started} ms`);
-  const ok = response.status >= 200 && response.status < 300;
-  const out = ok && upstream.map ? Buffer.from(JSON.stringify(upstream.map(body))) : bytes;
-  const type = ok && upstream.map ? JSON_TYPE : jsonContentType(response.headers.get("content-type"));
-  // An error body may quote the key it was sent ("bad key <key>"). A key as short as a word ("temp")
-  // could stand in a good answer's own text: such an answer is cut only of the keys too long for that.
-  const cut = ok ? f.secrets.filter((k) => k.length >= WORD_LONG_KEY) : f.secrets;
-  return makeAnswer(response.status, withoutSecrets(out, cut), f.now(), textWithoutSecrets(type, cut));
+  const mapped = upstream.map ? upstream.map(body) : body;
+  // A key as short as a word ("temp") could stand in a good answer's own text: only longer ones are cut.
+  const keys = f.secrets.filter((k) => k.length >= WORD_LONG_KEY);
+  const cut = jsonWithoutKeys(mapped, keys);
+  if (cut !== undefined) log(`proxy ${upstream.service}: cut a key out of the answer`);
+  const out = cut !== undefined || upstream.map ? Buffer.from(JSON.stringify(cut ?? mapped)) : bytes;
+  const type = upstream.map ? JSON_TYPE : jsonContentType(response.headers.get("content-type"));
+  return makeAnswer(response.status, out, f.now(), withoutKeys(type, keys));
 }

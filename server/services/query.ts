@@ -23,12 +23,3 @@ function decode(text: string): string {
 export function formEncode(value: string): string {
   return encodeURIComponent(value).replace(/%20/g, "+");
 }
-
-const NUMBER = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
-
-/** A latitude or longitude in decimal text within ±limit, else null. */
-export function coordinate(text: string | undefined, limit: number): number | null {
-  if (text === undefined || !NUMBER.test(text)) return null;
-  const value = Number(text);
-  return Math.abs(value) <= limit ? value : null;
-}

@@ -1,8 +1,9 @@
 // The app's request forms, one per service, read in one place: the demo routes answer them, the proxy
 // forwards them, the test control and the shared answers name them by them. Paths are relative to a base.
 import * as z from "zod";
+import { coordinateText as appCoordinateText } from "../../src/location/coordinateText";
 import { FORECAST_LANGS, forecastLang, isEnglishCode, PLACES_LANGUAGE, WEATHER_LANGS } from "./languages";
-import { coordinate, formEncode, queryPairs } from "./query";
+import { formEncode, queryPairs } from "./query";
 
 export const SERVICES = [
   "weather",
@@ -46,15 +47,31 @@ export const MOUNTS = {
 /** A request read as its service reads it; `exact` when it is exactly the form the app sends. */
 export type Read<T> = { ok: true; form: T; exact: boolean } | { ok: false; problem: string };
 
-const NUMBER_TEXT = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
+// A coordinate as a double's shortest text can write it (the app's form: up to 17 significant
+// digits, an exponent below 1e-6), and no longer: each new text would be a new shared answer.
+const COORDINATE_TEXT = /^-?\d{1,3}(?:\.\d{1,22})?$|^-?\d(?:\.\d{1,16})?e-\d{1,2}$/;
+const MAX_COORDINATE_LENGTH = 28;
+/** Decimals a coordinate keeps (about a centimetre): nearer points share one answer. */
+export const COORDINATE_DECIMALS = 7;
 
-/** The coordinate's text when it is a decimal within ±limit, else null. */
+/**
+ * The coordinate's canonical text when it is a decimal within ±limit, else null: rounded to 7
+ * decimals and written as the app writes it ("52.0", "40.7128"), so one place has one name.
+ */
 export function coordinateText(text: string | undefined, limit: number): string | null {
-  return text !== undefined && NUMBER_TEXT.test(text) && coordinate(text, limit) !== null ? text : null;
+  if (text === undefined || text.length > MAX_COORDINATE_LENGTH || !COORDINATE_TEXT.test(text)) return null;
+  const value = Number(text);
+  if (!Number.isFinite(value) || Math.abs(value) > limit) return null;
+  const scale = 10 ** COORDINATE_DECIMALS;
+  return appCoordinateText(Math.round(value * scale) / scale);
 }
 
-/** A coordinate kept as the request wrote it (checked): the forecast ahead uses the same text. */
-const coordinateIn = (limit: number) => z.string().refine((text) => coordinateText(text, limit) !== null);
+/** A coordinate in its canonical text: the forecast ahead uses the same text. */
+const coordinateIn = (limit: number) =>
+  z
+    .string()
+    .refine((text) => coordinateText(text, limit) !== null)
+    .transform((text) => coordinateText(text, limit)!);
 
 // The forms, as each service reads its parameters (the first value of a repeated one).
 export const weatherForm = z.object({

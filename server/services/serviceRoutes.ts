@@ -3,6 +3,7 @@
 // shared answers, which ask the service only when no answer for the form is kept or on its way.
 import type { Context, Hono } from "hono";
 import { cors } from "hono/cors";
+import { readCurrent, readForecast as readForecastBody } from "../../src/weather/answerReaders";
 import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "../answers/answer";
 import type { ClientLimits } from "../answers/clientLimits";
 import {
@@ -68,6 +69,8 @@ const GROUP: Record<Exclude<Service, "resolver">, Proxied> = {
 };
 
 const NOT_FOUND = { error: "not found" };
+// The app's form with coordinates that are out of range or longer than a coordinate is written.
+const COORDINATE_PROBLEMS = new Set(["latitude", "longitude", "location", "latlng"]);
 
 /** The next hour's rain is worth little after a few minutes: it is kept at most this long. */
 export const MINUTELY_KEEP_S = 300;
@@ -131,6 +134,8 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
       const url = new URL(c.req.url);
       const parsed = read(url.pathname.slice(mount.length), url.search);
       if (isLive) {
+        if (!parsed.ok && COORDINATE_PROBLEMS.has(parsed.problem))
+          return c.json({ error: "bad coordinates" }, 400, { "cache-control": "no-store" });
         if (!parsed.ok || !parsed.exact) return c.json(NOT_FOUND, 404, { "cache-control": "no-store" });
         // Another site's page could otherwise spend the keys.
         if (!fromOwnPages(c, s.PUBLIC_ORIGIN || requestOrigin(c, s.TRUST_PROXY)))
@@ -155,7 +160,11 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     return shared("forecast", forecastUpstream(forecastBase(), f, ""), fullKeepS, who, () =>
       live("forecast")
         ? forward(
-            { service: "forecast", url: forecastUpstream(s.DARKSKY_BASE, f, s.DARKSKY_KEY) },
+            {
+              service: "forecast",
+              url: forecastUpstream(s.DARKSKY_BASE, f, s.DARKSKY_KEY),
+              read: readForecastBody,
+            },
             forwarding,
           )
         : jsonAnswer(200, demoForecast(f, seconds()), o.now()),
@@ -219,13 +228,22 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
       const base = live("weather") ? s.OPENWEATHERMAP_BASE : "demo:";
       const own = answer(c, "weather", weatherUpstream(base, f, ""), s.CACHE_WEATHER_S, who, async () =>
         live("weather")
-          ? forward({ service: "weather", url: weatherUpstream(base, f, s.OPENWEATHERMAP_KEY) }, forwarding)
+          ? forward(
+              { service: "weather", url: weatherUpstream(base, f, s.OPENWEATHERMAP_KEY), read: readCurrent },
+              forwarding,
+            )
           : jsonAnswer(200, await demoWeather(f, seconds()), o.now()),
       );
       // The app asks for the forecast at the same coordinates as soon as this answer is in: ask now,
       // so that one round trip brings both. Asked after the weather, whose answer comes first.
-      if (f.units === "imperial" && s.CACHE_FORECAST_S > 0)
-        void askForecast(forecastAfter(f), who).catch((error: unknown) =>
+      // A forecast kept here already needs no asking: most requests of a busy place find it so.
+      const ahead = forecastAfter(f);
+      if (
+        f.units === "imperial" &&
+        s.CACHE_FORECAST_S > 0 &&
+        !o.shared.keptHere(forecastUpstream(forecastBase(), ahead, ""), s.CACHE_FORECAST_S * 1000)
+      )
+        void askForecast(ahead, who).catch((error: unknown) =>
           o.log(`forecast ahead failed: ${(error as Error).message}`),
         );
       return own;

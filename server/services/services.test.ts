@@ -1,7 +1,8 @@
+import { networkInterfaces } from "node:os";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../http/app";
 import { loadCities } from "../demo/cities";
-import { FakeUpstream, fixtureDist, getJson, json } from "../testing/testServer";
+import { FakeUpstream, fixtureDist, getJson, json, readable } from "../testing/testServer";
 
 // Each service is forwarded or answered by the demo routes on its own, whatever the others do.
 
@@ -30,7 +31,7 @@ afterAll(async () => {
 beforeEach(() => {
   logs = [];
   upstream.received = [];
-  upstream.answer = (_, res) => json(res, 200, { from: "upstream" });
+  upstream.answer = (r, res) => json(res, 200, readable(r.url, { from: "upstream" }));
 });
 
 const weather = "/data/2.5/weather?lat=48.85341&lon=2.3488&units=imperial&appid=";
@@ -70,8 +71,8 @@ describe("bases set without keys", () => {
       await getJson(server.url, `/api/darksky${forecast}`),
     ];
     expect(answers.map((a) => [a.status, a.body])).toEqual([
-      [200, { from: "upstream" }],
-      [200, { from: "upstream" }],
+      [200, readable(weather, { from: "upstream" })],
+      [200, readable(forecast, { from: "upstream" })],
     ]);
     // The forecast was asked for ahead, with the weather, with the next hour in it.
     expect(upstream.received.map((r) => r.url).sort()).toEqual([
@@ -193,9 +194,15 @@ describe("behind a reverse proxy", () => {
     },
   );
 
+  const believed = [200, 200, 429, 200, 429, 200];
+  const ignored = [200, 200, 429, 429, 429, 429];
   it.each([
-    ["trusted", "1", [200, 200, 429, 200, 429, 200]],
-    ["not trusted", "0", [200, 200, 429, 429, 429, 429]],
+    ["trusted as 1 (loopback)", "1", believed],
+    ["trusted by name", "loopback", believed],
+    ["trusted in a list with a CIDR", "192.0.2.1, 127.0.0.0/8", believed],
+    ["not trusted", "0", ignored],
+    ["sent by a peer outside the proxies' CIDR", "10.0.0.0/8", ignored],
+    ["sent by a peer that is not the proxy named", "192.0.2.1", ignored],
   ])("rate-limits by the forwarded client address when %s", async (_, trust, statuses) => {
     const server = await start({
       TRUST_PROXY: trust,
@@ -219,4 +226,36 @@ describe("behind a reverse proxy", () => {
       seen.push((await from(client)).status);
     expect(seen).toEqual(statuses);
   });
+
+  // A peer that is no proxy could otherwise choose the address it is counted as.
+  const elsewhere = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === "IPv4" && !a.internal)?.address;
+  it.skipIf(elsewhere === undefined)(
+    "ignores a forwarded address from a peer elsewhere with TRUST_PROXY=1",
+    async () => {
+      const server = await startServer({
+        port: 0,
+        host: "0.0.0.0",
+        env: {
+          TRUST_PROXY: "1",
+          RATE_LIMIT: "2",
+          OPENWEATHERMAP_BASE: upstream.url,
+          CACHE_WEATHER_S: "0",
+          CACHE_FORECAST_S: "0",
+        },
+        distDir: await fixtureDist(),
+        log: () => {},
+      });
+      running.push(server);
+      const at = `http://${elsewhere}:${new URL(server.url).port}`;
+      const seen = [];
+      for (const forged of ["203.0.113.1", "203.0.113.2", "203.0.113.3"])
+        seen.push(
+          (await getJson(at, `/api/openweathermap${weather}`, { headers: { "x-forwarded-for": forged } }))
+            .status,
+        );
+      expect(seen).toEqual([200, 200, 429]);
+    },
+  );
 });

@@ -2,7 +2,7 @@
 // Its faults act in front of the shared answers, so every request the app makes sees them; only
 // `upstreamLatency` acts behind them, on the calls that reach a service.
 import type { Context, Hono } from "hono";
-import { clientAddress, remoteAddress } from "../http/forwarded";
+import { clientAddress, remoteAddress, type TrustedProxies } from "../http/forwarded";
 import type { Control } from "../http/app";
 import { SERVICES, type Service } from "../services/requestForms";
 import { isLoopbackHost } from "../settings";
@@ -42,7 +42,7 @@ export class TestControl implements Control {
 
   constructor(
     readonly enabled: boolean,
-    private readonly trustProxy = false,
+    private readonly proxies: TrustedProxies = [],
   ) {}
 
   /** Work to do on /__test/reset besides the control's own state (emptying the shared answers). */
@@ -127,9 +127,7 @@ export class TestControl implements Control {
     if (!this.enabled) return;
     const local = (c: Context) =>
       isLoopbackHost(remoteAddress(c)) &&
-      (!this.trustProxy ||
-        c.req.header("x-forwarded-for") === undefined ||
-        isLoopbackHost(clientAddress(c, true, false)));
+      (c.req.header("x-forwarded-for") === undefined || isLoopbackHost(clientAddress(c, this.proxies)));
     app.use("/__test/*", async (c, next) => {
       if (!local(c)) return c.json({ error: "not found" }, 404);
       c.header("cache-control", "no-store");

@@ -65,6 +65,24 @@ export const TEST_KEYS = {
   PLACES_KEY: "AIzaSyTestTestTestTestTestTestTestTest1",
 };
 
+/**
+ * The first piece of 12 characters of a test key found in the text, in any case, %-encoded or
+ * \u-escaped; undefined when there is none.
+ */
+export function keyPieceIn(text: string): string | undefined {
+  let plain = text.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  plain = plain.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  plain = plain.toLowerCase();
+  for (const key of Object.values(TEST_KEYS))
+    for (let i = 0; i + 12 <= key.length; i++) {
+      const piece = key.slice(i, i + 12).toLowerCase();
+      if (plain.includes(piece)) return piece;
+    }
+  return undefined;
+}
+
 /** The services' bases on a fake upstream, as live-mode tests forward to it. */
 export function forwardedTo(upstream: { url: string }) {
   return {
@@ -72,6 +90,25 @@ export function forwardedTo(upstream: { url: string }) {
     DARKSKY_BASE: `${upstream.url}/ds`,
     PLACES_BASE: `${upstream.url}/google`,
   };
+}
+
+// The least the app reads of a current-weather and a forecast answer: a service's answer without it
+// is a failure, never kept.
+export const WEATHER_BODY = {
+  weather: [{ description: "clear sky", icon: "01d" }],
+  main: { feels_like: 40.1, temp: 41.3, temp_max: 45.2, temp_min: 38.4 },
+};
+export const FORECAST_BODY = {
+  timezone: "Europe/Oslo",
+  hourly: { data: [{ time: 1674536400, temperature: 40.5, icon: "clear-day" }] },
+  daily: { data: [{ time: 1674536400, temperatureHigh: 45.2, icon: "clear-day" }] },
+};
+
+/** A body the app reads for the upstream request `url` (weather, forecast, else none), with `extra` beside. */
+export function readable(url: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  if (/\/data\/2\.5\/weather/.test(url)) return { ...WEATHER_BODY, ...extra };
+  if (/\/forecast\//.test(url)) return { ...FORECAST_BODY, ...extra };
+  return extra;
 }
 
 export interface Received {
@@ -84,7 +121,8 @@ export interface Received {
 /** A stand-in for the real services on loopback: records each request and answers with `answer`. */
 export class FakeUpstream {
   received: Received[] = [];
-  answer: (r: Received, res: ServerResponse) => void = (_, res) => json(res, 200, { ok: true });
+  answer: (r: Received, res: ServerResponse) => void = (r, res) =>
+    json(res, 200, readable(r.url, { ok: true }));
   private server!: Server;
   url = "";
 
@@ -189,11 +227,11 @@ export class ServerProcess {
     });
   }
 
-  async stop(): Promise<void> {
+  async stop(signal: NodeJS.Signals = "SIGTERM"): Promise<void> {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise((done) => child.once("exit", done));
-    process.kill(child.pid!, "SIGTERM");
+    process.kill(child.pid!, signal);
     await gone;
   }
 }
