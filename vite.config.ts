@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwa } from "./pwa.config";
+import { inlineEarlyScript } from "./scripts/inlineEarlyScript";
 import { precompress } from "./server/http/precompress";
 import { serverRoutes } from "./server/http/vitePlugin";
 
@@ -15,7 +16,7 @@ const preact = [
 ];
 
 export default defineConfig({
-  plugins: [react(), pwa(), serverRoutes(), precompress()],
+  plugins: [inlineEarlyScript(), react(), pwa(), serverRoutes(), precompress()],
   resolve: { alias: preact },
   build: {
     target: "es2022",

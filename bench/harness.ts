@@ -73,15 +73,29 @@ export const PLACES = [
 ];
 
 /**
+ * The places moved by up to half a degree each way, so every visit asks for coordinates nobody asked
+ * for before and the server's shared answers cannot serve them.
+ */
+export function freshPlaces(count: number): string[] {
+  const shift = () => (Math.random() - 0.5).toFixed(4);
+  return PLACES.slice(0, count).map((entry) => {
+    const [name, coordinates] = entry.split(":");
+    const [lat, lon] = coordinates.split(" ").map(Number);
+    return `${name}:${(lat + Number(shift())).toFixed(7)} ${(lon + Number(shift())).toFixed(7)}`;
+  });
+}
+
+/**
  * A fresh context (empty cache, storage and service workers) with the debug flag set and the
- * given places saved before the app's first script runs. `selfSigned` accepts the bench server's
+ * given places saved before the app's first script runs (and, with `stored`, more of the device's
+ * storage: key to value). `selfSigned` accepts the bench server's
  * own certificate; Chromium may then refuse to register the service worker, which a first visit
  * does not wait for.
  */
 export async function newAppContext(
   browser: Browser,
   places: string[],
-  options: { selfSigned?: boolean } = {},
+  options: { selfSigned?: boolean; stored?: Record<string, string>; awaitText?: string } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...deviceOptions,
@@ -90,15 +104,19 @@ export async function newAppContext(
   });
   // tsx keeps function names by wrapping them in __name(); page-side copies need it defined.
   await context.addInitScript("globalThis.__name ??= (f) => f;");
-  await context.addInitScript((entries) => {
-    if (location.pathname.startsWith("/__")) return;
-    localStorage.setItem("brimlow.debug", "1");
-    if (!sessionStorage.getItem("bench.seeded")) {
-      sessionStorage.setItem("bench.seeded", "1");
-      localStorage.setItem("CapacitorStorage.locations", entries);
-    }
-  }, JSON.stringify(places));
-  await context.addInitScript(installWeatherProbe);
+  await context.addInitScript(
+    ({ entries, stored }) => {
+      if (location.pathname.startsWith("/__")) return;
+      localStorage.setItem("brimlow.debug", "1");
+      if (!sessionStorage.getItem("bench.seeded")) {
+        sessionStorage.setItem("bench.seeded", "1");
+        localStorage.setItem("CapacitorStorage.locations", entries);
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      }
+    },
+    { entries: JSON.stringify(places), stored: options.stored ?? {} },
+  );
+  await context.addInitScript(installWeatherProbe, options.awaitText ?? "");
   return context;
 }
 
@@ -121,14 +139,15 @@ export interface BenchWindow {
  * screen, and notes when it got there and when the frame that shows it was painted. All times
  * are relative to navigation start (performance.timeOrigin).
  */
-function installWeatherProbe(): void {
+function installWeatherProbe(awaitText: string): void {
   const probe: WeatherProbe = {};
   const win = window as unknown as BenchWindow;
   win.__benchWeather = probe;
-  const shown = (text: string): boolean => {
+  const shown = (text: string, prefix = false): boolean => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue?.trim() !== text) continue;
+      const value = node.nodeValue?.trim() ?? "";
+      if (prefix ? !value.startsWith(text) : value !== text) continue;
       const element = node.parentElement;
       if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const box = element.getBoundingClientRect();
@@ -142,6 +161,8 @@ function installWeatherProbe(): void {
     const weather = win.__brimlow?.Weather;
     const summary = weather?.summaries?.[0];
     if (!weather?.status || typeof summary !== "string" || !document.body || !shown(summary)) return;
+    // A start from kept weather counts once its age line shows too.
+    if (awaitText && !shown(awaitText, true)) return;
     probe.dom = performance.now();
     probe.summary = summary;
     observer.disconnect();

@@ -38,7 +38,7 @@ import { memory } from "./memory";
 import { BehindCaddy } from "./behindCaddy";
 import { preactVariant } from "./preact";
 import { table, type Row } from "./report";
-import { timeToWeather } from "./timeToWeather";
+import { repeatStart, timeToWeather } from "./timeToWeather";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const FIGURES = ["ttw", "bytes", "frames", "memory", "lighthouse", "preact", "load"] as const;
@@ -196,6 +196,10 @@ async function main(): Promise<void> {
       };
       for (const url of args.protocols.map((p) => (p === "http2" ? secure!.url : server.url)))
         await attempt("Time to weather", () => timeToWeather(browser, url, ttw));
+      log("\n# Repeat start (weather kept on the device)");
+      await attempt("Repeat start", () =>
+        repeatStart(browser, secure?.url ?? server.url, { ...ttw, placeCounts: args.quick ? [1] : [1, 8] }),
+      );
       if (args.caddy) {
         log("\n# Time to weather through Caddy (two instances, Redis)");
         await attempt("Time to weather through Caddy", async () => {

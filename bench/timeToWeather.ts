@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { cdpFor, control, median, newAppContext, PLACES, resetControl, waitForWeather } from "./harness";
+import { cdpFor, control, freshPlaces, median, newAppContext, resetControl, waitForWeather } from "./harness";
 import { ms, type Row } from "./report";
 import { hotFunctions, startTrace, stopTrace, type TraceEvent } from "./trace";
 import { writeFileSync } from "node:fs";
@@ -12,6 +12,25 @@ import { writeFileSync } from "node:fs";
  */
 export const LATENCY = 300;
 const FLOOR = LATENCY;
+
+/**
+ * What a visit may add to L before the weather shows, by CPU and places. Over plain HTTP/1.1 Chromium
+ * opens at most 6 connections to one host, so with 8 places the ninth request waits a round trip: those
+ * cases have no goal (a deployment speaks HTTP/2).
+ */
+export function ttwLimit(places: number, throttle: number, protocol: string): number | undefined {
+  const many = places > 1;
+  if (many && protocol !== "HTTP/2") return undefined;
+  if (throttle > 1) return many ? 500 : 350;
+  return many ? 120 : 100;
+}
+
+const ratio = (t: number, latency: number) => `${(t / latency).toFixed(2)}×`;
+
+/** "≤ L + 100 ms = 400 ms (1.33× L)". */
+function goalText(limit: number, latency = FLOOR): string {
+  return `≤ L + ${limit} ms = ${latency + limit} ms (${ratio(latency + limit, latency)} L)`;
+}
 
 export interface TtwOptions {
   runs: number;
@@ -47,6 +66,7 @@ interface Run {
   /** From the start-up bundle's last byte to the first weather request's start. */
   startGap?: number;
   other: { url: string; start: number; end: number }[];
+  kept?: string | null;
 }
 
 const protocolName = (p: string) => ({ h2: "HTTP/2", "http/1.1": "HTTP/1.1", h3: "HTTP/3" })[p] ?? p;
@@ -62,19 +82,31 @@ function stage(entries: PerformanceResourceTiming[]): Stage | undefined {
   };
 }
 
-async function oneRun(
-  browser: Browser,
-  url: string,
-  controls: string[],
-  places: number,
-  throttle: number,
-  trace?: (events: TraceEvent[]) => void,
-  keep = false,
-): Promise<Run> {
+interface Visit {
+  /** The saved places (see `freshPlaces`); a visit to places asked for before is served by the shared answers. */
+  places: string[];
+  throttle: number;
+  trace?: (events: TraceEvent[]) => void;
+  /** Keeps the shared answers of the visit before. */
+  keep?: boolean;
+  /** More of the device's storage, and a text the probe waits for besides the summary. */
+  stored?: Record<string, string>;
+  awaitText?: string;
+  latency?: number;
+  /** Returns the weather the visit kept on the device. */
+  readKept?: boolean;
+  timeout?: number;
+}
+
+async function oneRun(browser: Browser, url: string, controls: string[], visit: Visit): Promise<Run> {
+  const { throttle, trace } = visit;
+  const latency = visit.latency ?? LATENCY;
   // Each visit is the first to ask for its places: nothing kept from the one before.
-  if (!keep) for (const server of controls) await resetControl(server);
-  const context = await newAppContext(browser, PLACES.slice(0, places), {
+  if (!visit.keep) for (const server of controls) await resetControl(server);
+  const context = await newAppContext(browser, visit.places, {
     selfSigned: url.startsWith("https:"),
+    stored: visit.stored,
+    awaitText: visit.awaitText,
   });
   try {
     const page = await context.newPage();
@@ -82,13 +114,21 @@ async function oneRun(
     if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     for (const server of controls)
       await control(server, {
-        upstreamLatency: { weather: LATENCY, forecast: LATENCY, autocomplete: LATENCY, geocode: LATENCY },
-        latency: { resolver: LATENCY },
+        upstreamLatency: { weather: latency, forecast: latency, autocomplete: latency, geocode: latency },
+        latency: { resolver: latency },
       });
     if (trace) await startTrace(cdp, true);
     await page.goto(url, { waitUntil: "commit" });
-    const probe = await waitForWeather(page);
+    const probe = await waitForWeather(page, visit.timeout);
     if (trace) trace(await stopTrace(cdp));
+    // The weather the visit kept on the device, for a repeat start: kept once the forecast is in.
+    const kept = visit.readKept
+      ? await page
+          .waitForFunction(() => localStorage.getItem("CapacitorStorage.weather.lastKnown"), undefined, {
+            timeout: 10_000,
+          })
+          .then((handle) => handle.jsonValue())
+      : undefined;
     const { bundle, resources } = await page.evaluate(() => ({
       bundle: document.querySelector<HTMLScriptElement>("script[type=module][src]")?.src,
       resources: performance.getEntriesByType("resource").map((e) => {
@@ -123,6 +163,7 @@ async function oneRun(
       forecast: stage(forecast),
       startGap: arrived !== undefined && weatherStage ? weatherStage.start - arrived : undefined,
       other,
+      kept,
     };
   } finally {
     await context.close();
@@ -140,27 +181,38 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
   for (const { throttle, places, keep } of cases) {
     {
       // A first run warms the server (its lazily loaded data) and the disk cache; it is not counted.
-      // With answers kept, that run is the other user's visit that left them.
+      // With answers kept, that run is the other user's visit that left them, to the same places.
+      const same = freshPlaces(places);
+      const visit = (trace?: Visit["trace"]): Visit => ({
+        places: keep ? same : freshPlaces(places),
+        throttle,
+        trace,
+        keep,
+      });
       if ((options.warmUp && rows.length === 0) || keep)
-        await oneRun(browser, url, controls, places, throttle);
+        await oneRun(browser, url, controls, { places: same, throttle });
       const runs: Run[] = [];
-      for (let i = 0; i < options.runs; i++)
-        runs.push(await oneRun(browser, url, controls, places, throttle, undefined, keep));
+      for (let i = 0; i < options.runs; i++) runs.push(await oneRun(browser, url, controls, visit()));
       const file = options.traceFile?.(`load-${places}-places-${throttle}x`);
       if (file) {
-        await oneRun(browser, url, controls, places, throttle, (events) => {
-          writeFileSync(file, JSON.stringify(events));
-          const hot = hotFunctions(events, 12).filter((h) => h.selfMs >= 2 && !h.name.startsWith("(idle)"));
-          options.log(
-            `  traced run: ${file}; hottest: ${hot.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`,
-          );
-        });
+        await oneRun(
+          browser,
+          url,
+          controls,
+          visit((events) => {
+            writeFileSync(file, JSON.stringify(events));
+            const hot = hotFunctions(events, 12).filter((h) => h.selfMs >= 2 && !h.name.startsWith("(idle)"));
+            options.log(
+              `  traced run: ${file}; hottest: ${hot.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`,
+            );
+          }),
+        );
       }
       const t = median(runs.map((r) => r.painted));
       const overhead = t - FLOOR;
-      const limit = throttle > 1 ? 400 : 150;
       const protocol = [...new Set(runs.flatMap((r) => r.protocols))].map(protocolName).join(" + ");
-      const label = `Time to weather${options.label ? ` ${options.label}` : ""}, ${places} place${places > 1 ? "s" : ""}${throttle > 1 ? `, ${throttle}× CPU` : ""}${keep ? ", answers kept" : ""} (${protocol})`;
+      const limit = keep ? undefined : ttwLimit(places, throttle, protocol);
+      const label = `Time to weather${options.label ? ` ${options.label}` : ""}, ${places} place${places > 1 ? "s" : ""}${throttle > 1 ? `, ${throttle}× CPU` : ""}${keep ? ", served by the shared answers" : ", new places"} (${protocol})`;
       const med = (pick: (r: Run) => number | undefined) => {
         const values = runs.map(pick).filter((v): v is number => v !== undefined);
         return values.length ? ms(median(values)) : "-";
@@ -179,9 +231,9 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
       options.log(`  requests before the summary (median run): ${before || "none"}`);
       rows.push({
         figure: label,
-        value: `${ms(t)} (${overhead >= 0 ? "+" : "−"}${Math.abs(Math.round(overhead))} over L, ${(t / FLOOR).toFixed(2)}×)`,
-        goal: keep ? "-" : `≤ L + ${limit} ms = ${FLOOR + limit} ms`,
-        pass: keep ? undefined : overhead <= limit,
+        value: `${ms(t)} (${overhead >= 0 ? "+" : "−"}${Math.abs(Math.round(overhead))} over L, ${ratio(t, FLOOR)} L)`,
+        goal: limit !== undefined ? goalText(limit) : keep ? "-" : "- (6 connections to one host)",
+        pass: limit !== undefined ? overhead <= limit : undefined,
         data: { places, throttle, protocol, keep, runs },
       });
       // The page's own start: what runs between the start-up bundle's arrival and the first request.
@@ -198,5 +250,65 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
       }
     }
   }
+  return rows;
+}
+
+/** The latency of the repeat start: long, so only what the device kept can show in time. */
+export const REPEAT_LATENCY = 3000;
+const KEPT_AGE_MS = 12 * 60_000;
+
+/**
+ * Navigation start to the home screen with its age line, on a start with weather kept on the device
+ * 12 minutes before (as a visit left it) and L = 3 s on every service call.
+ */
+export async function repeatStart(browser: Browser, url: string, options: TtwOptions): Promise<Row[]> {
+  const rows: Row[] = [];
+  const controls = options.controls ?? [url];
+  for (const throttle of options.throttles)
+    for (const count of options.placeCounts) {
+      const places = freshPlaces(count);
+      const { kept: stored } = await oneRun(browser, url, controls, { places, throttle: 1, readKept: true });
+      if (!stored) throw new Error("the visit kept no weather on the device");
+      const runs: Run[] = [];
+      let missed = 0;
+      for (let i = 0; i < options.runs; i++) {
+        // As kept 12 minutes before this visit.
+        const value = JSON.parse(stored) as { places: { receivedAt: number }[] };
+        for (const place of value.places) place.receivedAt = Date.now() - KEPT_AGE_MS;
+        const run = await oneRun(browser, url, controls, {
+          places,
+          throttle,
+          stored: { "CapacitorStorage.weather.lastKnown": JSON.stringify(value) },
+          awaitText: "Updated ",
+          latency: REPEAT_LATENCY,
+          // Once the answers are in, the age line goes: it never shows after that.
+          timeout: 4 * REPEAT_LATENCY,
+        }).catch(() => undefined);
+        if (run) runs.push(run);
+        else missed++;
+      }
+      const limit = throttle > 1 ? 400 : 150;
+      const label = `Repeat start, ${count} place${count > 1 ? "s" : ""} kept 12 min${throttle > 1 ? `, ${throttle}× CPU` : ""}, L = ${REPEAT_LATENCY} ms`;
+      if (runs.length === 0) {
+        rows.push({
+          figure: label,
+          value: "never shown with its age line (the loading screen until the answers)",
+          goal: `≤ ${limit} ms`,
+          pass: false,
+        });
+        continue;
+      }
+      const t = median(runs.map((r) => r.painted));
+      options.log(
+        `${label}: runs ${runs.map((r) => Math.round(r.painted)).join(", ")} ms; summary in DOM ${ms(median(runs.map((r) => r.dom)))}`,
+      );
+      rows.push({
+        figure: label,
+        value: `${ms(t)} from navigation${missed ? ` (${missed} of ${options.runs} runs never showed it)` : ""}`,
+        goal: `≤ ${limit} ms`,
+        pass: missed === 0 && t <= limit,
+        data: { places: count, throttle, runs },
+      });
+    }
   return rows;
 }

@@ -13,6 +13,7 @@ import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { createStore, useStore } from "../state/store";
 import { weatherLoader } from "../weather/loader";
 import { prepareToRead } from "../weather/readers";
+import { noRecentStart, recentShownAtStart, showRecentWeather } from "../weather/recentStart";
 import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
 
@@ -49,6 +50,8 @@ export function loadHome(): Promise<void> {
         run: () => void loadHome(),
       };
       startupProblem.set(homeProblem);
+      // Kept weather may have left nothing in front while it came: the loading screen says so.
+      if (recentShownAtStart()) runMain();
     },
   );
   return homeLoad;
@@ -103,6 +106,7 @@ export class _BrimlowWeather {
   readonly appStructure: AppStructure;
   private subscribed = false;
   private placesReady = false;
+  private loadingShown = false;
   /** Counts the front views written without a build. */
   readonly written = createStore(() => 0);
   private lastProps: object | undefined;
@@ -115,10 +119,12 @@ export class _BrimlowWeather {
     Location.setupLocations(() => {
       this.placesReady = true;
       weatherLoader.start();
+      // Recent weather on the device shows before the answers, which then replace it.
+      void showRecentWeather();
       prepareWhileAwaited();
       this.stopCatchUp();
       this.stopCatchUp = followForeground();
-    });
+    }, noRecentStart);
     this.appStructure = new AppStructure();
     this.appStructure.layers[0] = <Background key="background" />;
   }
@@ -143,8 +149,17 @@ export class _BrimlowWeather {
     }
     const shown = weatherLoader.status;
     if (shown && !HomeView) void loadHome();
+    // Weather shown before the loading screen ever was (kept weather at start): nothing in front for
+    // the moment the home screen's chunk takes, rather than a loading screen that flashes.
+    const homeComing =
+      recentShownAtStart() && shown && !this.loadingShown && homeLoad !== undefined && !homeProblem;
+    if (!(shown && HomeView) && !homeComing) this.loadingShown = true;
     this.appStructure.layers[1] =
-      shown && HomeView ? <HomeView key="home" onPlacesToggle={rebuild} /> : <Loadingscreen key="loading" />;
+      shown && HomeView ? (
+        <HomeView key="home" onPlacesToggle={rebuild} />
+      ) : homeComing ? null : (
+        <Loadingscreen key="loading" />
+      );
   }
 
   // Writes the front view at once, without a build.
@@ -152,6 +167,8 @@ export class _BrimlowWeather {
     // Over weather that shows (the last known, while offline) no loading screen comes: what failed to
     // load for want of a network loads again behind it, as each online verdict has it.
     if (online && HomeView && isElementOf(this.appStructure.layers[1], HomeView)) return;
+    // Kept weather shown, its home screen on the way: it stays the first view.
+    if (online && weatherLoader.status && this.appStructure.layers[1] === null) return;
     weatherLoader.connectionChanged(online);
     if (online) {
       // A loading screen written over a shown one keeps its state, so there is nothing to render; at

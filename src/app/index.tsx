@@ -1,9 +1,10 @@
 import { startUp } from "./BrimlowWeather";
-import { afterThisTask } from "../platform/tasks";
+import { firstViewDecided } from "../weather/recentStart";
 import { main } from "./main";
 
 // The loads start before the first render, so their first requests leave as this script ends
-// rather than after the render, which comes in the next task. The connection announcements that
-// the render subscribes to come later still: each one waits for a look-up's answer.
+// rather than after the render. The render waits for the places and the kept weather to be read (a
+// few ms), so that recent weather is the first view rather than a loading screen. The connection
+// announcements that the render subscribes to come later still: each one waits for a look-up's answer.
 startUp();
-afterThisTask(main);
+void firstViewDecided.then(() => main());

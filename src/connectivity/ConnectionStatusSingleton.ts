@@ -47,6 +47,8 @@ export class ConnectionStatusSingleton {
   private static _singleton: ConnectionStatusSingleton | undefined;
 
   hasConnection = false;
+  /** Whether any verdict has come yet: before one, "no connection" only means "not known". */
+  judged = false;
   readonly changeController = new BroadcastController<boolean>();
   /** Every verdict the monitor acts on, a change or not; null where the resolver could not tell. */
   readonly verdictController = new BroadcastController<boolean | null>();
@@ -151,6 +153,7 @@ export class ConnectionStatusSingleton {
   private settle(online: boolean): void {
     const changed = online !== this.hasConnection;
     this.hasConnection = online;
+    this.judged = true;
     if (changed) this.changeController.add(online);
     this.verdictController.add(online);
     if (online) this.cancelRecheck();
@@ -198,6 +201,11 @@ function ignoreUnexpected(): void {}
 export const connectivityProtocol = {
   get hasConnection(): boolean {
     return ConnectionStatusSingleton.getInstance().hasConnection;
+  },
+  /** A verdict has come, and it says no connection. */
+  get knownOffline(): boolean {
+    const monitor = ConnectionStatusSingleton.getInstance();
+    return monitor.judged && !monitor.hasConnection;
   },
   get connectionChange(): Stream<boolean> {
     return ConnectionStatusSingleton.getInstance().connectionChange;

@@ -8,3 +8,12 @@ const hasConnection = () => connectivityProtocol.hasConnection;
 export function useHasConnection(): boolean {
   return useSyncExternalStore(subscribe, hasConnection, hasConnection);
 }
+
+const subscribeVerdicts = (onChange: () => void) =>
+  connectivityProtocol.connectionVerdict.listen(() => onChange());
+const knownOffline = () => connectivityProtocol.knownOffline;
+
+/** Whether the monitor has judged the device offline (not merely: not yet known online). */
+export function useKnownOffline(): boolean {
+  return useSyncExternalStore(subscribeVerdicts, knownOffline, knownOffline);
+}

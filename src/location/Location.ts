@@ -1,7 +1,5 @@
 import { coordinateText } from "./coordinateText";
-
-// A coordinate in plain decimal or exponent form; Number() alone would also take "", "0x10" or "Infinity".
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { readPlaceEntry } from "./placeEntry";
 
 /** One place. Places are compared by identity, never by their fields. */
 export class Location {
@@ -25,29 +23,13 @@ export class Location {
     return this.name;
   }
 
-  /**
-   * Reads a stored place entry. Split at the last ":" so that a name holding ":" reads back intact;
-   * coordinates never hold one. Throws on an entry that is not of the stored form.
-   */
+  /** Reads a stored place entry; throws on an entry that is not of the stored form. */
   static parseString(text: string): Location {
-    const colon = text.lastIndexOf(":");
-    if (colon < 0) throw new Error("stored place has no ':'");
-    const rest = text.slice(colon + 1);
-    const blank = rest.indexOf(" ");
-    if (blank < 0) throw new Error("stored place has no blank between its coordinates");
-    return new Location(
-      text.slice(0, colon),
-      readCoordinate(rest.slice(0, blank)),
-      readCoordinate(rest.slice(blank + 1)),
-    );
+    const { name, latitude, longitude } = readPlaceEntry(text);
+    return new Location(name, latitude, longitude);
   }
 
   static extractNames(places: readonly Location[]): string[] {
     return places.map((place) => place.name);
   }
-}
-
-function readCoordinate(text: string): number {
-  if (!NUMBER_TEXT.test(text)) throw new Error(`stored coordinate is not a number: ${JSON.stringify(text)}`);
-  return Number(text);
 }

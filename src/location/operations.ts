@@ -11,8 +11,8 @@ export { formEncode } from "./citySearch";
  * stand-in for the module that does the work. The screens call those modules.
  */
 export class Location extends PlaceRecord {
-  static setupLocations(onReady: () => void): void {
-    setupLocations(onReady);
+  static setupLocations(onReady: () => void, onNoList?: () => void): void {
+    setupLocations(onReady, onNoList);
   }
   static getCurrentCoordinates(onPlace: (place: PlaceRecord) => void): void {
     getCurrentCoordinates(onPlace);

@@ -9,17 +9,22 @@ import { currentPlace } from "./position";
  * problem continues as a first run. A first run without a position goes on with no places (the
  * home screen offers a search and the position again).
  */
-export function setupLocations(onReady: () => void): void {
+export function setupLocations(onReady: () => void, onNoList: () => void = () => {}): void {
   places.load().then(
     (result) => {
       // Another tab's changes show here too; places it added need their weather.
       places.followSaved(() => weatherLoader.fetchData());
+      if (result.kind === "list" && (result.readable > 0 || result.unreadable === 0)) onReady();
+      else onNoList();
       if (result.kind === "absent") firstRun(onReady);
-      else if (result.kind === "list" && (result.readable > 0 || result.unreadable === 0)) onReady();
-      else cannotRead(onReady, () => places.forgetSaved());
+      else if (result.kind !== "list" || (result.readable === 0 && result.unreadable > 0))
+        cannotRead(onReady, () => places.forgetSaved());
     },
     // The storage itself failed: nothing is known of what it holds, so nothing is discarded.
-    () => cannotRead(onReady, () => Promise.resolve()),
+    () => {
+      onNoList();
+      cannotRead(onReady, () => Promise.resolve());
+    },
   );
 }
 

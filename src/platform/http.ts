@@ -1,3 +1,5 @@
+import { takeEarlyRequest } from "./earlyRequests";
+
 /** HTTP GET of a full address, the body decoded from JSON. */
 export interface Http {
   getJson(url: string, headers?: Record<string, string>): Promise<unknown>;
@@ -47,26 +49,36 @@ export async function fetchWithin<T>(
 ): Promise<T> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    return await readWithin(url, fetch(url, { ...init, signal: abort.signal }), abort.signal, read);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A request on its way, read as `fetchWithin` reads it; `signal` is its time bound's. */
+async function readWithin<T>(
+  url: string,
+  sent: Promise<Response>,
+  signal: AbortSignal,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const failed = (error: unknown) => {
-    const timedOut = abort.signal.aborted;
+    const timedOut = signal.aborted;
     const reason = timedOut ? "timed out" : (error as Error).message;
     return new HttpError(url, 0, `network error: ${reason}`, { timedOut });
   };
+  let response: Response;
   try {
-    let response: Response;
-    try {
-      response = await fetch(url, { ...init, signal: abort.signal });
-    } catch (error) {
-      throw failed(error);
-    }
-    try {
-      return await read(response);
-    } catch (error) {
-      // A body cut off by the bound is a timeout, not a malformed answer.
-      throw abort.signal.aborted ? failed(error) : error;
-    }
-  } finally {
-    clearTimeout(timer);
+    response = await sent;
+  } catch (error) {
+    throw failed(error);
+  }
+  try {
+    return await read(response);
+  } catch (error) {
+    // A body cut off by the bound is a timeout, not a malformed answer.
+    throw signal.aborted ? failed(error) : error;
   }
 }
 
@@ -84,7 +96,7 @@ const answerListeners = new Set<(url: string) => void>();
 
 export const browserHttp = {
   getJson(url: string, headers?: Record<string, string>): Promise<unknown> {
-    return fetchWithin(url, { headers }, REQUEST_TIMEOUT_MS, async (response) => {
+    const readJson = async (response: Response) => {
       for (const listener of answerListeners) listener(url);
       if (response.status < 200 || response.status > 299) {
         throw new HttpError(url, response.status, `status ${response.status}`, {
@@ -96,7 +108,11 @@ export const browserHttp = {
       } catch {
         throw new HttpError(url, response.status, "body is not JSON");
       }
-    });
+    };
+    // Sent by the page's early script, with no headers: taken over rather than asked again.
+    const early = headers === undefined ? takeEarlyRequest(url) : undefined;
+    if (early) return readWithin(url, early.response, early.signal, readJson).finally(() => early.done());
+    return fetchWithin(url, { headers }, REQUEST_TIMEOUT_MS, readJson);
   },
   onAnswer(listener: (url: string) => void) {
     // A wrapper per subscription, so one function subscribed twice is called twice.

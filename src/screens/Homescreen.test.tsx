@@ -150,13 +150,15 @@ describe("weather that could not be had", () => {
   });
 
   it.each([
-    [true, "Updated 3 h ago"],
-    [false, "Offline · updated 6:30 AM"],
+    ["online", true, true, "Updated 3 h ago"],
+    ["offline", false, true, "Offline · updated 6:30 AM"],
+    // A start shows kept weather before the monitor's first verdict: not known offline.
+    ["not yet known", false, false, "Updated 3 h ago"],
   ])(
-    "last-known weather says how old it is on its card and under the greeting (online %s)",
-    (online, line) => {
+    "last-known weather says how old it is on its card and under the greeting (%s)",
+    (_name, online, judged, line) => {
       ConnectionStatusSingleton._resetForTests();
-      ConnectionStatusSingleton.getInstance().hasConnection = online;
+      Object.assign(ConnectionStatusSingleton.getInstance(), { hasConnection: online, judged });
       const threeHoursAgo = new Date(2026, 0, 5, 6, 30).getTime();
       places.reset([oslo, rome, lima]);
       places.setWeather(oslo, { record: clear(), summary: "", receivedAt: threeHoursAgo, lastKnown: true });

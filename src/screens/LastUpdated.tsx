@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from "react";
-import { useHasConnection } from "../connectivity/useHasConnection";
+import { useKnownOffline } from "../connectivity/useHasConnection";
 import { platform } from "../platform";
 import { useDisplayUnits } from "../state/displayUnits";
 import { updatedText } from "../weather/timeText";
@@ -8,7 +8,8 @@ import { updatedText } from "../weather/timeText";
 export function LastUpdated({ receivedAt, className }: { receivedAt: number; className: string }) {
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const { clock } = useDisplayUnits();
-  const online = useHasConnection();
+  // Until the monitor has judged, the weather is not told as offline: a start shows kept weather before.
+  const offline = useKnownOffline();
   const now = platform.clock.now();
   useEffect(() => {
     // Just past the next minute of its age, so "3 min ago" becomes "4 min ago" when it is so.
@@ -16,5 +17,5 @@ export function LastUpdated({ receivedAt, className }: { receivedAt: number; cla
     const handle = platform.clock.setTimeout(tick, 60_000 - (age % 60_000) + 50);
     return () => platform.clock.clearTimeout(handle);
   });
-  return <p className={className}>{updatedText(receivedAt, now, clock, !online)}</p>;
+  return <p className={className}>{updatedText(receivedAt, now, clock, offline)}</p>;
 }

@@ -1,14 +1,8 @@
 import { platform } from "../platform";
 import { settings } from "../settings";
+import { KEY_PARAMETERS, serviceAddress, type ServiceId } from "./serviceAddress";
 
-export type ServiceId = "PLACES" | "OPENWEATHERMAP" | "DARKSKY";
-
-/** Name of the query parameter that carries each service's key; Dark Sky takes its key in the path. */
-export const KEY_PARAMETERS: Readonly<Record<ServiceId, string>> = Object.freeze({
-  PLACES: "key",
-  OPENWEATHERMAP: "appid",
-  DARKSKY: "",
-});
+export { KEY_PARAMETERS, type ServiceId };
 
 /**
  * One web-service GET: `url` (base and fixed path) plus `query` (already encoded by the caller), with
@@ -30,7 +24,7 @@ export class ServerSide {
 
   /** The full address; every space becomes "+", nothing else is escaped. */
   address(service: ServiceId, apiKey: string): string {
-    return `${this.url}?${this.query}&${this.keyParameters[service]}=${apiKey}`.replaceAll(" ", "+");
+    return serviceAddress(this.url, this.query, this.keyParameters[service], apiKey);
   }
 
   /** Resolves with the decoded JSON body; rejects with the HTTP layer's error, unchanged. */

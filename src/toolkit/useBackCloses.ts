@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { platform } from "../platform";
 
 /**
@@ -17,7 +17,9 @@ export function useBackCloses(
     latest.current = close;
     opening.current = openerOf;
   });
-  useEffect(() => {
+  // A layout effect: the opener is read in the commit that opened the layer, before any input moves
+  // the focus into it (a passive effect can run after that under load).
+  useLayoutEffect(() => {
     if (!open) return;
     const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const opener = opening.current?.() ?? active;

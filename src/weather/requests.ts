@@ -2,12 +2,13 @@ import type { Location } from "../location/Location";
 import { coordinateText } from "../location/coordinateText";
 import { settings } from "../settings";
 import { ServerSide } from "../state/ServerSide";
+import { CURRENT_CONDITIONS_PATH, currentConditionsQuery } from "../state/serviceAddress";
 
 /** The current-weather request for a place, in °F; its body as the service sent it. */
 export async function requestCurrent(place: Location): Promise<unknown> {
   const s = await settings();
-  const query = `lat=${coordinateText(place.latitude)}&lon=${coordinateText(place.longitude)}&units=imperial`;
-  return new ServerSide(`${s.OPENWEATHERMAP_BASE}/data/2.5/weather`, query).access("OPENWEATHERMAP");
+  const query = currentConditionsQuery(place.latitude, place.longitude);
+  return new ServerSide(`${s.OPENWEATHERMAP_BASE}${CURRENT_CONDITIONS_PATH}`, query).access("OPENWEATHERMAP");
 }
 
 /** The forecast request for a place: its hours, days and alerts. */
