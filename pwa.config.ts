@@ -6,6 +6,9 @@ import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 /** Runtime cache that holds the last config.json seen, for an offline start. */
 export const CONFIG_CACHE = "brimlow-config";
 
+/** Runtime cache of the language catalogs the app has fetched (their names change with their content). */
+export const CATALOG_CACHE = "brimlow-catalogs";
+
 /** Script the service worker imports to fill CONFIG_CACHE when it installs. */
 export const WARMUP_SCRIPT = "sw-config-warmup.js";
 
@@ -52,6 +55,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   workbox: {
     // The shell, the glyph font and the gradients; the manifest is added by the plugin.
     globPatterns: ["index.html", "assets/**/*.{js,css,woff2}", "lib/Colors/Gradients.json"],
+    // A language's catalog is fetched by the pages that speak it, and kept once it passes the worker:
+    // precached, every visit would download all eleven.
+    globIgnores: ["assets/catalog-*.js"],
     // Take control of the first page at once, but never replace a running version mid-session:
     // without skipWaiting an update waits until every window of the app has closed.
     clientsClaim: true,
@@ -63,6 +69,11 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // Everything not matched here (weather, forecast, places, geocoding, the resolver, any other
     // origin) is left to the network: the worker does not answer it at all.
     runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/catalog-[^/]+\.js$/.test(url.pathname),
+        handler: "CacheFirst",
+        options: { cacheName: CATALOG_CACHE, cacheableResponse: { statuses: [200] } },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === "/config.json",
         handler: "NetworkFirst",

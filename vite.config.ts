@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwa } from "./pwa.config";
+import { catalogChunkName, poCatalogs } from "./scripts/poCatalogs";
 import { inlineEarlyScript } from "./scripts/inlineEarlyScript";
 import { precompress } from "./server/http/precompress";
 import { serverRoutes } from "./server/http/vitePlugin";
@@ -16,10 +17,11 @@ const preact = [
 ];
 
 export default defineConfig({
-  plugins: [inlineEarlyScript(), react(), pwa(), serverRoutes(), precompress()],
+  plugins: [inlineEarlyScript(), poCatalogs(), react(), pwa(), serverRoutes(), precompress()],
   resolve: { alias: preact },
   build: {
     target: "es2022",
     sourcemap: false,
+    rollupOptions: { output: { chunkFileNames: catalogChunkName } },
   },
 });

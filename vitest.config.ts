@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { poCatalogs } from "./scripts/poCatalogs";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [poCatalogs(), react()],
   test: {
     include: [
       "src/**/*.test.{ts,tsx}",

@@ -13,6 +13,7 @@ export const LIMA = "Lima, Peru:-12.0463731 -77.042754";
 export const MUNICH = "Munich, Germany:48.1374300 11.5754900";
 export const SARATOGA = "Saratoga, CA, USA:37.2638324 -122.0230146";
 export const KRASNOYARSK = "Krasnoyarsk, Russia:56.0152834 92.8932476";
+export const TOKYO = "Tokyo, Japan:35.6761919 139.6503106";
 
 interface Fixtures {
   /** Changes the worker's server behaviour for this test; reset after it. */

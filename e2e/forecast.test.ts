@@ -30,8 +30,9 @@ async function withAlerts(page: Page) {
   });
 }
 
-test.describe("a device in Germany", () => {
-  test.use({ locale: "de-DE", timezoneId: "Europe/Berlin" });
+// Units follow the region, the language the device's languages: English in Germany is °C and 24 h.
+test.describe("an English-speaking device in Germany", () => {
+  test.use({ locale: "en-DE", timezoneId: "Europe/Berlin" });
 
   test("sees °C and 24-hour labels", async ({ page, seedPlaces, control }) => {
     await openHome({ page, seedPlaces, control }, [OSLO]);

@@ -16,6 +16,7 @@ import { prepareToRead } from "../weather/readers";
 import { noRecentStart, recentShownAtStart, showRecentWeather } from "../weather/recentStart";
 import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
+import { t } from "../i18n";
 
 // The start-up tasks' results are not waited for; their failures stay within their own modules.
 function unawaited(): void {}
@@ -45,7 +46,7 @@ export function loadHome(): Promise<void> {
       homeLoad = undefined;
       // Offline after an update, say: the loading screen gets a way on once its caption is up.
       homeProblem = {
-        reason: "The app could not be loaded.",
+        reason: t("startup.appNotLoaded"),
         action: "Try again",
         run: () => void loadHome(),
       };

@@ -6,6 +6,7 @@ import { useStore } from "../state/store";
 import { texts } from "../state/texts";
 import { Spinner } from "../toolkit/Spinner";
 import "./Loadingscreen.css";
+import { t } from "../i18n";
 
 export const CAPTION_DELAY_MS = 5000;
 /** A position that takes longer than this is said to be on its way. */
@@ -78,7 +79,7 @@ export function Loadingscreen() {
             fontSize: "0.9375rem",
           }}
         >
-          Finding your location…
+          {t("position.finding")}
         </p>
       )}
       <div
@@ -96,7 +97,7 @@ export function Loadingscreen() {
           transition: "opacity 2000ms linear",
         }}
       >
-        loading......
+        {t("loading.caption")}
       </div>
       {showProblem && (
         <div
@@ -146,7 +147,7 @@ export function Loadingscreen() {
               cursor: "pointer",
             }}
           >
-            {shown.action}
+            {t(shown.action === "Start over" ? "action.startOver" : "action.tryAgain")}
           </button>
         </div>
       )}

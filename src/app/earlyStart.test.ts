@@ -25,6 +25,16 @@ describe("currentConditionsAddresses", () => {
     expect(currentConditionsAddresses(CONFIG, entries)).toEqual(addresses);
   });
 
+  it.each([
+    ["de", "&lang=de"],
+    ["zh", "&lang=zh_cn"],
+    ["en", ""],
+  ] as const)("asks in the device's language as the app does: %s", (language, parameter) => {
+    expect(currentConditionsAddresses(CONFIG, [ROME], language)).toEqual([
+      ROME_URL.replace("&appid=", `${parameter}&appid=`),
+    ]);
+  });
+
   it("takes a base relative to the page against it, with the default key when none is set", () => {
     expect(currentConditionsAddresses({ OPENWEATHERMAP_BASE: "demo/owm" }, [ROME])).toEqual([
       `${new URL("demo/owm", document.baseURI).href}/data/2.5/weather?lat=41.8967068&lon=12.4822025&units=imperial&appid=`,

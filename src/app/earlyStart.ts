@@ -2,7 +2,9 @@
 // saved places' current-conditions requests while the bundle downloads, in the forms and the order of
 // the app's own. The bundle takes the requests over (`platform/earlyRequests.ts`). It imports nothing
 // that builds objects at load: it runs before anything else and must stay small.
+import { languageParameterIn, pickLanguage, type Language } from "../i18n/languages";
 import { readPlaceEntry } from "../location/placeEntry";
+import { deviceLanguages } from "../platform/languages";
 import type { EarlyRequest } from "../platform/earlyRequests";
 import { REQUEST_TIMEOUT_MS } from "../platform/http";
 import { parseSettings } from "../settings";
@@ -37,7 +39,11 @@ function savedEntries(): unknown[] {
 }
 
 /** The addresses of the saved places' current conditions, in the places' order, each once. */
-export function currentConditionsAddresses(config: unknown, entries: readonly unknown[]): string[] {
+export function currentConditionsAddresses(
+  config: unknown,
+  entries: readonly unknown[],
+  language: Language = "en",
+): string[] {
   const s = parseSettings(config);
   const addresses = new Set<string>();
   for (const entry of entries) {
@@ -51,7 +57,8 @@ export function currentConditionsAddresses(config: unknown, entries: readonly un
     addresses.add(
       serviceAddress(
         `${s.OPENWEATHERMAP_BASE}${CURRENT_CONDITIONS_PATH}`,
-        currentConditionsQuery(place.latitude, place.longitude),
+        currentConditionsQuery(place.latitude, place.longitude) +
+          languageParameterIn(language, "lang", "weatherLang"),
         KEY_PARAMETERS.OPENWEATHERMAP,
         s.OPENWEATHERMAP_KEY,
       ),
@@ -76,7 +83,8 @@ export function startEarly(): void {
     if (body === null) return;
     let addresses: string[];
     try {
-      addresses = currentConditionsAddresses(body, entries);
+      // The app asks in the device's language once its catalog is in; so does this.
+      addresses = currentConditionsAddresses(body, entries, pickLanguage(deviceLanguages()));
     } catch {
       return;
     }

@@ -5,7 +5,7 @@ import { installPlatform, resetPlatform } from "../platform";
 import { FakeWifiSettings } from "../test/fakes/wifiSettings";
 import { setMainForTests } from "../test/main";
 import { ConnectionStatusSingleton } from "./ConnectionStatusSingleton";
-import { InternetErrorController, NO_CONNECTION_TEXT } from "./InternetErrorController";
+import { InternetErrorController } from "./InternetErrorController";
 
 let wifi: FakeWifiSettings;
 let main: ReturnType<typeof vi.fn>;
@@ -38,8 +38,7 @@ describe("InternetErrorController", () => {
   it("shows the five elements with their exact texts", () => {
     render(<InternetErrorController />);
     expect(screen.getByRole("heading", { name: "Whoops!" })).toBeTruthy();
-    expect(screen.getByRole("alert").textContent).toBe(NO_CONNECTION_TEXT);
-    expect(NO_CONNECTION_TEXT).toBe(
+    expect(screen.getByRole("alert").textContent).toBe(
       "There's no network connection, Make sure you're connected to a Wi-fi or moblie netowork and try again.",
     );
     expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();

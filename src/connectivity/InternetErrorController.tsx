@@ -7,11 +7,9 @@ import { Icon } from "../toolkit/Icon";
 import { useScreenSize } from "../toolkit/useScreenSize";
 import { connectivityProtocol } from "./ConnectionStatusSingleton";
 import "./InternetErrorController.css";
+import { t } from "../i18n";
 
-export const NO_CONNECTION_TEXT =
-  "There's no network connection, Make sure you're connected to a Wi-fi or moblie netowork and try again.";
-
-// Material headline 4 of the default light theme.
+export // Material headline 4 of the default light theme.
 const headline4: CSSProperties = {
   fontSize: "min(2.125rem, 48px)",
   fontWeight: 400,
@@ -98,7 +96,7 @@ export function InternetErrorController() {
         <Icon path={mdiWifiOff} size={100} color="#fff" />
       </FadeIn>
       <FadeIn delay={0.5}>
-        <h1 style={headline4}>Whoops!</h1>
+        <h1 style={headline4}>{t("offline.title")}</h1>
       </FadeIn>
       <FadeIn delay={1}>
         <p
@@ -106,14 +104,19 @@ export function InternetErrorController() {
           className="no-connection__message"
           style={{ color: "#fff", fontSize: "1.0625rem", fontWeight: 400, textAlign: "center", margin: 20 }}
         >
-          {NO_CONNECTION_TEXT}
+          {t("offline.message")}
         </p>
       </FadeIn>
       <FadeIn delay={1.5}>
-        <FlatButton width={W - 50} label="Retry" icon={mdiRefresh} onPress={refresh} />
+        <FlatButton width={W - 50} label={t("offline.retry")} icon={mdiRefresh} onPress={refresh} />
       </FadeIn>
       <FadeIn delay={2}>
-        <FlatButton width={W - 50} label="Wi-Fi settings" icon={mdiCog} onPress={openWifiPrefrences} />
+        <FlatButton
+          width={W - 50}
+          label={t("offline.wifiSettings")}
+          icon={mdiCog}
+          onPress={openWifiPrefrences}
+        />
       </FadeIn>
     </div>
   );

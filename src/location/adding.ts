@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import { languageParameter } from "../i18n";
 import { settings } from "../settings";
 import { onFirstUse } from "../state/onFirstUse";
 import { places, type PendingAdd } from "../state/places";
@@ -50,7 +51,7 @@ function geocode(add: PendingAdd): void {
     const s = await settings();
     const body = await new ServerSide(
       `${s.PLACES_BASE}/maps/api/geocode/json`,
-      `address=${formEncode(add.name)}`,
+      `address=${formEncode(add.name)}${languageParameter("language", "placesLanguage")}`,
     ).access("PLACES");
     const parsed = geocodeBody().safeParse(body);
     if (!parsed.success) throw new Error(`no coordinates for ${add.name}`);

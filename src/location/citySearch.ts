@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import { languageParameter } from "../i18n";
 import { settings } from "../settings";
 import { onFirstUse } from "../state/onFirstUse";
 import { ServerSide } from "../state/ServerSide";
@@ -24,7 +25,7 @@ export function citySuggestions(text: string, onNames: (names: string[]) => void
   const lookup = ++lookupsSent;
   void (async () => {
     const s = await settings();
-    const query = `input=${formEncode(text)}&types=(cities)`;
+    const query = `input=${formEncode(text)}&types=(cities)${languageParameter("language", "placesLanguage")}`;
     const body = await new ServerSide(`${s.PLACES_BASE}/maps/api/place/autocomplete/json`, query).access(
       "PLACES",
     );

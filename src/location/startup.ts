@@ -1,3 +1,4 @@
+import { t } from "../i18n";
 import { places } from "../state/places";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { weatherLoader } from "../weather/loader";
@@ -31,7 +32,7 @@ export function setupLocations(onReady: () => void, onNoList: () => void = () =>
 function cannotRead(onReady: () => void, discard: () => Promise<void>): void {
   let started = false;
   const problem: StartupProblem = {
-    reason: "Saved places could not be read.",
+    reason: t("startup.unreadable"),
     action: "Start over",
     run: () => {
       // Only once, however often the button is pressed.

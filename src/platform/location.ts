@@ -1,6 +1,7 @@
 import { Geolocation } from "@capacitor/geolocation";
 import { settings } from "../settings";
 import { browserHttp, type Http } from "./http";
+import { languageParameter } from "../i18n";
 
 export interface Position {
   latitude: number;
@@ -63,7 +64,8 @@ export function createBrowserLocation(http: Http = browserHttp): LocationService
     },
     async placemarks(latitude, longitude) {
       const s = await settings();
-      const url = `${s.PLACES_BASE}/maps/api/geocode/json?latlng=${latitude},${longitude}&key=${encodeURIComponent(s.PLACES_KEY)}`;
+      const language = languageParameter("language", "placesLanguage");
+      const url = `${s.PLACES_BASE}/maps/api/geocode/json?latlng=${latitude},${longitude}${language}&key=${encodeURIComponent(s.PLACES_KEY)}`;
       return placemarkFromGeocode(await http.getJson(url));
     },
   };

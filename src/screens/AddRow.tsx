@@ -5,6 +5,7 @@ import { Icon } from "../toolkit/Icon";
 import { IconButton } from "../toolkit/IconButton";
 import { Spinner } from "../toolkit/Spinner";
 import { hairline } from "./ReorderableList";
+import { t } from "../i18n";
 
 /** A chosen suggestion on its way to becoming a place, or one whose coordinates could not be found. */
 export function AddRow({ add }: { add: PendingAdd }) {
@@ -20,7 +21,7 @@ export function AddRow({ add }: { add: PendingAdd }) {
             )}
           </span>
           <span className="row-title" role={add.failed ? "alert" : "status"}>
-            {add.failed ? `Could not find ${add.name}` : `Adding ${add.name}…`}
+            {t(add.failed ? "add.failed" : "add.adding", { name: add.name })}
           </span>
           {add.failed && (
             <IconButton
@@ -28,7 +29,7 @@ export function AddRow({ add }: { add: PendingAdd }) {
               path={mdiRefresh}
               size={20}
               color="#fff"
-              label={`Try ${add.name} again`}
+              label={t("add.retry", { name: add.name })}
               onPress={() => retryAdd(add.id)}
             />
           )}
@@ -37,7 +38,7 @@ export function AddRow({ add }: { add: PendingAdd }) {
             path={mdiClose}
             size={20}
             color="#fff"
-            label={`Remove ${add.name}`}
+            label={t("place.remove", { name: add.name })}
             onPress={() => places.dismissAdd(add.id)}
           />
         </div>

@@ -7,17 +7,17 @@ import { VisuallyHidden } from "../toolkit/VisuallyHidden";
 import { AIR_COLORS, SHOWN_POLLUTANTS } from "../weather/airQuality";
 import { useNextHourAndAir } from "../weather/nextHourAndAir";
 import {
-  AIR_TITLE,
+  airTitle,
   airWord,
   amountSpoken,
   amountText,
   asOfText,
   dominantSpoken,
   dominantText,
-  HIDE_POLLUTANTS,
+  hidePollutants,
   pollutantName,
   pollutantSpoken,
-  SHOW_POLLUTANTS,
+  showPollutants,
 } from "../weather/nextHourAndAirTexts";
 import "./AirQualityRow.css";
 
@@ -33,10 +33,10 @@ export function AirQualityRow({ entry }: { entry: string | undefined }) {
   const shown = SHOWN_POLLUTANTS.filter((p) => components[p] !== undefined);
   const age = air.restored || !online ? asOfText(now - air.receivedAt) : undefined;
   const spoken = [
-    `${AIR_TITLE}: ${index}, ${airWord(index)}`,
+    `${airTitle()}: ${index}, ${airWord(index)}`,
     dominant && dominantSpoken(dominant),
     age,
-    open ? HIDE_POLLUTANTS : SHOW_POLLUTANTS,
+    open ? hidePollutants() : showPollutants(),
   ]
     .filter(Boolean)
     .join(", ");
@@ -50,7 +50,7 @@ export function AirQualityRow({ entry }: { entry: string | undefined }) {
         aria-label={spoken}
         onClick={() => setOpen((o) => !o)}
       >
-        <span className="air-row__label">{AIR_TITLE}</span>
+        <span className="air-row__label">{airTitle()}</span>
         <span className="air-row__value">
           <span className="air-row__dot" style={{ background: AIR_COLORS[index] }} />
           <span className="air-row__index">{index}</span>

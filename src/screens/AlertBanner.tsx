@@ -3,6 +3,7 @@ import { Icon } from "../toolkit/Icon";
 import type { WeatherAlert } from "../weather/alerts";
 import { ALERT_COLORS } from "./alertColors";
 import "./Alerts.css";
+import { t } from "../i18n";
 
 /**
  * The first alert's title on its severity's colour, with the count of the others. On a card it is a
@@ -34,7 +35,7 @@ export function AlertBanner({ alerts, onPress }: { alerts: readonly WeatherAlert
       className="alert-banner alert-banner--button"
       style={style}
       onClick={onPress}
-      aria-label={`${alertsLabel(alerts)}. Show alerts`}
+      aria-label={t("alerts.show", { alerts: alertsLabel(alerts) })}
     >
       {content}
     </button>
@@ -44,6 +45,5 @@ export function AlertBanner({ alerts, onPress }: { alerts: readonly WeatherAlert
 function alertsLabel(alerts: readonly WeatherAlert[]): string {
   const first = alerts[0];
   const more = alerts.length - 1;
-  const others = more === 0 ? "" : more === 1 ? ", and 1 more alert" : `, and ${more} more alerts`;
-  return `Alert: ${first.title}${others}`;
+  return t("alerts.label", { count: more, title: first.title });
 }

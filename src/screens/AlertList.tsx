@@ -5,8 +5,14 @@ import type { WeatherAlert } from "../weather/alerts";
 import { alertPeriod } from "../weather/timeText";
 import { ALERT_COLORS } from "./alertColors";
 import "./Alerts.css";
+import { t } from "../i18n";
 
-const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+const SEVERITIES = new Set(["extreme", "severe", "moderate", "minor", "warning", "watch", "advisory"]);
+// A severity the catalog knows is said in the language; another is shown as the service wrote it.
+const capitalised = (word: string) =>
+  SEVERITIES.has(word.toLowerCase())
+    ? t(`severity.${word.toLowerCase()}`)
+    : word.charAt(0).toUpperCase() + word.slice(1);
 
 // Every text of an alert comes from the service: it is drawn as text, never read as markup.
 function AlertItem({
@@ -30,19 +36,19 @@ function AlertItem({
           </span>
         )}
       </div>
-      {alert.issuer && <p className="alert-item__meta">{`Issued by ${alert.issuer}`}</p>}
+      {alert.issuer && <p className="alert-item__meta">{t("alerts.issuedBy", { issuer: alert.issuer })}</p>}
       {period && <p className="alert-item__meta">{period}</p>}
       {alert.regions.length > 0 && <p className="alert-item__meta">{alert.regions.join(", ")}</p>}
       {(alert.description || alert.link) && (
         <details className="alert-item__details">
           <summary>
-            Description
-            <VisuallyHidden>{` of ${alert.title}`}</VisuallyHidden>
+            {t("alerts.description")}
+            <VisuallyHidden>{t("alerts.descriptionOf", { title: alert.title })}</VisuallyHidden>
           </summary>
           {alert.description && <p className="alert-item__description">{alert.description}</p>}
           {alert.link && (
             <a className="alert-item__link" href={alert.link} target="_blank" rel="noopener noreferrer">
-              {`More at ${alert.issuer}`}
+              {t("alerts.moreAt", { issuer: alert.issuer })}
             </a>
           )}
         </details>
@@ -64,8 +70,8 @@ export function AlertList({
   sectionRef?: Ref<HTMLElement>;
 }) {
   return (
-    <section className="alert-list" ref={sectionRef} aria-label="Alerts">
-      <h3 className="forecast__section-title">Alerts</h3>
+    <section className="alert-list" ref={sectionRef} aria-label={t("alerts.title")}>
+      <h3 className="forecast__section-title">{t("alerts.title")}</h3>
       <ul className="alert-list__items">
         {alerts.map((alert, i) => (
           <AlertItem key={i} alert={alert} zone={zone} units={units} />

@@ -1,11 +1,12 @@
 import { useId } from "react";
 import { displayUnits, useDisplayUnits, type ClockCycle, type TemperatureUnit } from "../state/displayUnits";
 import "./DisplayUnitsControl.css";
+import { figure, t } from "../i18n";
 
 interface Choice<T extends string> {
   value: T;
+  /** The message ids of what the choice shows and of its name for a screen reader ("°F" would be read as letters). */
   text: string;
-  /** The choice's name for a screen reader ("°F" would be read as letters). */
   name: string;
 }
 
@@ -34,10 +35,10 @@ function Segmented<T extends string>({
             name={group}
             value={choice.value}
             checked={choice.value === value}
-            aria-label={choice.name}
+            aria-label={t(choice.name)}
             onChange={() => onChoose(choice.value)}
           />
-          <span aria-hidden="true">{choice.text}</span>
+          <span aria-hidden="true">{figure(t(choice.text))}</span>
         </label>
       ))}
     </div>
@@ -45,12 +46,12 @@ function Segmented<T extends string>({
 }
 
 const TEMPERATURES: readonly Choice<TemperatureUnit>[] = [
-  { value: "F", text: "°F", name: "Fahrenheit" },
-  { value: "C", text: "°C", name: "Celsius" },
+  { value: "F", text: "units.fahrenheitShort", name: "units.fahrenheit" },
+  { value: "C", text: "units.celsiusShort", name: "units.celsius" },
 ];
 const CLOCKS: readonly Choice<ClockCycle>[] = [
-  { value: "12", text: "12 h", name: "12-hour clock" },
-  { value: "24", text: "24 h", name: "24-hour clock" },
+  { value: "12", text: "units.clock12Short", name: "units.clock12" },
+  { value: "24", text: "units.clock24Short", name: "units.clock24" },
 ];
 
 /** The units and clock the screens draw with, chosen in the places panel and kept on the device. */
@@ -59,13 +60,13 @@ export function DisplayUnitsControl() {
   return (
     <div className="display-units">
       <Segmented
-        label="Temperature units"
+        label={t("units.temperature")}
         choices={TEMPERATURES}
         value={units.temperature}
         onChoose={(temperature) => displayUnits.set({ temperature })}
       />
       <Segmented
-        label="Clock"
+        label={t("units.clock")}
         choices={CLOCKS}
         value={units.clock}
         onChoose={(clock) => displayUnits.set({ clock })}

@@ -19,6 +19,7 @@ import { NextHourChart } from "./NextHourChart";
 import { createReorderableList, DraggingMode, Item, ReorderableListView } from "./ReorderableList";
 import { WeatherCard } from "./WeatherCard";
 import "./Forecast.css";
+import { t } from "../i18n";
 
 const HOURLY_CARDS = 48;
 function Extreme({ label, value }: { label: string; value: string }) {
@@ -85,9 +86,9 @@ export function Forecast({ placeWeather, entry }: { placeWeather: Weather; entry
         />
       </div>
       <div className="forecast__extremes">
-        <Extreme label="High" value={degrees(high, units.temperature)} />
+        <Extreme label={t("forecast.high")} value={degrees(high, units.temperature)} />
         <span className="forecast__bar" aria-hidden="true" />
-        <Extreme label="Low" value={degrees(low, units.temperature)} />
+        <Extreme label={t("forecast.low")} value={degrees(low, units.temperature)} />
       </div>
       {alerts.length > 0 && (
         <div className="forecast__alert-chip">
@@ -100,7 +101,7 @@ export function Forecast({ placeWeather, entry }: { placeWeather: Weather; entry
         <div
           className="forecast__hourly-list"
           role="list"
-          aria-label="Hourly forecast"
+          aria-label={t("forecast.hourly")}
           tabIndex={0}
           ref={hourlyRef}
         >
@@ -110,7 +111,7 @@ export function Forecast({ placeWeather, entry }: { placeWeather: Weather; entry
       <ReorderableListView
         rows={dayRows}
         className="forecast__daily"
-        label="Daily forecast"
+        label={t("forecast.daily")}
         onMove={() => false}
         renderItem={(row) => {
           const day = days[row.key];

@@ -7,6 +7,7 @@ import { weatherDetails } from "../weather/details";
 import type { WeatherRecord as Weather } from "../weather/records";
 import { AirQualityRow } from "./AirQualityRow";
 import "./ForecastDetails.css";
+import { t } from "../i18n";
 
 /** The details the answers carry, two to a row; what they lack is not drawn. */
 export function ForecastDetails({
@@ -23,8 +24,8 @@ export function ForecastDetails({
 }) {
   const cells = weatherDetails(record, units, nowMs);
   return (
-    <section className="details" aria-label="Details">
-      <h3 className="forecast__section-title">Details</h3>
+    <section className="details" aria-label={t("details.title")}>
+      <h3 className="forecast__section-title">{t("details.title")}</h3>
       <dl className="details__grid">
         {cells.map((cell) => (
           <div className="details__cell" key={cell.id} data-detail={cell.id}>

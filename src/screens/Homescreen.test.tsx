@@ -10,10 +10,10 @@ import { FakeBack } from "../test/fakes/back";
 import { ColorsManager, GradientColor } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { places } from "../state/places";
-import { CardData, PLACE_UNAVAILABLE, Weather } from "../weather/Weather";
+import { CardData, placeUnavailable, Weather } from "../weather/Weather";
 import { weatherLoader } from "../weather/loader";
 import { darkSkyGlyph } from "../weather/WeatherIconMapper";
-import { EMPTY_PROMPT, Homescreen, UNAVAILABLE_SUMMARY } from "./Homescreen";
+import { emptyPrompt, Homescreen, unavailableSummary } from "./Homescreen";
 
 const oslo = new Location("Oslo, Norway", 59.9138688, 10.7522454);
 const rome = new Location("Rome, Italy", 41.9, 12.5);
@@ -51,7 +51,7 @@ describe("the home screen", () => {
   it("with no places shows the greeting, the prompt and the places button", () => {
     render(<Homescreen onPlacesToggle={() => {}} />);
     expect(screen.getByText("Good Morning,")).toBeInTheDocument();
-    expect(screen.getByText(EMPTY_PROMPT)).toBeInTheDocument();
+    expect(screen.getByText(emptyPrompt())).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Places" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /^Forecast for/ })).toBeNull();
   });
@@ -131,22 +131,22 @@ describe("weather that could not be had", () => {
   it("a place whose attempt failed shows --° and why; a tap asks for it again, and says so", () => {
     const retry = vi.spyOn(weatherLoader, "retryPlace").mockImplementation(() => {});
     seed([oslo, rome, lima], [clear(), undefined, clear()]);
-    places.setFailure(rome, { reason: PLACE_UNAVAILABLE, retrying: false });
+    places.setFailure(rome, { reason: placeUnavailable(), retrying: false });
     DataManager.currentLocation = 1;
     render(<Homescreen onPlacesToggle={() => {}} />);
     const failed = card("Weather unavailable for Rome, try again");
     expect(failed).toHaveTextContent("--°");
-    expect(failed).toHaveTextContent(PLACE_UNAVAILABLE);
+    expect(failed).toHaveTextContent(placeUnavailable());
     expect(
-      screen.getByText(UNAVAILABLE_SUMMARY, { selector: ".home__greeting-summary" }),
+      screen.getByText(unavailableSummary(), { selector: ".home__greeting-summary" }),
     ).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Weather unavailable for Rome, try again" }));
     expect(retry).toHaveBeenCalledWith(rome);
     // The forecast of a place with nothing to show does not open.
     expect(header()).toHaveAttribute("aria-hidden", "true");
-    act(() => void places.setFailure(rome, { reason: PLACE_UNAVAILABLE, retrying: true }));
+    act(() => void places.setFailure(rome, { reason: placeUnavailable(), retrying: true }));
     expect(failed).toHaveTextContent("Trying again…");
-    expect(card("Forecast for Oslo")).not.toHaveTextContent(PLACE_UNAVAILABLE);
+    expect(card("Forecast for Oslo")).not.toHaveTextContent(placeUnavailable());
   });
 
   it.each([

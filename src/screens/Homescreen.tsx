@@ -32,6 +32,7 @@ import { TRANSLUCENT_WHITE } from "./PlaceCard";
 import { carouselSlides, PlaceCarousel, selectedIndex } from "./PlaceCarousel";
 import { SavedPlacesNotice } from "./SavedPlacesNotice";
 import "./Homescreen.css";
+import { t } from "../i18n";
 
 // 0xB26563EB, the violet drawn at 70 %, reads 1.8:1 on the backdrop; opaque and darker, the same hue
 // reads 5:1 on it at every point of its drift.
@@ -39,9 +40,9 @@ const GREETING_COLOR = cssColor(0xff2a28a8);
 const SORT_ICON_COLOR = cssColor(0xdd000000);
 const PLACES_SHEET_COLOR = cssColor(0xbf000000);
 const FORECAST_SHEET_COLOR = cssColor(0xff02042f);
-export const EMPTY_PROMPT = "Add a place to see its weather.";
+export const emptyPrompt = (): string => t("home.emptyPrompt");
 /** Under the greeting, for a place whose weather could not be had and has none known. */
-export const UNAVAILABLE_SUMMARY = "Weather unavailable.";
+export const unavailableSummary = (): string => t("home.unavailable");
 
 // Fetch the glyph font while the app loads, not when the first glyph is drawn: it is declared with
 // font-display block, so until it arrives the home screen's glyphs stay blank.
@@ -70,12 +71,12 @@ const PlacesPanel = memo(LocationManager);
 /** With no places: why the position is missing, and the two ways to a first place. */
 function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void }) {
   const { finding, problem } = usePositionLookup();
-  const reason = finding ? "Finding your location…" : problem;
+  const reason = finding ? t("position.finding") : problem;
   return (
     <div className="home__empty" style={{ top }}>
       {reason && <p className="home__empty-reason">{reason}</p>}
       <button type="button" className="home__empty-button" onClick={onAddPlace}>
-        Add a place
+        {t("home.addPlace")}
       </button>
       <button
         type="button"
@@ -83,7 +84,7 @@ function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void
         aria-busy={finding}
         onClick={() => findCurrentPosition()}
       >
-        Use my location
+        {t("position.use")}
       </button>
     </div>
   );
@@ -128,9 +129,9 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
     ? record
       ? summaryOf(record, units.temperature)
       : placeState?.failure
-        ? UNAVAILABLE_SUMMARY
+        ? unavailableSummary()
         : (store.summaries()[i] ?? "")
-    : EMPTY_PROMPT;
+    : emptyPrompt();
   const lastKnownAt = record && placeState?.lastKnown ? placeState.receivedAt : undefined;
   const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
   // The card's tap opens the sheet from a task of its own: the tap's frame keeps only its hit tests
@@ -205,7 +206,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             <div className="home__header-row">
               <span className="home__header-name">{place.displayName()}</span>
               <div className="home__header-feels">
-                <span className="home__header-feels-label">Feels Like</span>
+                <span className="home__header-feels-label">{t("home.feelsLike")}</span>
                 <span className="home__header-feels-value">
                   {record ? degreesWithUnit(record.raw.feelsLike, units.temperature) : "--°"}
                 </span>
@@ -229,7 +230,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             path={placesOpen ? mdiClose : mdiSort}
             size={30}
             color={SORT_ICON_COLOR}
-            label={placesOpen ? "Close places" : "Places"}
+            label={t(placesOpen ? "home.closePlaces" : "home.places")}
             onPress={() => {
               onPlacesToggle();
               setPlacesOpen((open) => !open);
@@ -299,7 +300,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           className={`home__forecast-scroll${forecastOpen ? "" : " home__forecast-scroll--closed"}`}
           style={{ height: layout.forecastContentHeight }}
           role="region"
-          aria-label="Forecast"
+          aria-label={t("home.forecast")}
           tabIndex={0}
         >
           {record && sheetsReady && (
@@ -326,7 +327,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           path={mdiClose}
           size={35}
           color="#fff"
-          label="Close forecast"
+          label={t("home.closeForecast")}
           onPress={() => {
             toggleForecast();
             // The button goes out of reach with the sheet: the focus returns to the carousel.

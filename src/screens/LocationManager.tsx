@@ -25,6 +25,7 @@ import { SavedPlacesNotice } from "./SavedPlacesNotice";
 import { UndoBar } from "./UndoBar";
 import { undoRemoval } from "./undoRemoval";
 import "./LocationManager.css";
+import { t } from "../i18n";
 
 // Rows keep their identity by the place they show, whatever position it has.
 const placeIds = new WeakMap<Location, string>();
@@ -131,14 +132,14 @@ export function LocationManager({
         curve="linear"
         inert={selectorOpen}
       >
-        <h2 className="location-manager__title">Your Places</h2>
+        <h2 className="location-manager__title">{t("places.title")}</h2>
         <SavedPlacesNotice className="location-manager__notice" />
         <div className="location-manager__list">
           {!hasPosition && <PositionRow />}
           <ReorderableListView
             rows={rows}
             idOf={(row) => placeId(list[row.key])}
-            label="Your Places"
+            label={t("places.title")}
             onMove={onMove}
             onDragStart={() => setDragRows(rows)}
             onDrop={onDrop}
@@ -161,7 +162,7 @@ export function LocationManager({
             }}
           />
           {adds.length > 0 && (
-            <ul className="reorderable-list" aria-label="Places being added">
+            <ul className="reorderable-list" aria-label={t("places.adding")}>
               {adds.map((add) => (
                 <AddRow key={add.id} add={add} />
               ))}
@@ -194,7 +195,7 @@ export function LocationManager({
       <button
         type="button"
         className="location-manager__toggle"
-        aria-label={selectorOpen ? "Close search" : "Add place"}
+        aria-label={t(selectorOpen ? "places.closeSearch" : "places.add")}
         onClick={toggleSelector}
         ref={toggleRef}
         style={{ transform: toggleTransform }}

@@ -13,6 +13,7 @@ import {
   ReorderableListView,
 } from "./ReorderableList";
 import "./LocationSelector.css";
+import { t } from "../i18n";
 
 /**
  * The add-location screen: a city search whose suggestions can be added as places. Opened again, it
@@ -53,15 +54,15 @@ export function LocationSelector({ onAdded, open = false }: { onAdded: () => voi
 
   return (
     <div className="location-selector">
-      <h2 className="location-selector__title">Add Location</h2>
+      <h2 className="location-selector__title">{t("search.title")}</h2>
       <div className="location-selector__column">
         <div className="location-selector__field">
           <Icon path={mdiMagnify} size={40} color="#fff" />
           <input
             className="location-selector__input"
             type="text"
-            aria-label="Search city"
-            placeholder="Enter City, Country, etc."
+            aria-label={t("search.field")}
+            placeholder={t("search.hint")}
             value={text}
             onChange={(event) => search(event.target.value)}
             onKeyDown={onKeyDown}
@@ -77,7 +78,7 @@ export function LocationSelector({ onAdded, open = false }: { onAdded: () => voi
               path={mdiClose}
               size={22}
               color="#fff"
-              label="Clear search"
+              label={t("search.clear")}
               onPress={clear}
               className="icon-button location-selector__clear"
             />
@@ -90,12 +91,12 @@ export function LocationSelector({ onAdded, open = false }: { onAdded: () => voi
           ref={hintRef}
           style={{ opacity: hintOpacity }}
         >
-          {beforeFirstSearch ? "Click Done to Search" : "No Results"}
+          {t(beforeFirstSearch ? "search.beforeFirst" : "search.noResults")}
         </p>
         <div className="location-selector__results">
           <ReorderableListView
             rows={results}
-            label="Suggestions"
+            label={t("search.suggestions")}
             onMove={(dragged, target) => reorderCallback(results, dragged, target)}
             renderItem={(row, r) => (
               <Item

@@ -8,7 +8,7 @@ import { INTENSITY } from "../weather/minutely";
 import {
   asOfText,
   bandText,
-  NEXT_HOUR_TITLE,
+  nextHourTitle,
   nextHourSpoken,
   nextHourText,
 } from "../weather/nextHourAndAirTexts";
@@ -42,8 +42,8 @@ export function NextHourChart({ entry, zone }: { entry: string | undefined; zone
   const text = nextHourText(line);
   const age = hour.restored || !online ? asOfText(now - hour.receivedAt) : undefined;
   return (
-    <section className="next-hour" aria-label={NEXT_HOUR_TITLE}>
-      <h3 className="forecast__section-title">{NEXT_HOUR_TITLE}</h3>
+    <section className="next-hour" aria-label={nextHourTitle()}>
+      <h3 className="forecast__section-title">{nextHourTitle()}</h3>
       <p className="next-hour__line">
         {text}
         {age && <span className="next-hour__age">{` · ${age}`}</span>}

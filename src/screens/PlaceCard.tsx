@@ -20,6 +20,7 @@ import { LastUpdated } from "./LastUpdated";
 import { NextHourLine } from "./NextHourLine";
 import { PlaceClock } from "./PlaceClock";
 import "./PlaceCard.css";
+import { figure, t } from "../i18n";
 
 export const TRANSLUCENT_WHITE = cssColor(0x7fffffff);
 // The name and temperature: 0x7FFFFFFF falls to 2.5:1 on the lightest gradients even with the texts'
@@ -39,24 +40,12 @@ export function cardSentence(
   nowMs: number = platform.clock.now(),
 ): string {
   const { high, low } = todayHighLow(record, nowMs);
-  return (
-    '"' +
-    "Currently it feels like " +
-    temperatureIn(record.raw.feelsLike, unit) +
-    "°." +
-    "\n" +
-    " Expect a high of " +
-    temperatureIn(high, unit) +
-    "°" +
-    " and a low of " +
-    temperatureIn(low, unit) +
-    "°." +
-    "\n" +
-    " Local weather: " +
-    record.description +
-    "." +
-    '"'
-  );
+  return t("card.sentence", {
+    feelsLike: figure(temperatureIn(record.raw.feelsLike, unit)),
+    high: figure(temperatureIn(high, unit)),
+    low: figure(temperatureIn(low, unit)),
+    description: record.description,
+  });
 }
 
 /** A card's k: the first position of the place in the list (places compare by identity). */
@@ -168,7 +157,7 @@ const CardContent = memo(function CardContent({
       </div>
       {record && <PlaceClock zone={record.timezone} clock={units.clock} />}
       {!record && failure && (
-        <p className="place-card__unavailable">{failure.retrying ? "Trying again…" : failure.reason}</p>
+        <p className="place-card__unavailable">{failure.retrying ? t("card.retrying") : failure.reason}</p>
       )}
       {record && (
         // The sentence takes the height the age line and the alert banner leave; it is fitted to that box.
@@ -247,8 +236,8 @@ export const PlaceCard = memo(function PlaceCard({
         className="place-card__tap"
         aria-label={
           !record && failure
-            ? `Weather unavailable for ${place.displayName()}, try again`
-            : `Forecast for ${place.displayName()}`
+            ? t("card.unavailableFor", { name: place.displayName() })
+            : t("card.forecastFor", { name: place.displayName() })
         }
         // A press does not move the focus here (the keyboard still does): a focus change restyles and
         // repaints the card in the very frame the tap has to open the forecast in.

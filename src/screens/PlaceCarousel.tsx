@@ -7,6 +7,7 @@ import { easeOut } from "../toolkit/easing";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { PageDots } from "./PageDots";
 import { cardSlides, PlaceCard, sameSlides, type CardSlide } from "./PlaceCard";
+import { t, traits } from "../i18n";
 
 /** The selected position, kept inside the list (it can point past the end after a removal). */
 export function selectedIndex(current: number, count: number): number {
@@ -75,6 +76,8 @@ export const PlaceCarousel = memo(function PlaceCarousel({
     align: "center",
     containScroll: false,
     startIndex,
+    // Right to left, the next place comes in from the left.
+    direction: traits().dir,
   });
 
   const shown = useRef<readonly Location[]>(slidePlaces);
@@ -124,7 +127,8 @@ export const PlaceCarousel = memo(function PlaceCarousel({
     if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
     event.preventDefault();
     const jump = prefersReducedMotion();
-    if (event.key === "ArrowLeft") api.scrollPrev(jump);
+    // Right to left, the place before is the one on the right.
+    if ((event.key === "ArrowLeft") !== (traits().dir === "rtl")) api.scrollPrev(jump);
     else api.scrollNext(jump);
   };
 
@@ -135,8 +139,8 @@ export const PlaceCarousel = memo(function PlaceCarousel({
         ref={viewportRef}
         style={{ width: W, height: H }}
         role="region"
-        aria-roledescription="carousel"
-        aria-label="Saved places"
+        aria-roledescription={t("carousel.region")}
+        aria-label={t("carousel.label")}
         tabIndex={0}
         onKeyDown={onKeyDown}
       >
@@ -147,8 +151,8 @@ export const PlaceCarousel = memo(function PlaceCarousel({
               key={j}
               style={{ height: H }}
               role="group"
-              aria-roledescription="slide"
-              aria-label={`${slide.k + 1} of ${n}`}
+              aria-roledescription={t("carousel.slide")}
+              aria-label={t("carousel.position", { position: slide.k + 1, count: n })}
             >
               <div className="carousel__page-scale">
                 <PlaceCard

@@ -2,6 +2,7 @@ import { useEffect, useReducer } from "react";
 import { platform } from "../platform";
 import type { ClockCycle } from "../state/displayUnits";
 import { clockText, differsFromDevice } from "../weather/timeText";
+import { t } from "../i18n";
 
 /** The time at the place, kept to the minute; nothing where the place's clock shows the device's time. */
 export function PlaceClock({ zone, clock }: { zone: string | undefined; clock: ClockCycle }) {
@@ -17,7 +18,7 @@ export function PlaceClock({ zone, clock }: { zone: string | undefined; clock: C
   if (!shown) return null;
   return (
     <span className="place-card__clock">
-      {`${clockText(Math.floor(now / 1000), zone, clock)} local time`}
+      {t("clock.local", { time: clockText(Math.floor(now / 1000), zone, clock) })}
     </span>
   );
 }

@@ -3,11 +3,12 @@ import { findCurrentPosition } from "../location/position";
 import { usePositionLookup } from "../state/places/positionLookup";
 import { Icon } from "../toolkit/Icon";
 import { hairline } from "./ReorderableList";
+import { t } from "../i18n";
 
 /** "Use my location": the panel's first row while the position is not among the places. */
 export function PositionRow() {
   const { finding, problem } = usePositionLookup();
-  const note = finding ? "Finding your location…" : problem;
+  const note = finding ? t("position.finding") : problem;
   return (
     <div className="row-frame" style={{ borderTop: hairline(), borderBottom: hairline() }}>
       <button
@@ -20,7 +21,7 @@ export function PositionRow() {
           <Icon path={mdiCrosshairsGps} size={25} color="#fff" />
         </span>
         <span className="row-title">
-          Use my location
+          {t("position.use")}
           {note && <span className="row-note">{note}</span>}
         </span>
       </button>

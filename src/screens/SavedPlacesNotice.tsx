@@ -1,6 +1,7 @@
 import { usePlaces } from "../state/places";
 import { texts } from "../state/texts";
 import "./SavedPlacesNotice.css";
+import { t } from "../i18n";
 
 /**
  * One line each on what went wrong with the saved places: entries that could not be read, with the
@@ -16,15 +17,13 @@ export function SavedPlacesNotice({ className }: { className?: string }) {
       {full && <span className="saved-places-notice__text">{texts.storageFull}</span>}
       {count > 0 && (
         <>
-          <span className="saved-places-notice__text">
-            {count === 1 ? "1 saved place could not be read." : `${count} saved places could not be read.`}
-          </span>
+          <span className="saved-places-notice__text">{t("unreadable.count", { count })}</span>
           <button
             type="button"
             className="saved-places-notice__button"
             onClick={() => places.discardUnreadable()}
           >
-            Start over
+            {t("action.startOver")}
           </button>
         </>
       )}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from "vitest";
+import { speakLanguage } from "../i18n";
 
 // A test fails on an unexpected console.error.
 let errors: unknown[][] = [];
@@ -13,4 +14,9 @@ afterEach(() => {
   errors = [];
   if (seen.length > 0)
     throw new Error(`console.error was called: ${seen.map((a) => a.join(" ")).join("\n")}`);
+});
+
+// Each test starts in English, whatever language the one before spoke.
+afterEach(() => {
+  speakLanguage(["en-US"]);
 });

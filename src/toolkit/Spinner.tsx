@@ -1,4 +1,5 @@
 import "./spinner.css";
+import { t } from "../i18n";
 
 /** The ring-shaped busy indicator: an open ring that turns once per 1200 ms. */
 export function Spinner({
@@ -16,7 +17,7 @@ export function Spinner({
     <svg
       className="brimlow-spinner"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={t("a11y.loading")}
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}

@@ -6,7 +6,7 @@ import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { currentWeatherBody, flush, forecastBody, installDataFakes, type DataFakes } from "../test/dataFakes";
 import { lastKnownWeather } from "./lastKnownWeather";
-import { PLACE_UNAVAILABLE, Weather } from "./Weather";
+import { placeUnavailable, Weather } from "./Weather";
 
 afterEach(() => resetPlatform());
 
@@ -250,7 +250,7 @@ describe("the weather pipeline", () => {
       expect(Weather.forecast[0]!.forecastCards).toHaveLength(48);
       expect(Weather.forecast[1]).toBeUndefined();
       expect(places.stateOf(places.list()[1])!.failure).toEqual({
-        reason: PLACE_UNAVAILABLE,
+        reason: placeUnavailable(),
         retrying: false,
       });
       expect(places.stateOf(places.list()[0])!.failure).toBeNull();
@@ -312,7 +312,7 @@ describe("the weather pipeline", () => {
     await answer("/data/2.5/weather", currentWeatherBody());
     await answer("/forecast/", { hourly: { data: [] } });
     const state = places.stateOf(places.list()[0])!;
-    expect(state.failure?.reason).toBe(PLACE_UNAVAILABLE);
+    expect(state.failure?.reason).toBe(placeUnavailable());
     // The conditions came with this attempt: they are not the last known.
     expect(state.record?.temperature).toBe(41);
     expect(state.lastKnown).toBe(false);
@@ -459,7 +459,7 @@ describe("the weather pipeline", () => {
         record: shown,
         lastKnown: true,
         receivedAt: 1_000_000,
-        failure: { reason: PLACE_UNAVAILABLE, retrying: false },
+        failure: { reason: placeUnavailable(), retrying: false },
       });
     });
 
@@ -491,7 +491,7 @@ describe("the weather pipeline", () => {
       await answer("lat=59.9138688", currentWeatherBody(40));
       await answer("/forecast/", forecastBody());
       expect(Weather.status).toBe(true);
-      expect(places.stateOf(b)!.failure).toEqual({ reason: PLACE_UNAVAILABLE, retrying: false });
+      expect(places.stateOf(b)!.failure).toEqual({ reason: placeUnavailable(), retrying: false });
 
       Weather.retryPlace(b);
       Weather.retryPlace(b);
@@ -499,7 +499,7 @@ describe("the weather pipeline", () => {
       expect(pending()).toEqual([
         "https://owm.test/data/2.5/weather?lat=52.0&lon=-3.0&units=imperial&appid=owmkey",
       ]);
-      expect(places.stateOf(b)!.failure).toEqual({ reason: PLACE_UNAVAILABLE, retrying: true });
+      expect(places.stateOf(b)!.failure).toEqual({ reason: placeUnavailable(), retrying: true });
       await answer("lat=52.0", currentWeatherBody(55, "fog"));
       await answer("52.0,", forecastBody());
       expect(places.stateOf(b)!.failure).toBeNull();

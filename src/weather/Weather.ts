@@ -18,7 +18,7 @@ import { WeatherRecord, type ForecastEntries } from "./records";
 import { summaryOf } from "./summary";
 import { darkSkyGlyph, type IconData } from "./WeatherIconMapper";
 
-export { PLACE_UNAVAILABLE } from "./failureWords";
+export { placeUnavailable } from "./failureWords";
 export { DAYS_KEPT, HOURS_KEPT } from "./readers";
 export type { CurrentFields, DayFields, ForecastFields, HourFields } from "./readers";
 export { CardData, WeekDay } from "./records";

@@ -1,3 +1,4 @@
+import { t } from "../i18n";
 /** A glyph of the "WeatherIcons" font. */
 export interface IconData {
   readonly codePoint: number;
@@ -72,16 +73,16 @@ export function darkSkyGlyph(name: string): IconData {
 }
 
 const darkSkyConditions = new Map<string, string>([
-  ["clear-day", "Clear"],
-  ["clear-night", "Clear night"],
-  ["rain", "Rain"],
-  ["sleet", "Sleet"],
-  ["snow", "Snow"],
-  ["wind", "Windy"],
-  ["fog", "Fog"],
-  ["cloudy", "Cloudy"],
-  ["partly-cloudy-day", "Partly cloudy"],
-  ["partly-cloudy-night", "Partly cloudy night"],
+  ["clear-day", "condition.clearDay"],
+  ["clear-night", "condition.clearNight"],
+  ["rain", "condition.rain"],
+  ["sleet", "condition.sleet"],
+  ["snow", "condition.snow"],
+  ["wind", "condition.wind"],
+  ["fog", "condition.fog"],
+  ["cloudy", "condition.cloudy"],
+  ["partly-cloudy-day", "condition.partlyCloudyDay"],
+  ["partly-cloudy-night", "condition.partlyCloudyNight"],
 ]);
 
 /**
@@ -89,9 +90,9 @@ const darkSkyConditions = new Map<string, string>([
  * is said as it is: its glyph is the fallback, which would otherwise claim a clear sky.
  */
 export function darkSkyCondition(name: string | undefined): string {
-  if (!name) return "Unknown conditions";
+  if (!name) return t("condition.unknown");
   const known = darkSkyConditions.get(name);
-  if (known) return known;
+  if (known) return t(known);
   const words = name.replace(/[-_]+/g, " ").trim();
-  return words ? words.charAt(0).toUpperCase() + words.slice(1) : "Unknown conditions";
+  return words ? words.charAt(0).toUpperCase() + words.slice(1) : t("condition.unknown");
 }

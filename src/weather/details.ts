@@ -7,6 +7,7 @@ import { todayOf } from "./today";
 import { pressureText, speedText, spokenSpeed, visibilityText } from "./measures";
 import { degreesWithUnit } from "./units";
 import type { CardData, WeatherRecord as Weather } from "./records";
+import { percentText, t } from "../i18n";
 
 /** One cell of the forecast panel's details grid. */
 export interface Detail {
@@ -51,7 +52,6 @@ const COMPASS = [
   "NW",
   "NNW",
 ];
-const WORDS: Record<string, string> = { N: "north", E: "east", S: "south", W: "west" };
 
 /** The 16-point compass letters of a bearing: 0 is N, 22.5 NNE, 349 N. */
 export function compassPoint(degrees: number): string {
@@ -61,17 +61,21 @@ export function compassPoint(degrees: number): string {
 
 /** "NNE" said as "north-northeast". */
 export function compassWords(point: string): string {
-  if (point.length === 3) return `${WORDS[point[0]]}-${compassWords(point.slice(1))}`;
-  return [...point].map((letter) => WORDS[letter]).join("");
+  return t(`compassWords.${point}`);
+}
+
+/** "NNE" as the language writes the letters. */
+export function compassLetters(point: string): string {
+  return t(`compass.${point}`);
 }
 
 /** The UV index band of the WHO scale. */
 export function uvBand(index: number): string {
-  if (index < 3) return "Low";
-  if (index < 6) return "Moderate";
-  if (index < 8) return "High";
-  if (index < 11) return "Very high";
-  return "Extreme";
+  if (index < 3) return t("uv.low");
+  if (index < 6) return t("uv.moderate");
+  if (index < 8) return t("uv.high");
+  if (index < 11) return t("uv.veryHigh");
+  return t("uv.extreme");
 }
 
 /** The hourly entry of the hour that holds `seconds`, if the strip still lists it. */
@@ -93,21 +97,25 @@ export function weatherDetails(record: Weather, units: DisplayUnits, nowMs: numb
     {
       id: "feelsLike",
       // As the detail header writes it.
-      label: "Feels Like",
+      label: t("home.feelsLike"),
       value: degreesWithUnit(record.raw.feelsLike, unit),
     },
   ];
   if (finite(d.humidity))
-    cells.push({ id: "humidity", label: "Humidity", value: `${roundHalfAwayFromZero(d.humidity)}%` });
+    cells.push({
+      id: "humidity",
+      label: t("details.humidity"),
+      value: percentText(roundHalfAwayFromZero(d.humidity)),
+    });
   if (finite(d.windSpeed)) {
     const from = finite(d.windDeg) ? compassPoint(d.windDeg) : undefined;
     cells.push({
       id: "wind",
-      label: "Wind",
+      label: t("details.wind"),
       value: speedText(d.windSpeed, unit),
-      note: from,
+      note: from && compassLetters(from),
       spoken: from
-        ? `${spokenSpeed(d.windSpeed, unit)} from the ${compassWords(from)}`
+        ? t("details.windFrom", { speed: spokenSpeed(d.windSpeed, unit), direction: compassWords(from) })
         : spokenSpeed(d.windSpeed, unit),
       arrow: finite(d.windDeg) ? (d.windDeg + 180) % 360 : undefined,
     });
@@ -124,20 +132,32 @@ export function weatherDetails(record: Weather, units: DisplayUnits, nowMs: numb
   const uv = hour?.uvIndex;
   if (finite(uv)) {
     const index = Math.max(0, roundHalfAwayFromZero(uv));
-    cells.push({ id: "uv", label: "UV index", value: String(index), note: uvBand(index) });
+    cells.push({ id: "uv", label: t("details.uv"), value: String(index), note: uvBand(index) });
   }
   if (finite(d.visibility))
-    cells.push({ id: "visibility", label: "Visibility", value: visibilityText(d.visibility, unit) });
+    cells.push({
+      id: "visibility",
+      label: t("details.visibility"),
+      value: visibilityText(d.visibility, unit),
+    });
   if (finite(d.pressure))
-    cells.push({ id: "pressure", label: "Pressure", value: pressureText(d.pressure, unit) });
+    cells.push({ id: "pressure", label: t("details.pressure"), value: pressureText(d.pressure, unit) });
   // Today's sun times from the forecast, told on the place's clock; the current answer's before it.
   const today = todayOf(record, now);
   const sunrise = today ? today.sunrise : d.sunrise;
   const sunset = today ? today.sunset : d.sunset;
   if (finite(sunrise))
-    cells.push({ id: "sunrise", label: "Sunrise", value: clockText(sunrise, record.timezone, clock) });
+    cells.push({
+      id: "sunrise",
+      label: t("details.sunrise"),
+      value: clockText(sunrise, record.timezone, clock),
+    });
   if (finite(sunset))
-    cells.push({ id: "sunset", label: "Sunset", value: clockText(sunset, record.timezone, clock) });
+    cells.push({
+      id: "sunset",
+      label: t("details.sunset"),
+      value: clockText(sunset, record.timezone, clock),
+    });
   const moon = today?.moonPhase;
   if (finite(moon))
     cells.push({

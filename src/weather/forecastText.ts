@@ -1,6 +1,7 @@
 // How the hourly and daily entries are written and said in the person's units.
 import type { DisplayUnits } from "../state/displayUnits";
-import { dayNumber, wallClock, WEEKDAYS } from "./placeTime";
+import { percentText, t } from "../i18n";
+import { dayNumber, wallClock, weekdayName } from "./placeTime";
 import { hourText } from "./timeText";
 import { temperatureIn } from "./units";
 import type { CardData, WeekDay } from "./records";
@@ -15,7 +16,7 @@ export function chancePercent(probability: number | undefined): number | undefin
 /** "40%", or undefined below 10 %. */
 export function chanceText(probability: number | undefined): string | undefined {
   const percent = chancePercent(probability);
-  return percent === undefined ? undefined : `${percent}%`;
+  return percent === undefined ? undefined : percentText(percent);
 }
 
 function spokenChance(probability: number | undefined, type: string | undefined): string {
@@ -23,14 +24,15 @@ function spokenChance(probability: number | undefined, type: string | undefined)
   if (percent === undefined) return "";
   // The service names the type only while something falls; a chance alone is of "precipitation".
   const what = type === "rain" || type === "snow" || type === "sleet" ? type : "precipitation";
-  return `, ${percent} percent chance of ${what}`;
+  return t(`spoken.chance.${what}`, { percent });
 }
 
 /** A daily row as a screen reader says it: "Tuesday, high 39 degrees, low 27, 40 percent chance of rain". */
 export function spokenDay(day: WeekDay, units: DisplayUnits): string {
-  const high = `high ${temperatureIn(day.rawHigh, units.temperature)} degrees`;
-  const low = day.rawLow === undefined ? "" : `, low ${temperatureIn(day.rawLow, units.temperature)}`;
-  return `${day.day}, ${high}${low}${spokenChance(day.precipProbability, day.precipType)}`;
+  const chance = spokenChance(day.precipProbability, day.precipType);
+  const high = temperatureIn(day.rawHigh, units.temperature);
+  if (day.rawLow === undefined) return t("spoken.dayHigh", { day: day.day, high, chance });
+  return t("spoken.day", { day: day.day, high, low: temperatureIn(day.rawLow, units.temperature), chance });
 }
 
 /** The hour's label on the person's clock; the label made with the forecast when it has no time. */
@@ -41,9 +43,13 @@ export function hourLabel(card: CardData, units: DisplayUnits): string {
 
 /** An hourly card as a screen reader says it: "3 PM, 41 degrees, 40 percent chance of rain" ("Tuesday, 12 AM, …" where a day starts). */
 export function spokenHour(card: CardData, units: DisplayUnits, dayStart?: string): string {
-  const degrees = `${temperatureIn(card.rawTemperature, units.temperature)} degrees`;
-  const day = dayStart ? `${dayStart}, ` : "";
-  return `${day}${hourLabel(card, units)}, ${degrees}${spokenChance(card.precipProbability, card.precipType)}`;
+  const values = {
+    day: dayStart,
+    hour: hourLabel(card, units),
+    temperature: temperatureIn(card.rawTemperature, units.temperature),
+    chance: spokenChance(card.precipProbability, card.precipType),
+  };
+  return t(dayStart ? "spoken.hourOfDay" : "spoken.hour", values);
 }
 
 /**
@@ -56,6 +62,6 @@ export function dayStarts(cards: readonly CardData[]): (string | undefined)[] {
     if (i === 0 || card.seconds === undefined || before?.seconds === undefined) return undefined;
     if (dayNumber(card.seconds, card.timezone) === dayNumber(before.seconds, before.timezone))
       return undefined;
-    return WEEKDAYS[wallClock(card.seconds, card.timezone).weekday];
+    return weekdayName(wallClock(card.seconds, card.timezone).weekday);
   });
 }

@@ -14,7 +14,7 @@ import {
 } from "../test/dataFakes";
 import { FakeHttp } from "../test/fakes/http";
 import { LAST_KNOWN_KEY, lastKnownWeather, PLACE_BUDGET } from "./lastKnownWeather";
-import { PLACE_UNAVAILABLE, Weather } from "./Weather";
+import { placeUnavailable, Weather } from "./Weather";
 
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
 const LEEDS = "Leeds:52.0 -3.0";
@@ -79,7 +79,7 @@ describe("the last-known weather", () => {
     const [oslo, leeds] = [0, 1].map((i) => places.stateOf(place(i))!);
     for (const [i, state] of [oslo, leeds].entries()) {
       expect(state).toMatchObject({ lastKnown: true, receivedAt: T0 });
-      expect(state.failure).toEqual({ reason: PLACE_UNAVAILABLE, retrying: false });
+      expect(state.failure).toEqual({ reason: placeUnavailable(), retrying: false });
       // Rebuilt by the records' own reading: the same as when they came.
       expect(state.record).toEqual(shown[i]);
     }
@@ -150,7 +150,7 @@ describe("the last-known weather", () => {
     expect(Weather.status).toBe(true);
     expect(Weather.forecast[0]?.description).toBe("light rain");
     expect(Weather.forecast[1]).toBeUndefined();
-    expect(places.stateOf(place(1))!.failure?.reason).toBe(PLACE_UNAVAILABLE);
+    expect(places.stateOf(place(1))!.failure?.reason).toBe(placeUnavailable());
   });
 
   it("a removed place takes its stored weather with it", async () => {

@@ -6,7 +6,7 @@ import { failureKind, weatherRetry, type RetrySchedule } from "../state/RetrySch
 import type { ServiceId } from "../state/ServerSide";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
 import { createStore } from "../state/store";
-import { failureLogLine, failureReason, isOffline, PLACE_UNAVAILABLE } from "./failureWords";
+import { failureLogLine, failureReason, isOffline, placeUnavailable } from "./failureWords";
 import { lastKnownWeather } from "./lastKnownWeather";
 import {
   forecastEntries,
@@ -378,7 +378,7 @@ export class WeatherLoader {
     this.errors.set(place, error);
     console.debug(`weather for ${place.name}: ${failureLogLine(service, error)}`);
     if (failureKind(error) === "network") pass.networkFailed = true;
-    places.setFailure(place, { reason: PLACE_UNAVAILABLE, retrying: false }, recordIsFresh);
+    places.setFailure(place, { reason: placeUnavailable(), retrying: false }, recordIsFresh);
   }
 
   /** Every place of the pass is handled: failed places show their last-known weather, then the outcome. */

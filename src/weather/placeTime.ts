@@ -1,3 +1,5 @@
+import { intlLocale, language } from "../i18n";
+
 /** A wall-clock reading: the date and time a clock in some zone shows at an instant. */
 export interface WallClock {
   year: number;
@@ -106,8 +108,48 @@ export function dayNumber(seconds: number, zone?: string): number {
   return year * 10000 + month * 100 + day;
 }
 
-/** "12 AM" … "11 AM", "12 PM" … "11 PM". */
+/** "12 AM" … "11 AM", "12 PM" … "11 PM"; in another language as it writes the hour on a 12-hour clock. */
 export function twelveHourLabel(hour: number): string {
+  if (language() !== "en")
+    return localFormat({ hour: "numeric", hourCycle: "h12" }).format(Date.UTC(2023, 0, 1, hour));
   if (hour >= 12) return `${hour === 12 ? 12 : hour - 12} PM`;
   return `${hour === 0 ? 12 : hour} AM`;
+}
+
+/** A time of day on a 12-hour clock in the language: "7:05 AM", "午前7:05". */
+export function twelveHourTime(hour: number, minute: number): string {
+  if (language() !== "en") {
+    return localFormat({ hour: "numeric", minute: "2-digit", hourCycle: "h12" }).format(
+      Date.UTC(2023, 0, 1, hour, minute),
+    );
+  }
+  const [h, suffix] = twelveHourLabel(hour).split(" ");
+  return `${h}:${String(minute).padStart(2, "0")} ${suffix}`;
+}
+
+// 2023-01-01 was a Sunday: the names of the seven days from it, once per language and width.
+const weekdayNames = new Map<string, string[]>();
+
+/** The weekday's name in the language: "Monday", "Montag"; short, "Mon", "Mo.". */
+export function weekdayName(weekday: number, width: "long" | "short" = "long"): string {
+  if (language() === "en") return width === "long" ? WEEKDAYS[weekday] : WEEKDAYS[weekday].slice(0, 3);
+  const key = `${intlLocale()}|${width}`;
+  let names = weekdayNames.get(key);
+  if (!names) {
+    const format = localFormat({ weekday: width });
+    names = WEEKDAYS.map((_, day) => format.format(Date.UTC(2023, 0, 1 + day)));
+    weekdayNames.set(key, names);
+  }
+  return names[weekday];
+}
+
+// Wall-clock figures are formatted as the same figures in UTC: the zone is already applied.
+const localFormats = new Map<string, Intl.DateTimeFormat>();
+
+function localFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${intlLocale()}|${JSON.stringify(options)}`;
+  let format = localFormats.get(key);
+  if (!format)
+    localFormats.set(key, (format = new Intl.DateTimeFormat(intlLocale(), { ...options, timeZone: "UTC" })));
+  return format;
 }

@@ -6,7 +6,7 @@ import {
   type ForecastFields,
 } from "./answerReaders";
 import { alertsFromJson } from "./alerts";
-import { knownZone, twelveHourLabel, wallClock, WEEKDAYS } from "./placeTime";
+import { knownZone, twelveHourLabel, wallClock, weekdayName as languageWeekday } from "./placeTime";
 import { CardData, WeatherRecord, WeekDay, type ForecastEntries } from "./records";
 import { roundHalfAwayFromZero } from "./rounding";
 import { darkSkyCondition, darkSkyGlyph } from "./WeatherIconMapper";
@@ -112,9 +112,9 @@ export function hourLabel(seconds: number, zone?: string): string {
   return twelveHourLabel(wallClock(seconds, zone).hour);
 }
 
-/** Full English weekday name in `zone`, or in the device's zone as `hourLabel` falls back. */
+/** Full weekday name in the language, in `zone`, or in the device's zone as `hourLabel` falls back. */
 export function weekdayName(seconds: number, zone?: string): string {
   // The en-US "EEEE" names by the weekday number; a formatter per call would cost more than the
   // rest of a forecast answer.
-  return WEEKDAYS[wallClock(seconds, zone).weekday];
+  return languageWeekday(wallClock(seconds, zone).weekday);
 }

@@ -1,7 +1,8 @@
 // Times of day written on the person's clock, for the screens.
 import type { ClockCycle } from "../state/displayUnits";
 import type { WeatherAlert } from "./alerts";
-import { dayNumber, knownZone, twelveHourLabel, wallClock, WEEKDAYS } from "./placeTime";
+import { t } from "../i18n";
+import { dayNumber, knownZone, twelveHourLabel, twelveHourTime, wallClock, weekdayName } from "./placeTime";
 
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
@@ -15,13 +16,15 @@ export function hourText(seconds: number, zone: string | undefined, clock: Clock
 export function clockText(seconds: number, zone: string | undefined, clock: ClockCycle): string {
   const { hour, minute } = wallClock(seconds, zone);
   if (clock === "24") return `${twoDigits(hour)}:${twoDigits(minute)}`;
-  const [h, suffix] = twelveHourLabel(hour).split(" ");
-  return `${h}:${twoDigits(minute)} ${suffix}`;
+  return twelveHourTime(hour, minute);
 }
 
 /** A weekday and time of day: "Tue 1:00 AM" or "Tue 01:00". */
 export function dayAndTimeText(seconds: number, zone: string | undefined, clock: ClockCycle): string {
-  return `${WEEKDAYS[wallClock(seconds, zone).weekday].slice(0, 3)} ${clockText(seconds, zone, clock)}`;
+  return t("time.dayAndTime", {
+    day: weekdayName(wallClock(seconds, zone).weekday, "short"),
+    time: clockText(seconds, zone, clock),
+  });
 }
 
 /** The place's clock shows another time of day than the device's at `seconds`. */
@@ -40,21 +43,20 @@ export function alertPeriod(
 ): string | undefined {
   const from = alert.start === undefined ? undefined : dayAndTimeText(alert.start, zone, clock);
   const until = alert.end === undefined ? undefined : dayAndTimeText(alert.end, zone, clock);
-  if (from && until) return `${from} – ${until}`;
-  if (from) return `From ${from}`;
-  if (until) return `Until ${until}`;
+  if (from && until) return t("alerts.period", { from, until });
+  if (from) return t("alerts.from", { from });
+  if (until) return t("alerts.until", { until });
   return undefined;
 }
 
 /** How long ago, in words: "just now", "12 min ago", "3 h ago", "2 days ago". */
 function agoText(ms: number): string {
   const minutes = Math.floor(ms / 60_000);
-  if (minutes < 1) return "just now";
-  if (minutes < 60) return `${minutes} min ago`;
+  if (minutes < 1) return t("ago.now");
+  if (minutes < 60) return t("ago.minutes", { count: minutes });
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours} h ago`;
-  const days = Math.floor(hours / 24);
-  return days === 1 ? "1 day ago" : `${days} days ago`;
+  if (hours < 24) return t("ago.hours", { count: hours });
+  return t("ago.days", { count: Math.floor(hours / 24) });
 }
 
 /**
@@ -67,12 +69,12 @@ export function updatedText(
   clock: ClockCycle,
   offline: boolean,
 ): string {
-  if (!offline) return `Updated ${agoText(nowMs - receivedAtMs)}`;
+  if (!offline) return t("updated.ago", { ago: agoText(nowMs - receivedAtMs) });
   const seconds = Math.floor(receivedAtMs / 1000);
   const now = Math.floor(nowMs / 1000);
   let when: string;
   if (dayNumber(seconds) === dayNumber(now) || seconds > now) when = clockText(seconds, undefined, clock);
   else if (now - seconds < 6 * 86400) when = dayAndTimeText(seconds, undefined, clock);
   else when = agoText(nowMs - receivedAtMs);
-  return `Offline · updated ${when}`;
+  return t("updated.offline", { when });
 }

@@ -1,5 +1,6 @@
 import type { TemperatureUnit } from "../state/displayUnits";
 import { roundHalfAwayFromZero } from "./rounding";
+import { figure } from "../i18n";
 
 // The services answer in °F, mph, metres and hPa; values are converted from the unrounded numbers
 // and rounded once, so 72.5 °F gives 22.5 °C and then 23, never 73 °F → 22.8 → 23 by chance.
@@ -16,10 +17,10 @@ export function temperatureIn(fahrenheit: number, unit: TemperatureUnit): number
 
 /** "39°": the number and the degree sign alone. */
 export function degrees(fahrenheit: number, unit: TemperatureUnit): string {
-  return `${temperatureIn(fahrenheit, unit)}°`;
+  return figure(`${temperatureIn(fahrenheit, unit)}°`);
 }
 
 /** "39°F" or "4°C". */
 export function degreesWithUnit(fahrenheit: number, unit: TemperatureUnit): string {
-  return `${temperatureIn(fahrenheit, unit)}°${unit}`;
+  return figure(`${temperatureIn(fahrenheit, unit)}°${unit}`);
 }

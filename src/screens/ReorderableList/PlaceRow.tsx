@@ -2,6 +2,7 @@ import { mdiClose, mdiCrosshairsGps, mdiMapMarker, mdiMenu, mdiRefresh } from "@
 import { Icon } from "../../toolkit/Icon";
 import { IconButton } from "../../toolkit/IconButton";
 import { WHITE, type HandleBinding, type ItemProps } from "./rowProps";
+import { t } from "../../i18n";
 
 /** The pin (the crosshairs for the current position) that opens a place or search result row. */
 export function PlaceMarker({ isFirst }: { isFirst: boolean }) {
@@ -29,7 +30,7 @@ function DragHandle({ title, handle }: { title: string; handle?: HandleBinding }
       className="row-handle row-handle--active"
       {...attributes}
       {...listeners}
-      aria-label={`Reorder ${title}`}
+      aria-label={t("place.reorder", { name: title })}
     >
       {icon}
     </div>
@@ -48,7 +49,7 @@ export function PlaceRow({ row, handle }: { row: ItemProps; handle?: HandleBindi
           className="row-icon-button"
           path={mdiRefresh}
           size={20}
-          label="Refresh current position"
+          label={t("position.refresh")}
           color={WHITE}
           onPress={row.onRefresh}
         />
@@ -57,7 +58,7 @@ export function PlaceRow({ row, handle }: { row: ItemProps; handle?: HandleBindi
           className="row-icon-button"
           path={mdiClose}
           size={20}
-          label={`Remove ${row.data.title}`}
+          label={t("place.remove", { name: row.data.title })}
           color={WHITE}
           onPress={row.onRemove}
         />

@@ -17,6 +17,7 @@ import { useMemo, useState, type CSSProperties, type ReactNode } from "react";
 import type { ItemData } from "./ItemData";
 import { defaultRowId, ProxyContext, RowIdContext } from "./rowContext";
 import "./ReorderableList.css";
+import { t } from "../../i18n";
 
 // Constant options keep the sensors, and with them every sortable row, unchanged across redraws.
 // No long press: the drag starts as soon as the finger on the handle moves.
@@ -74,11 +75,13 @@ export function ReorderableListView({
   );
   const titleOf = (id: UniqueIdentifier) => rowOf(id)?.title ?? "";
   const announcements: Announcements = {
-    onDragStart: ({ active }) => `Picked up ${titleOf(active.id)}.`,
+    onDragStart: ({ active }) => t("drag.pickedUp", { name: titleOf(active.id) }),
     onDragOver: ({ active, over }) =>
-      over ? `${titleOf(active.id)} moved to position ${ids.indexOf(String(active.id)) + 1}.` : undefined,
-    onDragEnd: ({ active }) => `${titleOf(active.id)} dropped.`,
-    onDragCancel: ({ active }) => `Moving ${titleOf(active.id)} was cancelled.`,
+      over
+        ? t("drag.moved", { name: titleOf(active.id), position: ids.indexOf(String(active.id)) + 1 })
+        : undefined,
+    onDragEnd: ({ active }) => t("drag.dropped", { name: titleOf(active.id) }),
+    onDragCancel: ({ active }) => t("drag.cancelled", { name: titleOf(active.id) }),
   };
 
   const handleStart = (event: DragStartEvent) => {
@@ -105,7 +108,7 @@ export function ReorderableListView({
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
-      accessibility={{ announcements }}
+      accessibility={{ announcements, screenReaderInstructions: { draggable: t("drag.instructions") } }}
       onDragStart={handleStart}
       onDragOver={handleOver}
       onDragEnd={handleEnd}

@@ -5,6 +5,7 @@ import { cssColor } from "../../toolkit/color";
 import { IconButton } from "../../toolkit/IconButton";
 import { PlaceMarker } from "./PlaceRow";
 import type { ItemProps } from "./rowProps";
+import { t } from "../../i18n";
 
 // 0xB26563EB, the violet at 70 %, reads 2.0:1 on the sheet; opaque and lighter, the same hue reads 5:1.
 const ADD_COLOR = cssColor(0xff8f8df5);
@@ -26,7 +27,7 @@ export function ResultRow({ row }: { row: ItemProps }) {
         className="row-icon-button"
         path={mdiPlus}
         size={20}
-        label={`Add ${row.data.title}`}
+        label={t("search.add", { name: row.data.title })}
         color={ADD_COLOR}
         onPress={() => addAction(row)}
       />
