@@ -36,7 +36,7 @@ export default tseslint.config(
   { files: ["e2e/**", "bench/**"], rules: { "react-hooks/rules-of-hooks": "off" } },
   {
     // No cycles, type-only imports included.
-    files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "deploy/**/*.ts"],
+    files: ["src/**/*.{ts,tsx}", "server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "deploy/**/*.ts"],
     rules: { "import-x/no-cycle": ["error", { includeTypes: true }] },
   },
   {

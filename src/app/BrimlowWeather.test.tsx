@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { installPlatform, resetPlatform } from "../platform";
 import { FakeNetwork } from "../test/fakes/network";
 import { SocketError } from "../platform/resolver";
@@ -13,9 +13,10 @@ import { HttpError } from "../platform/http";
 import { ColorsManager } from "../state/ColorsManager";
 import { places } from "../state/places";
 import { weatherRetry } from "../state/RetrySchedule";
-import { registerMain } from "../state/MainEntry";
+import { setMainForTests } from "../test/main";
 import { startupProblem } from "../state/StartupProblem";
 import { Weather } from "../weather/Weather";
+import { weatherLoader } from "../weather/loader";
 import {
   BrimlowWeather,
   _forgetHomeForTests,
@@ -71,8 +72,8 @@ beforeEach(async () => {
     order.push("places");
     onReady = ready;
   });
-  vi.spyOn(Weather, "setupWeatherData").mockImplementation(() => void order.push("weather"));
-  vi.spyOn(Weather, "fetchData").mockImplementation(() => void order.push("fetch"));
+  vi.spyOn(weatherLoader, "setupWeatherData").mockImplementation(() => void order.push("weather"));
+  vi.spyOn(weatherLoader, "fetchData").mockImplementation(() => void order.push("fetch"));
   Weather.status = false;
   weatherRetry.reset();
 });
@@ -80,7 +81,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   _forgetHomeForTests();
-  registerMain(() => {});
+  setMainForTests(() => {});
   startupProblem.set(null);
   rootEvents.onRebuild = undefined;
   Weather.status = false;
@@ -210,7 +211,7 @@ describe("BrimlowWeather", () => {
   });
 
   it("an announcement while a load still waits for its answers starts no second one", async () => {
-    vi.spyOn(Weather, "passUnderWay", "get").mockReturnValue(true);
+    vi.spyOn(weatherLoader, "passUnderWay", "get").mockReturnValue(true);
     render(<BrimlowWeather />);
     onReady!();
     await settle();
@@ -243,7 +244,7 @@ describe("BrimlowWeather", () => {
   });
 
   it("known to be offline before any weather shows: the last known is asked for, once weather shows no more", async () => {
-    const lastKnown = vi.spyOn(Weather, "showLastKnown").mockResolvedValue();
+    const lastKnown = vi.spyOn(weatherLoader, "showLastKnown").mockResolvedValue();
     resolver.answer = new SocketError("offline");
     render(<BrimlowWeather />);
     onReady!();
@@ -339,7 +340,7 @@ describe("BrimlowWeather", () => {
         "a load is under way",
         () => {
           weatherRetry.failed(offline, () => order.push("retry"));
-          vi.spyOn(Weather, "passUnderWay", "get").mockReturnValue(true);
+          vi.spyOn(weatherLoader, "passUnderWay", "get").mockReturnValue(true);
         },
       ],
       [
@@ -369,7 +370,7 @@ describe("BrimlowWeather", () => {
       expect(front()).toBe("no-connection");
       expect(loads()).toEqual(["fetch"]);
 
-      vi.spyOn(Weather, "passUnderWay", "get").mockReturnValue(true);
+      vi.spyOn(weatherLoader, "passUnderWay", "get").mockReturnValue(true);
       resolver.answer = ["93.184.215.14"];
       network.emit("wifi");
       await settle();
@@ -416,7 +417,7 @@ describe("BrimlowWeather", () => {
       expect(order).not.toContain("home");
       Weather.status = true;
       const mains = vi.fn();
-      registerMain(mains);
+      setMainForTests(mains);
       await act(() => vi.waitFor(() => expect(mains).toHaveBeenCalledTimes(1)));
       expect(order.filter((o) => o === "home")).toHaveLength(1);
     });
@@ -430,7 +431,7 @@ describe("BrimlowWeather", () => {
       await act(() => vi.advanceTimersByTimeAsync(5000));
       Weather.status = true;
       const mains = vi.fn(() => rerender(<BrimlowWeather />));
-      registerMain(mains);
+      setMainForTests(mains);
       rerender(<BrimlowWeather />);
       expect(front()).toBe("loading");
       expect(screen.getByText("loading......").style.opacity).toBe("1");
@@ -450,7 +451,7 @@ describe("BrimlowWeather", () => {
       expect(screen.getByRole("alert").textContent).toBe("The app could not be loaded.");
 
       fetches.mockImplementation(realFetch);
-      registerMain(() => rerender(<BrimlowWeather />));
+      setMainForTests(() => rerender(<BrimlowWeather />));
       rerender(<BrimlowWeather />);
       await act(() => vi.waitFor(() => expect(front()).toBe("home")));
       expect(fetches).toHaveBeenCalledTimes(2);
@@ -467,7 +468,7 @@ describe("BrimlowWeather", () => {
       const tried = fetches.mock.calls.length;
       fetches.mockImplementation(realFetch);
       const mains = vi.fn();
-      registerMain(mains);
+      setMainForTests(mains);
       network.emit("wifi");
       await act(() => vi.waitFor(() => expect(mains).toHaveBeenCalledTimes(1)));
       expect(fetches).toHaveBeenCalledTimes(tried + 1);
@@ -481,7 +482,7 @@ describe("BrimlowWeather", () => {
       const { rerender } = render(<BrimlowWeather />);
       await act(() => vi.advanceTimersByTimeAsync(5000));
       fetches.mockImplementation(realFetch);
-      registerMain(() => rerender(<BrimlowWeather />));
+      setMainForTests(() => rerender(<BrimlowWeather />));
       fireEvent.click(screen.getByRole("button", { name: "Try again" }));
       await settle();
       expect(front()).toBe("home");

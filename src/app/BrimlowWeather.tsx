@@ -1,19 +1,19 @@
-import { isValidElement, useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
+import { isValidElement, useCallback, useState, type ReactNode } from "react";
 import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton";
 import { InternetErrorController } from "../connectivity/InternetErrorController";
 import { Background } from "../decoration/Background";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { afterThisTask } from "../platform/tasks";
 import { settings } from "../settings";
 import type { Homescreen as HomescreenType } from "../screens/Homescreen";
 import { ColorsManager } from "../state/ColorsManager";
-import { DataManager } from "../state/DataManager";
 import { displayUnits } from "../state/displayUnits";
 import { runMain } from "../state/MainEntry";
-import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem, type StartupProblem } from "../state/StartupProblem";
+import { createStore, useStore } from "../state/store";
+import { weatherLoader } from "../weather/loader";
+import { prepareToRead } from "../weather/readers";
 import { noRecentStart, recentShownAtStart, showRecentWeather } from "../weather/recentStart";
-import { Weather } from "../weather/Weather";
 import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
 import { t } from "../i18n";
@@ -40,7 +40,7 @@ export function loadHome(): Promise<void> {
       if (homeProblem && startupProblem.get() === homeProblem) startupProblem.set(null);
       homeProblem = null;
       // The weather came first and the loading screen waited for this.
-      if (Weather.status) runMain();
+      if (weatherLoader.status) runMain();
     },
     () => {
       homeLoad = undefined;
@@ -78,7 +78,7 @@ function prepareWhileAwaited(): void {
       void loadHome();
       afterThisTask(() => {
         displayUnits.get();
-        Weather.prepareToRead();
+        prepareToRead();
       });
     });
   settings().then(prepare, prepare);
@@ -108,8 +108,8 @@ export class _BrimlowWeather {
   private subscribed = false;
   private placesReady = false;
   private loadingShown = false;
-  private version = 0;
-  private readonly watchers = new Set<() => void>();
+  /** Counts the front views written without a build. */
+  readonly written = createStore(() => 0);
   private lastProps: object | undefined;
   private lastBuild = -1;
   private stopCatchUp: () => void = () => {};
@@ -119,7 +119,7 @@ export class _BrimlowWeather {
     void displayUnits.load();
     Location.setupLocations(() => {
       this.placesReady = true;
-      Weather.setupWeatherData();
+      weatherLoader.start();
       // Recent weather on the device shows before the answers, which then replace it.
       void showRecentWeather();
       prepareWhileAwaited();
@@ -145,18 +145,18 @@ export class _BrimlowWeather {
       // Where the resolver cannot tell, a service's answer to the next attempt will.
       connectivityProtocol.connectionVerdict.listen((online) => {
         if (online !== false) this.recover();
-        // Known to be offline: the weather last seen is better than a spinner.
-        else if (this.placesReady && !Weather.status) void Weather.showLastKnown();
+        else weatherLoader.knownOffline();
       });
     }
-    if (Weather.status && !HomeView) void loadHome();
+    const shown = weatherLoader.status;
+    if (shown && !HomeView) void loadHome();
     // Weather shown before the loading screen ever was (kept weather at start): nothing in front for
     // the moment the home screen's chunk takes, rather than a loading screen that flashes.
     const homeComing =
-      recentShownAtStart() && Weather.status && !this.loadingShown && homeLoad !== undefined && !homeProblem;
-    if (!(Weather.status && HomeView) && !homeComing) this.loadingShown = true;
+      recentShownAtStart() && shown && !this.loadingShown && homeLoad !== undefined && !homeProblem;
+    if (!(shown && HomeView) && !homeComing) this.loadingShown = true;
     this.appStructure.layers[1] =
-      Weather.status && HomeView ? (
+      shown && HomeView ? (
         <HomeView key="home" onPlacesToggle={rebuild} />
       ) : homeComing ? null : (
         <Loadingscreen key="loading" />
@@ -169,45 +169,24 @@ export class _BrimlowWeather {
     // load for want of a network loads again behind it, as each online verdict has it.
     if (online && HomeView && isElementOf(this.appStructure.layers[1], HomeView)) return;
     // Kept weather shown, its home screen on the way: it stays the first view.
-    if (online && Weather.status && this.appStructure.layers[1] === null) return;
+    if (online && weatherLoader.status && this.appStructure.layers[1] === null) return;
+    weatherLoader.connectionChanged(online);
     if (online) {
-      // Before the places are known a load would find none and finish at once, showing an empty
-      // home screen; the place load starts the weather itself when it is ready. A load still waiting
-      // for its answers is not started again: at start-up both checks announce the network, and each
-      // new load would throw away the answers on their way.
-      if (this.placesReady && !Weather.passUnderWay) Weather.setupWeatherData();
       // A loading screen written over a shown one keeps its state, so there is nothing to render; at
       // start-up the announcements come as the first answers do, and a render would hold them up.
       if (isElementOf(this.appStructure.layers[1], Loadingscreen)) return;
       this.appStructure.layers[1] = <Loadingscreen key="loading" />;
     } else {
       this.appStructure.layers[1] = <InternetErrorController key="no-connection" />;
-      // The weather is due again once the network is back. Tried now, the load fails at once and
-      // hands its next attempts to the retry schedule, whose first answer ends this screen even where
-      // the resolver cannot tell that the network is back.
-      if (this.placesReady && DataManager.locations.length > 0 && !Weather.passUnderWay) {
-        Weather.fetchData();
-      }
     }
-    this.version++;
-    for (const w of this.watchers) w();
+    this.written.update((n) => n + 1);
   }
 
   /** Online, or maybe: what is missing, or failed to load for want of a network, loads again now. */
   private recover(): void {
-    if (!this.placesReady) return;
-    if (!HomeView) void loadHome();
-    if (Weather.passUnderWay) return;
-    if (!Weather.failedForNetwork && Weather.status) return;
-    if (!weatherRetry.runNow()) Weather.retryFailed();
+    if (this.placesReady && !HomeView) void loadHome();
+    weatherLoader.connectionRegained();
   }
-
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this.watchers.add(onChange);
-    return () => this.watchers.delete(onChange);
-  };
-
-  readonly getVersion = (): number => this.version;
 
   /** Tests: the catching up stops with the root. */
   dispose(): void {
@@ -234,13 +213,14 @@ export function startUp(): void {
 export function _resetRootForTests(): void {
   rootState?.dispose();
   rootState = undefined;
+  weatherLoader.forgetStart();
 }
 
 /** The root screen: the backdrop with the front view over it. */
 export function BrimlowWeather(props: object) {
   const [state] = useState(getRootState);
   const [buildTick, setBuildTick] = useState(0);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useStore(state.written);
   const rebuild = useCallback(() => {
     rootEvents.onRebuild?.();
     setBuildTick((n) => n + 1);

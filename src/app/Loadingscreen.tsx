@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { platform } from "../platform";
-import { places } from "../state/places";
+import { useFindingPosition } from "../state/places/positionLookup";
 import { startupProblem } from "../state/StartupProblem";
+import { useStore } from "../state/store";
 import { texts } from "../state/texts";
 import { Spinner } from "../toolkit/Spinner";
 import "./Loadingscreen.css";
@@ -20,10 +21,10 @@ export const REASON_HOLD_MS = 1000;
 /** The spinner while weather loads; a caption after 5 s, and the way on when start-up has failed. */
 export function Loadingscreen() {
   const [captionOpacity, setCaptionOpacity] = useState(0);
-  const problem = useSyncExternalStore(startupProblem.subscribe, startupProblem.get);
+  const problem = useStore(startupProblem);
   // Only whether the position is being found: the weather answers that change the store meanwhile
   // do not draw this screen again.
-  const finding = useSyncExternalStore(places.subscribe, () => places.positionLookup.finding);
+  const finding = useFindingPosition();
   const [slowPosition, setSlowPosition] = useState(false);
   // The last problem seen, kept for a moment once the store has let it go.
   const [recent, setRecent] = useState(problem);

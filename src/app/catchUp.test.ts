@@ -7,6 +7,7 @@ import { places } from "../state/places";
 import { weatherRetry } from "../state/RetrySchedule";
 import { installDataFakes, type DataFakes } from "../test/dataFakes";
 import { Weather } from "../weather/Weather";
+import { weatherLoader } from "../weather/loader";
 import { AWAY_MS, followForeground, STALE_MS } from "./catchUp";
 
 const MIN = 60_000;
@@ -28,7 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: Date.parse("2026-01-05T09:00:00Z") });
   fakes = installDataFakes();
   ConnectionStatusSingleton._resetForTests();
-  refresh = vi.spyOn(Weather, "refresh").mockImplementation(() => {});
+  refresh = vi.spyOn(weatherLoader, "refresh").mockImplementation(() => {});
 });
 afterEach(() => {
   stop?.();

@@ -1,8 +1,7 @@
 import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton";
 import { platform } from "../platform";
 import { places } from "../state/places";
-import { weatherRetry } from "../state/RetrySchedule";
-import { Weather } from "../weather/Weather";
+import { weatherLoader } from "../weather/loader";
 
 /** Back in the foreground after more than this, the app loads the weather again. */
 export const AWAY_MS = 10 * 60_000;
@@ -25,12 +24,7 @@ export function followForeground(): () => void {
     return newest !== undefined && now - newest > STALE_MS;
   };
 
-  const catchUp = () => {
-    // Only over weather that shows; a failing load has the retry schedule, and no network has the
-    // monitor, either of which brings the weather back by itself.
-    if (!Weather.status || weatherRetry.waiting || !connectivityProtocol.hasConnection) return;
-    Weather.refresh();
-  };
+  const catchUp = () => weatherLoader.catchUp(connectivityProtocol.hasConnection);
 
   const lookLater = () => {
     if (timer !== undefined) platform.clock.clearTimeout(timer);

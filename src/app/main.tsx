@@ -1,12 +1,12 @@
 import { createRoot, type Root } from "react-dom/client";
 import { ConnectionStatusSingleton } from "../connectivity/ConnectionStatusSingleton";
 import { sampleBackground, steerBackground } from "../decoration/Background";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { debugEnabled } from "../platform/debug";
 import { ColorsManager } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { places } from "../state/places";
-import { registerMain } from "../state/MainEntry";
+import { followMainRequests } from "../state/MainEntry";
 import { Weather } from "../weather/Weather";
 import { BrimlowWeather, rootEvents } from "./BrimlowWeather";
 import "./global.css";
@@ -39,7 +39,7 @@ export function main(): void {
   root.render(<BrimlowWeather />);
 }
 
-registerMain(main);
+followMainRequests(main);
 // The next hour and the air follow each place's forecast, asked for once it is in. Loaded with the
 // home screen, which shows them, not ahead of the first weather: following late misses nothing.
 void import("../weather/nextHourAndAir").then((m) => m.nextHourAndAir.follow());

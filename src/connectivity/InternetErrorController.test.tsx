@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, resetPlatform } from "../platform";
 import { FakeWifiSettings } from "../test/fakes/wifiSettings";
-import { registerMain } from "../state/MainEntry";
+import { setMainForTests } from "../test/main";
 import { ConnectionStatusSingleton } from "./ConnectionStatusSingleton";
 import { InternetErrorController } from "./InternetErrorController";
 
@@ -19,12 +19,12 @@ beforeEach(() => {
   check = vi.fn(() => Promise.resolve(true));
   ConnectionStatusSingleton.getInstance().checkConnection = check as () => Promise<boolean>;
   main = vi.fn();
-  registerMain(main as () => void);
+  setMainForTests(main as () => void);
 });
 
 afterEach(() => {
   cleanup();
-  registerMain(() => {});
+  setMainForTests(() => {});
   ConnectionStatusSingleton._resetForTests();
   resetPlatform();
   vi.useRealTimers();

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { flush, forecastBody, installDataFakes } from "../test/dataFakes";
 import { places } from "../state/places";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { Weather } from "../weather/Weather";
 import { pressureText, speedText, visibilityText } from "../weather/measures";
 import { clockText, updatedText } from "../weather/timeText";

@@ -5,7 +5,7 @@ import { places } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
 import { currentWeatherBody, flush, forecastBody, installDataFakes, type DataFakes } from "../test/dataFakes";
 import { Weather } from "../weather/Weather";
-import { formEncode, Location } from "./Location";
+import { formEncode, Location } from "./operations";
 import { texts } from "../state/texts";
 
 afterEach(() => resetPlatform());

@@ -1,5 +1,5 @@
 import { mdiAlertCircleOutline, mdiClose, mdiRefresh } from "@mdi/js";
-import { Location } from "../location/Location";
+import { retryAdd } from "../location/adding";
 import { places, type PendingAdd } from "../state/places";
 import { Icon } from "../toolkit/Icon";
 import { IconButton } from "../toolkit/IconButton";
@@ -30,7 +30,7 @@ export function AddRow({ add }: { add: PendingAdd }) {
               size={20}
               color="#fff"
               label={t("add.retry", { name: add.name })}
-              onPress={() => Location.retryAdd(add.id)}
+              onPress={() => retryAdd(add.id)}
             />
           )}
           <IconButton

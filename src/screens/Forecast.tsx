@@ -10,7 +10,7 @@ import { activeAlerts } from "../weather/alerts";
 import { chanceText, dayStarts, spokenDay } from "../weather/forecastText";
 import { todayHighLow } from "../weather/today";
 import { degrees } from "../weather/units";
-import type { Weather } from "../weather/Weather";
+import type { WeatherRecord as Weather } from "../weather/records";
 import { AlertBanner } from "./AlertBanner";
 import { AlertList } from "./AlertList";
 import { ForecastDetails } from "./ForecastDetails";

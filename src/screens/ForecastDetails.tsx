@@ -4,7 +4,7 @@ import { Icon } from "../toolkit/Icon";
 import { MoonGlyph } from "../toolkit/MoonGlyph";
 import { VisuallyHidden } from "../toolkit/VisuallyHidden";
 import { weatherDetails } from "../weather/details";
-import type { Weather } from "../weather/Weather";
+import type { WeatherRecord as Weather } from "../weather/records";
 import { AirQualityRow } from "./AirQualityRow";
 import "./ForecastDetails.css";
 import { t } from "../i18n";

@@ -11,6 +11,7 @@ import { ColorsManager, GradientColor } from "../state/ColorsManager";
 import { DataManager } from "../state/DataManager";
 import { places } from "../state/places";
 import { CardData, placeUnavailable, Weather } from "../weather/Weather";
+import { weatherLoader } from "../weather/loader";
 import { darkSkyGlyph } from "../weather/WeatherIconMapper";
 import { emptyPrompt, Homescreen, unavailableSummary } from "./Homescreen";
 
@@ -128,7 +129,7 @@ describe("weather that could not be had", () => {
   const card = (name: string) => screen.getByRole("button", { name }).parentElement!;
 
   it("a place whose attempt failed shows --° and why; a tap asks for it again, and says so", () => {
-    const retry = vi.spyOn(Weather, "retryPlace").mockImplementation(() => {});
+    const retry = vi.spyOn(weatherLoader, "retryPlace").mockImplementation(() => {});
     seed([oslo, rome, lima], [clear(), undefined, clear()]);
     places.setFailure(rome, { reason: placeUnavailable(), retrying: false });
     DataManager.currentLocation = 1;

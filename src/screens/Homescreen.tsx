@@ -1,10 +1,10 @@
 import { mdiClose, mdiSort } from "@mdi/js";
-import { memo, useCallback, useRef, useState, useSyncExternalStore } from "react";
-import { Location } from "../location/Location";
+import { memo, useCallback, useRef, useState } from "react";
+import { findCurrentPosition } from "../location/position";
 import { preloadFont } from "../platform/fonts";
-import { DataManager } from "../state/DataManager";
 import { useDisplayUnits } from "../state/displayUnits";
-import { places as placesStore } from "../state/places";
+import { usePlaces } from "../state/places";
+import { usePositionLookup } from "../state/places/positionLookup";
 import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { cssColor } from "../toolkit/color";
 import { IconButton } from "../toolkit/IconButton";
@@ -19,7 +19,9 @@ import { useSwipeDownCloses } from "../toolkit/useSwipeDownCloses";
 import { useColumnSize } from "../toolkit/useScreenSize";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { degreesWithUnit } from "../weather/units";
-import { Weather } from "../weather/Weather";
+import { greeting } from "../weather/greeting";
+import type { WeatherRecord } from "../weather/records";
+import { summaryOf } from "../weather/summary";
 import { Forecast } from "./Forecast";
 import { glyphBox } from "./glyphBox";
 import { homeLayout } from "./homeLayout";
@@ -28,7 +30,7 @@ import { LocationManager } from "./LocationManager";
 import { PullToRefresh } from "./PullToRefresh";
 import { TRANSLUCENT_WHITE } from "./PlaceCard";
 import { carouselSlides, PlaceCarousel, selectedIndex } from "./PlaceCarousel";
-import { UnreadableNotice } from "./UnreadableNotice";
+import { SavedPlacesNotice } from "./SavedPlacesNotice";
 import "./Homescreen.css";
 import { t } from "../i18n";
 
@@ -47,7 +49,7 @@ export const unavailableSummary = (): string => t("home.unavailable");
 preloadFont("16px WeatherIcons");
 
 interface ForecastSheetProps {
-  record: Weather;
+  record: WeatherRecord;
   entry: string | undefined;
   /** The lengths and first entries of its lists, which fill in after the record is made. */
   hours: number;
@@ -68,7 +70,7 @@ const PlacesPanel = memo(LocationManager);
 
 /** With no places: why the position is missing, and the two ways to a first place. */
 function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void }) {
-  const { finding, problem } = placesStore.positionLookup;
+  const { finding, problem } = usePositionLookup();
   const reason = finding ? t("position.finding") : problem;
   return (
     <div className="home__empty" style={{ top }}>
@@ -80,7 +82,7 @@ function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void
         type="button"
         className="home__empty-button"
         aria-busy={finding}
-        onClick={() => Location.findCurrentPosition()}
+        onClick={() => findCurrentPosition()}
       >
         {t("position.use")}
       </button>
@@ -96,7 +98,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const [placesOpen, setPlacesOpen] = useState(false);
   const [forecastOpen, setForecastOpen] = useState(false);
   const [selectorOpen, setSelectorOpen] = useState(false);
-  useSyncExternalStore(placesStore.subscribe, placesStore.getVersion);
+  const store = usePlaces();
   // Back closes what opened last: the search, then the places sheet; the forecast sheet.
   useBackCloses(forecastOpen, () => setForecastOpen(false));
   useBackCloses(placesOpen, () => setPlacesOpen(false));
@@ -116,19 +118,19 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // that: the first paint of the weather does not wait for panels that are out of view.
   const sheetsReady = useIdleReady(placesOpen || forecastOpen);
 
-  const places = DataManager.locations;
-  const i = selectedIndex(DataManager.currentLocation, places.length);
+  const places = store.list();
+  const i = selectedIndex(store.selectedIndex, places.length);
   const place = places[i];
-  const record = place ? Weather.forecast[i] : undefined;
-  const placeState = place ? placesStore.stateOf(place) : undefined;
+  const record = place ? store.records()[i] : undefined;
+  const placeState = place ? store.stateOf(place) : undefined;
   const units = useDisplayUnits();
   // The stored summary is in °F; a record at hand is told in the person's unit.
   const summary = place
     ? record
-      ? Weather.summaryOf(record, units.temperature)
+      ? summaryOf(record, units.temperature)
       : placeState?.failure
         ? unavailableSummary()
-        : (Weather.summaries[i] ?? "")
+        : (store.summaries()[i] ?? "")
     : emptyPrompt();
   const lastKnownAt = record && placeState?.lastKnown ? placeState.receivedAt : undefined;
   const toggleForecast = useCallback(() => setForecastOpen((open) => !open), []);
@@ -246,7 +248,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
         >
           <div className="home__greeting" ref={greetingRef} style={{ top: H / 6, width: W - 50 }}>
             <span className="home__greeting-text" style={{ color: GREETING_COLOR }}>
-              {Weather.greeting()}
+              {greeting()}
             </span>
             <span className="home__greeting-summary">{summary}</span>
             {lastKnownAt !== undefined && <LastUpdated className="home__updated" receivedAt={lastKnownAt} />}
@@ -261,7 +263,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
             />
           )}
         </AnimatedLayer>
-        {!placesOpen && <UnreadableNotice className="home__notice" />}
+        {!placesOpen && <SavedPlacesNotice className="home__notice" />}
         <AnimatedLayer
           className="home__layer home__places-frame"
           layerRef={placesFrameRef}

@@ -2,7 +2,7 @@
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { resetPlatform } from "../platform";
 import { DataManager } from "../state/DataManager";
 import {

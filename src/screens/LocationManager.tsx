@@ -1,8 +1,10 @@
 import { mdiClose, mdiPlus } from "@mdi/js";
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { Location } from "../location/Location";
+import { findCurrentPosition } from "../location/position";
 import { platform } from "../platform";
-import { places } from "../state/places";
+import { places, usePlaces } from "../state/places";
+import { usePendingAdds } from "../state/places/pendingAdds";
 import { AnimatedLayer } from "../toolkit/AnimatedLayer";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
 import { Icon } from "../toolkit/Icon";
@@ -19,9 +21,9 @@ import {
   reorderCallback,
   ReorderableListView,
 } from "./ReorderableList";
+import { SavedPlacesNotice } from "./SavedPlacesNotice";
 import { UndoBar } from "./UndoBar";
 import { undoRemoval } from "./undoRemoval";
-import { UnreadableNotice } from "./UnreadableNotice";
 import "./LocationManager.css";
 import { t } from "../i18n";
 
@@ -47,7 +49,7 @@ function removerOf(place: Location): () => void {
   return remove;
 }
 
-const refresh = () => Location.findCurrentPosition();
+const refresh = () => findCurrentPosition();
 
 /**
  * The places panel: the saved places as rows, the adds on their way, "Use my location" while the
@@ -62,7 +64,8 @@ export function LocationManager({
   onSelectorOpenChange?: (open: boolean) => void;
 } = {}) {
   const { W, H } = useColumnSize();
-  useSyncExternalStore(places.subscribe, places.getVersion);
+  usePlaces();
+  const adds = usePendingAdds();
   const [ownOpen, setOwnOpen] = useState(false);
   const selectorOpen = heldOpen ?? ownOpen;
   const setSelectorOpen = useCallback(
@@ -130,7 +133,7 @@ export function LocationManager({
         inert={selectorOpen}
       >
         <h2 className="location-manager__title">{t("places.title")}</h2>
-        <UnreadableNotice className="location-manager__notice" />
+        <SavedPlacesNotice className="location-manager__notice" />
         <div className="location-manager__list">
           {!hasPosition && <PositionRow />}
           <ReorderableListView
@@ -158,9 +161,9 @@ export function LocationManager({
               );
             }}
           />
-          {places.adds.length > 0 && (
+          {adds.length > 0 && (
             <ul className="reorderable-list" aria-label={t("places.adding")}>
-              {places.adds.map((add) => (
+              {adds.map((add) => (
                 <AddRow key={add.id} add={add} />
               ))}
             </ul>

@@ -1,6 +1,6 @@
 import { mdiClose, mdiMagnify } from "@mdi/js";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { Location } from "../location/Location";
+import { citySuggestions } from "../location/citySearch";
 import { Icon } from "../toolkit/Icon";
 import { IconButton } from "../toolkit/IconButton";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
@@ -27,7 +27,7 @@ export function LocationSelector({ onAdded, open = false }: { onAdded: () => voi
   const search = (value: string) => {
     setText(value);
     // locationLookup itself drops an older text's answer that arrives after a newer one's.
-    Location.locationLookup(value, (names) => setResults(createReorderableList(names)));
+    citySuggestions(value, (names) => setResults(createReorderableList(names)));
     setBeforeFirstSearch(false);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {

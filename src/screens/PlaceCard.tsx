@@ -2,7 +2,6 @@ import { memo, useRef } from "react";
 import type { Location } from "../location/Location";
 import { platform } from "../platform";
 import { ColorsManager } from "../state/ColorsManager";
-import { DataManager } from "../state/DataManager";
 import { useDisplayUnits, type TemperatureUnit } from "../state/displayUnits";
 import { places as placesStore, type PlaceFailure } from "../state/places";
 import { cssColor } from "../toolkit/color";
@@ -14,7 +13,8 @@ import { activeAlerts } from "../weather/alerts";
 import { useForecastArrivals } from "../weather/forecastArrivals";
 import { todayHighLow } from "../weather/today";
 import { degrees, temperatureIn } from "../weather/units";
-import { Weather } from "../weather/Weather";
+import { weatherLoader } from "../weather/loader";
+import type { WeatherRecord as Weather } from "../weather/records";
 import { AlertBanner } from "./AlertBanner";
 import { LastUpdated } from "./LastUpdated";
 import { NextHourLine } from "./NextHourLine";
@@ -49,7 +49,7 @@ export function cardSentence(
 }
 
 /** A card's k: the first position of the place in the list (places compare by identity). */
-export function placeIndex(place: Location, places: readonly Location[] = DataManager.locations): number {
+export function placeIndex(place: Location, places: readonly Location[] = placesStore.list()): number {
   return places.indexOf(place);
 }
 
@@ -242,7 +242,7 @@ export const PlaceCard = memo(function PlaceCard({
         // A press does not move the focus here (the keyboard still does): a focus change restyles and
         // repaints the card in the very frame the tap has to open the forecast in.
         onMouseDown={(event) => event.preventDefault()}
-        onClick={!record && failure ? () => Weather.retryPlace(place) : onTap}
+        onClick={!record && failure ? () => weatherLoader.retryPlace(place) : onTap}
       />
     </div>
   );

@@ -2,11 +2,11 @@ import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { Location } from "../location/Location";
-import { DataManager } from "../state/DataManager";
+import { places as placesStore } from "../state/places";
 import { easeOut } from "../toolkit/easing";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
 import { PageDots } from "./PageDots";
-import { cardSlides, PlaceCard, placeIndex, sameSlides, type CardSlide } from "./PlaceCard";
+import { cardSlides, PlaceCard, sameSlides, type CardSlide } from "./PlaceCard";
 import { t, traits } from "../i18n";
 
 /** The selected position, kept inside the list (it can point past the end after a removal). */
@@ -70,7 +70,7 @@ export const PlaceCarousel = memo(function PlaceCarousel({
   onCardTap,
 }: CarouselProps) {
   const slidePlaces = slides.map((slide) => slide.place);
-  const [startIndex] = useState(() => selectedIndex(DataManager.currentLocation, n));
+  const [startIndex] = useState(() => selectedIndex(placesStore.selectedIndex, n));
   const [viewportRef, api] = useEmblaCarousel({
     loop: n > 1,
     align: "center",
@@ -100,14 +100,13 @@ export const PlaceCarousel = memo(function PlaceCarousel({
     const onSelect = () => {
       const place = shown.current[api.selectedScrollSnap()];
       // The store tells every screen of the new selection.
-      if (place) DataManager.currentLocation = placeIndex(place);
+      if (place) placesStore.select(place);
       followFocus();
     };
     // After the pages change, centre the selected place again so the card and the header agree.
     const onReInit = () => {
       const list = shown.current;
-      const wanted =
-        DataManager.locations[selectedIndex(DataManager.currentLocation, DataManager.locations.length)];
+      const wanted = placesStore.list()[selectedIndex(placesStore.selectedIndex, placesStore.list().length)];
       const centred = list[api.selectedScrollSnap()];
       if (wanted && centred !== wanted && list.includes(wanted)) api.scrollTo(list.indexOf(wanted), true);
       tweenPages(api);

@@ -1,13 +1,13 @@
 import { mdiCrosshairsGps } from "@mdi/js";
-import { Location } from "../location/Location";
-import { places } from "../state/places";
+import { findCurrentPosition } from "../location/position";
+import { usePositionLookup } from "../state/places/positionLookup";
 import { Icon } from "../toolkit/Icon";
 import { hairline } from "./ReorderableList";
 import { t } from "../i18n";
 
 /** "Use my location": the panel's first row while the position is not among the places. */
 export function PositionRow() {
-  const { finding, problem } = places.positionLookup;
+  const { finding, problem } = usePositionLookup();
   const note = finding ? t("position.finding") : problem;
   return (
     <div className="row-frame" style={{ borderTop: hairline(), borderBottom: hairline() }}>
@@ -15,7 +15,7 @@ export function PositionRow() {
         type="button"
         className="row-content row-button"
         aria-busy={finding}
-        onClick={() => Location.findCurrentPosition()}
+        onClick={() => findCurrentPosition()}
       >
         <span className="row-leading">
           <Icon path={mdiCrosshairsGps} size={25} color="#fff" />

@@ -3,7 +3,7 @@ import { platform } from "../platform";
 import { places } from "../state/places";
 import { texts } from "../state/texts";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
-import { Weather } from "../weather/Weather";
+import { weatherLoader } from "../weather/loader";
 import "./PullToRefresh.css";
 
 /** How far the finger pulls before a release refreshes; the indicator stops there. */
@@ -55,9 +55,9 @@ export function PullToRefresh({
       setPull(Math.max(0, distance));
     };
     const onEnd = () => {
-      if (pulling && distance >= PULL_PX && !Weather.passUnderWay) {
+      if (pulling && distance >= PULL_PX && !weatherLoader.passUnderWay) {
         setRefreshing(true);
-        Weather.refresh();
+        weatherLoader.refresh();
       }
       start = null;
       pulling = false;
@@ -77,11 +77,11 @@ export function PullToRefresh({
 
   // Turning until the pass it started has its answers: the pass settles after the store hears of
   // the last one, so it is looked at a task later.
-  if (refreshing && !Weather.passUnderWay) setRefreshing(false);
+  if (refreshing && !weatherLoader.passUnderWay) setRefreshing(false);
   useEffect(() => {
     if (!refreshing) return;
     const done = () => {
-      if (!Weather.passUnderWay) setRefreshing(false);
+      if (!weatherLoader.passUnderWay) setRefreshing(false);
     };
     const timers: ReturnType<typeof globalThis.setTimeout>[] = [];
     const stop = places.subscribe(() => timers.push(platform.clock.setTimeout(done, 0)));

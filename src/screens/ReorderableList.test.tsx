@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Location } from "../location/Location";
 import { installPlatform, resetPlatform } from "../platform";
+import { places } from "../state/places";
+import { installDataFakes } from "../test/dataFakes";
 import { DAY_SUNNY } from "../weather/WeatherIconMapper";
 import {
   _buildChild,
@@ -126,14 +127,15 @@ describe("row looks", () => {
     expect(screen.getAllByRole("listitem")).toHaveLength(1);
   });
 
-  it("a result row has no handle; its add button hides the keyboard, starts the geocoding, then reports", () => {
+  it("a result row has no handle; its add button hides the keyboard, starts the add, then reports", () => {
     const calls: string[] = [];
+    installDataFakes({ holdRequests: true });
     installPlatform({ keyboard: { hide: () => calls.push("hide") } });
-    vi.spyOn(Location, "reverseGeocode").mockImplementation((name) => void calls.push(`geocode ${name}`));
-    inList(row({ accessory: "false", isLast: true, onAdded: () => calls.push("added") }));
+    const adding = () => places.adds.map((a) => a.name).join();
+    inList(row({ accessory: "false", isLast: true, onAdded: () => calls.push(`added: ${adding()}`) }));
     expect(screen.queryByRole("button", { name: /^Reorder/ })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Add Oslo, Norway" }));
-    expect(calls).toEqual(["hide", "geocode Oslo, Norway", "added"]);
+    expect(calls).toEqual(["hide", "added: Oslo, Norway"]);
   });
 
   it("a label row shows its title, icon and text and nothing to press", () => {

@@ -1,11 +1,11 @@
-import { useSyncExternalStore } from "react";
+import { useStore } from "../state/store";
 import { texts } from "../state/texts";
 import { undoRemoval } from "./undoRemoval";
 import "./UndoBar.css";
 
 /** "Removed Paris" with "Undo", while the offer lasts. */
 export function UndoBar() {
-  const offer = useSyncExternalStore(undoRemoval.subscribe, undoRemoval.get);
+  const offer = useStore(undoRemoval);
   return (
     <div className="undo-bar__live" role="status">
       {offer && (

@@ -3,7 +3,7 @@ import { VisuallyHidden } from "../toolkit/VisuallyHidden";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { chanceText, hourLabel, spokenHour } from "../weather/forecastText";
 import { degreesWithUnit } from "../weather/units";
-import type { CardData } from "../weather/Weather";
+import type { CardData } from "../weather/records";
 import { glyphBox } from "./glyphBox";
 import "./Forecast.css";
 

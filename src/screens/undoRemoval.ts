@@ -1,6 +1,7 @@
 import type { Location } from "../location/Location";
 import { platform } from "../platform";
 import { places } from "../state/places";
+import { createStore } from "../state/store";
 
 /** How long "Undo" stays on offer after a removal. */
 export const UNDO_MS = 6000;
@@ -10,15 +11,13 @@ interface Offer {
   index: number;
 }
 
-let offer: Offer | null = null;
+const offer = createStore<Offer | null>(() => null);
 let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
-const listeners = new Set<() => void>();
 
 function set(next: Offer | null): void {
   if (timer !== undefined) platform.clock.clearTimeout(timer);
   timer = next ? platform.clock.setTimeout(() => set(null), UNDO_MS) : undefined;
-  offer = next;
-  for (const l of listeners) l();
+  offer.set(next);
 }
 
 /**
@@ -32,18 +31,14 @@ export const undoRemoval = {
     if (places.remove(place)) set({ place, index });
   },
   undo(): void {
-    if (!offer) return;
-    places.restore(offer.place, offer.index);
+    const now = offer.get();
+    if (!now) return;
+    places.restore(now.place, now.index);
     set(null);
   },
   dismiss(): void {
     set(null);
   },
-  get(): Offer | null {
-    return offer;
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  get: offer.get,
+  subscribe: offer.subscribe,
 };

@@ -1,13 +1,14 @@
-/**
- * The start routine, registered by the app shell. The data side runs it again when a complete
- * weather load ends, without importing the shell.
- */
-let entry: () => void = () => {};
+import { createStore } from "./store";
 
-export function registerMain(fn: () => void): void {
-  entry = fn;
-}
+// Requests to run the app shell's start routine again: the data side asks when a complete weather
+// load ends, and the shell, which it does not import, follows the requests.
+const requests = createStore(() => 0);
 
 export function runMain(): void {
-  entry();
+  requests.update((n) => n + 1);
+}
+
+/** Runs `main` at every request from now on; the result stops it. */
+export function followMainRequests(main: () => void): () => void {
+  return requests.subscribe(main);
 }

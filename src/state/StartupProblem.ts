@@ -1,3 +1,5 @@
+import { createStore } from "./store";
+
 /**
  * Why start-up cannot go on, kept for the loading screen: the reason in one line and the step that
  * goes on from there. Null while nothing has failed (slow is not failed).
@@ -11,19 +13,5 @@ export interface StartupProblem {
   run: () => void;
 }
 
-let current: StartupProblem | null = null;
-const listeners = new Set<() => void>();
-
-export const startupProblem = {
-  get(): StartupProblem | null {
-    return current;
-  },
-  set(problem: StartupProblem | null): void {
-    current = problem;
-    for (const l of listeners) l();
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
+/** The start-up problem; each step that fails sets its own and clears only its own. */
+export const startupProblem = createStore<StartupProblem | null>(() => null);

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from "react";
 import { platform } from "../platform";
+import { createStore, useStore } from "./store";
 
 export type TemperatureUnit = "F" | "C";
 export type ClockCycle = "12" | "24";
@@ -70,22 +70,17 @@ function deviceLocale(): string | undefined {
 }
 
 // Read at the first use rather than as the bundle starts: the first `Intl.DateTimeFormat` loads the
-// locale's data (~65 ms with the CPU slowed 4×), and the first weather request does not need it.
-let current: DisplayUnits | undefined;
+// locale's data (bench/README.md has its cost), and the first weather request does not need it.
+const units = createStore<DisplayUnits>(() => defaultsFor(deviceLocale()));
 // Set once the person picks a unit: a saved choice read later must not undo it.
 let chosen = false;
-const listeners = new Set<() => void>();
 
-function now(): DisplayUnits {
-  current ??= defaultsFor(deviceLocale());
-  return current;
-}
+const now = units.get;
 
 function publish(next: DisplayUnits): void {
   // Nothing drew with the defaults yet: the saved choice replaces them unread.
-  if (current && next.temperature === current.temperature && next.clock === current.clock) return;
-  current = next;
-  for (const l of listeners) l();
+  if (units.made() && next.temperature === now().temperature && next.clock === now().clock) return;
+  units.set(next);
 }
 
 export const displayUnits = {
@@ -116,22 +111,16 @@ export const displayUnits = {
     publish({ temperature, clock });
   },
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: units.subscribe,
 
   /** Tests: nothing chosen, and the defaults of this locale (en-US unless given). */
   resetForTests(locale = "en-US"): void {
     chosen = false;
-    current = defaultsFor(locale);
-    for (const l of listeners) l();
+    units.set(defaultsFor(locale));
   },
 };
 
 /** The units to draw with; a change draws the caller again. */
 export function useDisplayUnits(): DisplayUnits {
-  return useSyncExternalStore(displayUnits.subscribe, displayUnits.get, displayUnits.get);
+  return useStore(units);
 }

@@ -4,6 +4,7 @@ import { resetPlatform } from "../platform";
 import { flush, installDataFakes, type DataFakes } from "../test/dataFakes";
 import { Weather } from "../weather/Weather";
 import { places, POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "./places";
+import { LAST_KNOWN_KEY } from "./storageKeys";
 
 const HERE = "Here, CA, US:37.0 -122.0";
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
@@ -206,6 +207,111 @@ describe("saving", () => {
     places.add(Location.parseString(LIMA));
     await places.saved();
     expect(saved()).toEqual([OSLO, ROME, LIMA]);
+  });
+});
+
+describe("a full storage", () => {
+  const pair = () => [
+    fakes.preferences.values.get(SAVED_PLACES_KEY),
+    fakes.preferences.values.get(POSITION_FLAG_KEY),
+  ];
+  const changes = [
+    {
+      name: "the position found, in front of cities",
+      list: [ROME, LIMA],
+      position: false,
+      change: () => places.setPosition(Location.parseString(OSLO)),
+      after: [OSLO, ROME, LIMA],
+      writes: 2,
+    },
+    {
+      name: "the position removed",
+      list: [HERE, ROME],
+      position: true,
+      change: () => places.remove(places.list()[0]),
+      after: [ROME],
+      writes: 2,
+    },
+    {
+      name: "a city added after the position",
+      list: [HERE, ROME],
+      position: true,
+      change: () => places.add(Location.parseString(LIMA)),
+      after: [HERE, ROME, LIMA],
+      // The flag stays as it is, so the list is all there is to write.
+      writes: 1,
+    },
+  ];
+  /** The entries that are the position in the pair before or after the change. */
+  const positions = (c: (typeof changes)[number]) => [c.position ? c.list[0] : undefined, c.after[0]];
+
+  it.each(changes.flatMap((c) => [1, 2].slice(0, c.writes).map((failing) => ({ ...c, failing }))))(
+    "$name: when write $failing of the change does not fit, the previous pair stays, and the screen shows it",
+    async (c) => {
+      await load(c.list, c.position);
+      const before = pair();
+      let newWrites = 0;
+      const write = fakes.preferences.set.bind(fakes.preferences);
+      // Every write of a new value from the failing one on is refused; putting back an old value fits.
+      vi.spyOn(fakes.preferences, "set").mockImplementation(async (key, value) => {
+        const isNew = value !== before[key === SAVED_PLACES_KEY ? 0 : 1] && key !== LAST_KNOWN_KEY;
+        if (isNew && ++newWrites >= c.failing) throw new DOMException("full", "QuotaExceededError");
+        return write(key, value);
+      });
+      c.change();
+      await places.saved();
+      expect(pair()).toEqual(before);
+      expect(entries()).toEqual(c.list);
+      expect(places.hasPosition).toBe(c.position);
+      expect(places.storageFull).toBe(true);
+    },
+  );
+
+  it.each(changes)(
+    "$name: a tab reading between the two writes never takes a city for the position",
+    async (c) => {
+      await load(c.list, c.position);
+      const seen: (string | undefined)[][] = [];
+      const write = fakes.preferences.set.bind(fakes.preferences);
+      vi.spyOn(fakes.preferences, "set").mockImplementation(async (key, value) => {
+        await write(key, value);
+        seen.push(pair());
+      });
+      c.change();
+      await places.saved();
+      expect(saved()).toEqual(c.after);
+      for (const [list, flagValue] of seen) {
+        const first = (JSON.parse(list!) as string[])[0];
+        const isPosition =
+          flagValue === undefined || (JSON.parse(flagValue) as { firstIsPosition: boolean }).firstIsPosition;
+        if (isPosition) expect(positions(c)).toContain(first);
+      }
+    },
+  );
+
+  it("the last-known weather gives way to a change of the places; a later change that fits ends the line", async () => {
+    await load([ROME, LIMA], false);
+    fakes.preferences.values.set(LAST_KNOWN_KEY, "x".repeat(500));
+    fakes.preferences.room = fakes.preferences.size() + 20;
+    places.setPosition(Location.parseString(OSLO));
+    await places.saved();
+    expect(saved()).toEqual([OSLO, ROME, LIMA]);
+    expect(flag()).toEqual({ version: 1, firstIsPosition: true });
+    expect(fakes.preferences.values.has(LAST_KNOWN_KEY)).toBe(false);
+    expect(places.storageFull).toBe(false);
+
+    // Now nothing gives way: the add is not saved, and goes from the screen too.
+    fakes.preferences.room = fakes.preferences.size();
+    places.add(Location.parseString(PARIS));
+    await places.saved();
+    expect(saved()).toEqual([OSLO, ROME, LIMA]);
+    expect(entries()).toEqual([OSLO, ROME, LIMA]);
+    expect(places.storageFull).toBe(true);
+    // A removal needs no room, and is saved.
+    places.remove(places.list()[2]);
+    await places.saved();
+    expect(saved()).toEqual([OSLO, ROME]);
+    expect(places.storageFull).toBe(false);
   });
 });
 

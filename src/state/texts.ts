@@ -27,6 +27,9 @@ export const texts = {
   get positionTimedOut() {
     return t("position.timedOutHelp");
   },
+  get storageFull() {
+    return t("failure.storageFull");
+  },
   removed: (name: string) => t("undo.removed", { name }),
   get undo() {
     return t("undo.undo");

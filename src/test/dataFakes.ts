@@ -1,5 +1,5 @@
 import { vi, type Mock } from "vitest";
-import { Location } from "../location/Location";
+import { Location } from "../location/operations";
 import { installPlatform } from "../platform";
 import { systemClock, type Clock } from "../platform/clock";
 import { FakeBack } from "./fakes/back";
@@ -13,7 +13,7 @@ import { FakeWifiSettings } from "./fakes/wifiSettings";
 import { setSettingsForTests as fixSettings, type Settings } from "../settings";
 import { ColorsManager } from "../state/ColorsManager";
 import { places as placesStore } from "../state/places";
-import { registerMain } from "../state/MainEntry";
+import { setMainForTests } from "./main";
 import { weatherRetry } from "../state/RetrySchedule";
 import { startupProblem } from "../state/StartupProblem";
 import { displayUnits } from "../state/displayUnits";
@@ -91,7 +91,7 @@ export function installDataFakes(options: DataFakesOptions = {}): DataFakes {
   displayUnits.resetForTests();
   weatherRetry.reset();
   nextHourAndAir.resetForTests();
-  registerMain(fakes.main);
+  setMainForTests(fakes.main);
   return fakes;
 }
 

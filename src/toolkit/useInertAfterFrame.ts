@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, type RefObject } from "react";
 
 /**
  * Keeps the element `inert` as asked, but makes a change later than the render that asked for it.
- * Toggling `inert` restyles the element's whole subtree (the laid-out forecast panel: 8 to 12 ms at
- * 4× CPU, then a relayout and a repaint of the panel), so it must not share a frame with the
+ * Toggling `inert` restyles the element's whole subtree (then a relayout and a repaint of the
+ * panel; its cost is in bench/README.md), so it must not share a frame with the
  * tap's first movement. Going out of reach lands in the frame after the next; coming into reach
  * waits `releaseAfterMs` (the movement's length), so that the cost falls behind the movement's
  * first frames and the panel's own first paint. The first value applies at once, before the

@@ -1,12 +1,9 @@
-import { useSyncExternalStore } from "react";
+import { createStore, useStore } from "../state/store";
 
 export interface ScreenSize {
   W: number;
   H: number;
 }
-
-let cached: ScreenSize | null = null;
-const listeners = new Set<() => void>();
 
 function measure(): ScreenSize {
   return { W: window.innerWidth, H: window.innerHeight };
@@ -14,30 +11,31 @@ function measure(): ScreenSize {
 
 // Reading the window's size inside a render forces style and layout of everything rendered so far,
 // so it is read once and then only when the window says it changed.
+const size = createStore(measure);
+let watching = 0;
+
 function onResize(): void {
   const next = measure();
-  if (cached && next.W === cached.W && next.H === cached.H) return;
-  cached = next;
-  for (const l of listeners) l();
+  const now = size.get();
+  if (next.W === now.W && next.H === now.H) return;
+  size.set(next);
 }
 
-function read(): ScreenSize {
-  cached ??= measure();
-  return cached;
-}
-
-function subscribe(onChange: () => void): () => void {
-  if (listeners.size === 0) window.addEventListener("resize", onResize);
-  listeners.add(onChange);
-  return () => {
-    listeners.delete(onChange);
-    if (listeners.size === 0) window.removeEventListener("resize", onResize);
-  };
-}
+const screenSize = {
+  get: size.get,
+  subscribe(onChange: () => void): () => void {
+    if (watching++ === 0) window.addEventListener("resize", onResize);
+    const stop = size.subscribe(onChange);
+    return () => {
+      stop();
+      if (--watching === 0) window.removeEventListener("resize", onResize);
+    };
+  },
+};
 
 /** The screen's width and height in CSS pixels; a resize or rotation renders again. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, read, read);
+  return useStore(screenSize);
 }
 
 /** Wider than this, the screens keep to a column of this width, centred; the backdrop stays full. */

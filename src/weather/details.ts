@@ -6,7 +6,7 @@ import { roundHalfAwayFromZero } from "./rounding";
 import { todayOf } from "./today";
 import { pressureText, speedText, spokenSpeed, visibilityText } from "./measures";
 import { degreesWithUnit } from "./units";
-import type { CardData, Weather } from "./Weather";
+import type { CardData, WeatherRecord as Weather } from "./records";
 import { percentText, t } from "../i18n";
 
 /** One cell of the forecast panel's details grid. */

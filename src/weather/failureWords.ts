@@ -2,6 +2,10 @@ import { HttpError } from "../platform/http";
 import { failureKind } from "../state/RetrySchedule";
 import type { ServiceId } from "../state/ServerSide";
 import { texts, type ServiceName } from "../state/texts";
+import { t } from "../i18n";
+
+/** Why a place's card has no weather to show. */
+export const placeUnavailable = (): string => t("place.unavailable");
 
 const NAMES: Readonly<Record<ServiceId, ServiceName>> = {
   OPENWEATHERMAP: "weather",

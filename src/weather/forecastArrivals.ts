@@ -1,25 +1,18 @@
-import { useSyncExternalStore } from "react";
+import { createStore, useStore } from "../state/store";
 
 // A forecast fills in a record that is already shown (its lists, zone and alerts). Views kept by the
 // record's identity, such as a place card, redraw on this count rather than on a new record.
-let count = 0;
-const listeners = new Set<() => void>();
+const arrivals = createStore(() => 0);
 
 export const forecastArrivals = {
   announce(): void {
-    count++;
-    for (const l of listeners) l();
+    arrivals.update((n) => n + 1);
   },
-  count: (): number => count,
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  count: arrivals.get,
+  subscribe: arrivals.subscribe,
 };
 
 /** Draws the caller again whenever a forecast is laid onto a record. */
 export function useForecastArrivals(): number {
-  return useSyncExternalStore(forecastArrivals.subscribe, forecastArrivals.count, forecastArrivals.count);
+  return useStore(arrivals);
 }

@@ -4,7 +4,7 @@ import { percentText, t } from "../i18n";
 import { dayNumber, wallClock, weekdayName } from "./placeTime";
 import { hourText } from "./timeText";
 import { temperatureIn } from "./units";
-import type { CardData, WeekDay } from "./Weather";
+import type { CardData, WeekDay } from "./records";
 
 /** The chance of precipitation in whole percent when it is worth showing (10 % or more), else undefined. */
 export function chancePercent(probability: number | undefined): number | undefined {

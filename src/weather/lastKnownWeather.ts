@@ -4,12 +4,13 @@ import { platform } from "../platform";
 import { whenIdle } from "../platform/tasks";
 import { onFirstUse } from "../state/onFirstUse";
 import { places } from "../state/places";
+import { LAST_KNOWN_KEY } from "../state/storageKeys";
 
-/**
- * The places' last-known weather, under a key of its own beside the saved places (whose key and form
- * stay as they are). One entry per place, by the place's stored entry.
- */
-export const LAST_KNOWN_KEY = "weather.lastKnown";
+export { LAST_KNOWN_KEY };
+
+// The places' last-known weather is kept under a key of its own beside the saved places (whose key
+// and form stay as they are): one entry per place, by the place's stored entry. It gives way to the
+// places when the store is full.
 const VERSION = 1;
 
 /**

@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from "react";
 import type { Location } from "../location/Location";
 import { platform } from "../platform";
 import { places } from "../state/places";
+import { createStore, useStore } from "../state/store";
 import { readAirQuality, type AirQuality } from "./airQuality";
 import { lastKnownWeather, type LaterPart } from "./lastKnownWeather";
 import { readNextHour, type NextHour } from "./minutely";
@@ -72,8 +72,8 @@ const AIR: PartKind<AirQuality> = {
 let byEntry = new Map<string, NextHourAndAir>();
 /** The time of the weather each entry's parts were last asked for with. */
 let askedWith = new Map<string, number>();
-let version = 0;
-const listeners = new Set<() => void>();
+// Moves at every change of what is known, for the screens that read it.
+const version = createStore(() => 0);
 let following: (() => void) | undefined;
 
 function set<T>(entry: string, kind: PartKind<T>, kept: Kept<T>): void {
@@ -81,8 +81,7 @@ function set<T>(entry: string, kind: PartKind<T>, kept: Kept<T>): void {
   // A slower answer, or one read back from storage, never replaces a newer one.
   if (now && now.receivedAt > kept.receivedAt) return;
   byEntry.set(entry, { ...byEntry.get(entry), [kind.name]: kept });
-  version++;
-  for (const l of listeners) l();
+  version.update((n) => n + 1);
 }
 
 function ask<T>(place: Location, entry: string, kind: PartKind<T>): void {
@@ -141,14 +140,9 @@ export const nextHourAndAir = {
     return entry === undefined ? undefined : byEntry.get(entry);
   },
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: version.subscribe,
 
-  version: (): number => version,
+  version: version.get,
 
   /** Tests: nothing known, asked or followed. */
   resetForTests(): void {
@@ -156,12 +150,12 @@ export const nextHourAndAir = {
     following = undefined;
     byEntry = new Map();
     askedWith = new Map();
-    version++;
+    version.update((n) => n + 1);
   },
 };
 
 /** The place's next hour and air, drawing the caller again when either changes. */
 export function useNextHourAndAir(entry: string | undefined): NextHourAndAir | undefined {
-  useSyncExternalStore(nextHourAndAir.subscribe, nextHourAndAir.version, nextHourAndAir.version);
+  useStore(version);
   return nextHourAndAir.get(entry);
 }

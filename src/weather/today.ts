@@ -1,5 +1,5 @@
 import { dayNumber } from "./placeTime";
-import type { Weather, WeekDay } from "./Weather";
+import type { WeatherRecord as Weather, WeekDay } from "./records";
 
 /** The daily entry of the day that holds `seconds` on the place's calendar, if the forecast lists it. */
 export function todayOf(record: Weather, seconds: number): WeekDay | undefined {

@@ -1,5 +1,5 @@
 import { mdiPlus } from "@mdi/js";
-import { Location } from "../../location/Location";
+import { addPlaceNamed } from "../../location/adding";
 import { platform } from "../../platform";
 import { cssColor } from "../../toolkit/color";
 import { IconButton } from "../../toolkit/IconButton";
@@ -13,7 +13,7 @@ const ADD_COLOR = cssColor(0xff8f8df5);
 /** Adds a suggestion: the keyboard goes, the geocoding starts, and the host learns at once. */
 function addAction(row: ItemProps): void {
   platform.keyboard.hide();
-  Location.reverseGeocode(row.data.title);
+  addPlaceNamed(row.data.title);
   row.onAdded?.();
 }
 

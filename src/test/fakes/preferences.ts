@@ -7,6 +7,8 @@ import { decodeList, type PreferencesStore } from "../../platform/preferences";
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   writes = 0;
+  /** The room there is, in characters of keys and values; a write beyond it is refused as a browser would. */
+  room = Infinity;
   private watchers = new Set<{ keys: readonly string[]; onChange: () => void }>();
 
   constructor(initial: Record<string, string[] | string> = {}) {
@@ -18,6 +20,8 @@ export class MemoryPreferences implements PreferencesStore {
   }
   async set(key: string, value: string) {
     this.writes++;
+    const size = this.size() - (this.values.has(key) ? key.length + this.values.get(key)!.length : 0);
+    if (size + key.length + value.length > this.room) throw new DOMException("full", "QuotaExceededError");
     this.values.set(key, value);
   }
   async remove(key: string) {
@@ -34,6 +38,12 @@ export class MemoryPreferences implements PreferencesStore {
     const watcher = { keys, onChange };
     this.watchers.add(watcher);
     return () => void this.watchers.delete(watcher);
+  }
+  /** Characters of keys and values held. */
+  size(): number {
+    let size = 0;
+    for (const [k, v] of this.values) size += k.length + v.length;
+    return size;
   }
   list(key: string): string[] | null {
     return decodeList(key, this.values.get(key) ?? null);

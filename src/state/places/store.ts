@@ -1,11 +1,16 @@
-import type { Location } from "../location/Location";
-import { platform } from "../platform";
-import type { Weather } from "../weather/Weather";
-
-/** The saved places: a list of stored place entries, in the order the user keeps. */
-export const SAVED_PLACES_KEY = "locations";
-/** Whether the first saved place is the device's position; beside the list, so the list keeps its form. */
-export const POSITION_FLAG_KEY = "locations.firstIsPosition";
+import { useSyncExternalStore } from "react";
+import type { Location } from "../../location/Location";
+import { platform } from "../../platform";
+import type { WeatherRecord as Weather } from "../../weather/records";
+import { changes, positionFirst, readPlace, type Change } from "./changes";
+import { withPlacesLock } from "./crossTabLock";
+import { WriteQueue } from "./writeQueue";
+import { pendingAdds, type PendingAdd } from "./pendingAdds";
+import { placeWeather, type PlaceFailure, type PlaceWeatherState } from "./placeWeather";
+import { positionFound, positionLookup, type PositionLookup } from "./positionLookup";
+import { readSaved, removeSaved, type Saved } from "./storedForm";
+import { POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "../storageKeys";
+import { createStore } from "../store";
 
 /** What the weather passes keep for a place. */
 export interface PlaceWeather {
@@ -22,39 +27,13 @@ export interface PlaceWeather {
   failure?: PlaceFailure | null;
 }
 
-/** Why the place's latest weather attempt failed, for its card; and whether it is being tried again. */
-export interface PlaceFailure {
-  readonly reason: string;
-  readonly retrying: boolean;
-}
-
-/** Everything the store keeps for one place; it goes when the place goes. */
-export interface PlaceState {
-  readonly record: Weather | undefined;
-  readonly summary: string | undefined;
-  readonly receivedAt: number | undefined;
-  readonly lastKnown: boolean;
-  /** Null unless the place's latest attempt failed. */
-  readonly failure: PlaceFailure | null;
+/** Everything known of one place: its weather, its entry and its gradient; it goes when the place goes. */
+export interface PlaceState extends PlaceWeatherState {
   readonly place: Location;
   /** The place's stored entry, as it is saved. */
   readonly entry: string;
   /** Index into the gradient table; the place keeps it when others move or go. */
   readonly gradient: number;
-}
-
-/** A chosen suggestion whose coordinates are on their way, or could not be found. */
-export interface PendingAdd {
-  readonly id: number;
-  readonly name: string;
-  readonly failed: boolean;
-}
-
-/** The device's position as the app last asked for it. */
-export interface PositionLookup {
-  finding: boolean;
-  /** Why the position is missing, in plain words, until it is found. */
-  problem: string | null;
 }
 
 /** What start-up found in the device's storage. */
@@ -63,201 +42,49 @@ export type LoadResult =
   | { kind: "list"; readable: number; unreadable: number }
   | { kind: "unreadable" };
 
-/** The list as saved: entries as they are (a text that does not read, or even a non-text, stays). */
-interface Saved {
-  entries: unknown[];
-  firstIsPosition: boolean;
-}
-
-type SavedRead = { kind: "absent" } | { kind: "unreadable" } | { kind: "list"; saved: Saved };
-
-type Change = (saved: Saved) => Saved;
-
 interface Slot {
   place: Location;
   entry: string;
   gradient: number;
-  record: Weather | undefined;
-  summary: string | undefined;
-  receivedAt: number | undefined;
-  lastKnown: boolean;
-  failure: PlaceFailure | null;
-}
-
-// The stored-entry reader lives with the place record, which depends on this store; it registers
-// itself (see Location.ts) rather than being imported, which would make a cycle.
-let readEntry: (text: string) => Location = () => {
-  throw new Error("no stored-entry reader registered");
-};
-export function registerEntryReader(read: (text: string) => Location): void {
-  readEntry = read;
-}
-
-function readPlace(entry: unknown): Location | undefined {
-  if (typeof entry !== "string") return undefined;
-  try {
-    return readEntry(entry);
-  } catch {
-    return undefined;
-  }
 }
 
 function isPlace(value: object): value is Location {
   return !("entry" in value && "place" in value);
 }
 
-function readable(entry: unknown): entry is string {
-  if (typeof entry !== "string") return false;
-  try {
-    readEntry(entry);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Whether the first entry is the position: the flag says so and the entry reads. */
-function positionFirst(saved: Saved): boolean {
-  return saved.firstIsPosition && saved.entries.length > 0 && readable(saved.entries[0]);
-}
-
-/** Every change is made to the list as saved now, so a change made in another tab since stays. */
-const changes = {
-  add(entry: string): Change {
-    return (s) => {
-      // An empty list has no position: a first city must not take its place.
-      const base = s.entries.length === 0 ? { ...s, firstIsPosition: false } : s;
-      return base.entries.includes(entry) ? base : { ...base, entries: [...base.entries, entry] };
-    };
-  },
-  /** Removes the `nth` saved copy of `entry` (the last one when there are fewer). */
-  remove(entry: string, nth: number): Change {
-    return (s) => {
-      const at = s.entries.flatMap((e, i) => (e === entry ? [i] : []));
-      if (at.length === 0) return s;
-      const i = at[Math.min(nth, at.length - 1)];
-      const position = positionFirst(s);
-      return {
-        entries: s.entries.filter((_, j) => j !== i),
-        firstIsPosition: position && i !== 0,
-      };
-    };
-  },
-  /** Puts these entries in this order in the slots they hold; entries it does not name stay put. */
-  reorder(order: readonly string[]): Change {
-    return (s) => {
-      const wanted = counts(order);
-      const slots: number[] = [];
-      s.entries.forEach((e, i) => {
-        if (typeof e === "string" && take(wanted, e)) slots.push(i);
-      });
-      const there = counts(s.entries.filter((e): e is string => typeof e === "string"));
-      const filled = order.filter((e) => take(there, e));
-      const entries = [...s.entries];
-      slots.forEach((slot, k) => (entries[slot] = filled[k]));
-      return { ...s, entries };
-    };
-  },
-  setPosition(entry: string): Change {
-    return (s) => ({
-      entries: positionFirst(s) ? [entry, ...s.entries.slice(1)] : [entry, ...s.entries],
-      firstIsPosition: true,
-    });
-  },
-  discardUnreadable(): Change {
-    return (s) => ({ entries: s.entries.filter(readable), firstIsPosition: positionFirst(s) });
-  },
-  /** Puts `entry` back at `at` (behind the position), unless it is there already. */
-  insert(entry: string, at: number): Change {
-    return (s) => {
-      if (s.entries.includes(entry)) return s;
-      const i = Math.min(Math.max(at, positionFirst(s) ? 1 : 0), s.entries.length);
-      return { ...s, entries: [...s.entries.slice(0, i), entry, ...s.entries.slice(i)] };
-    };
-  },
-};
-
-function counts(list: readonly string[]): Map<string, number> {
-  const m = new Map<string, number>();
-  for (const e of list) m.set(e, (m.get(e) ?? 0) + 1);
-  return m;
-}
-function take(m: Map<string, number>, e: string): boolean {
-  const n = m.get(e) ?? 0;
-  if (n === 0) return false;
-  m.set(e, n - 1);
-  return true;
-}
-
-/** The flag's saved form: `{ "version": 1, "firstIsPosition": true }`. */
-function isPositionFlag(value: unknown): value is { version: 1; firstIsPosition: boolean } {
-  if (typeof value !== "object" || value === null) return false;
-  const flag = value as Record<string, unknown>;
-  return flag.version === 1 && typeof flag.firstIsPosition === "boolean";
-}
-
-async function readSaved(): Promise<SavedRead> {
-  const raw = await platform.preferences.get(SAVED_PLACES_KEY);
-  if (raw === null) return { kind: "absent" };
-  // Read by hand, as the saved forms are small: a schema built here would hold up the first weather
-  // request.
-  let entries: unknown;
-  try {
-    entries = JSON.parse(raw);
-  } catch {
-    return { kind: "unreadable" };
-  }
-  if (!Array.isArray(entries)) return { kind: "unreadable" };
-  const flag = await platform.preferences.get(POSITION_FLAG_KEY);
-  // A list saved before the flag existed began with the position, as every list did then. A flag that
-  // does not read says no: a city taken for the position could be replaced by it and lost.
-  let firstIsPosition = true;
-  if (flag !== null) {
-    try {
-      const parsed: unknown = JSON.parse(flag);
-      firstIsPosition = isPositionFlag(parsed) && parsed.firstIsPosition;
-    } catch {
-      firstIsPosition = false;
-    }
-  }
-  return { kind: "list", saved: { entries, firstIsPosition } };
-}
-
 /**
- * The one store of places: their order, the per-place weather and gradient, the saved list, the
- * pending adds and the position lookup. Screens read it through `useSyncExternalStore(subscribe,
- * getVersion)`; everything that changes a place goes through its methods.
+ * The one store of places: their order and selection, each place's gradient, the saved list. Its
+ * read views carry each place's weather (a store of its own, written through `setWeather` and
+ * `setFailure`). Screens read it through `usePlaces()`; everything that changes a place goes through
+ * its methods.
  */
 class PlacesStore {
   private slots: Slot[] = [];
-  /** What a removed place held, for an undo. */
+  /** What a removed place held, for an undo; its weather stays in its own store by the place. */
   private removed = new WeakMap<Location, Slot>();
   private unreadable: unknown[] = [];
   private firstIsPosition = false;
   private selected = 0;
-  private pendingAdds: PendingAdd[] = [];
-  private nextAddId = 1;
-  private position: PositionLookup = { finding: false, problem: null };
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private full = false;
+  private readonly version = createStore(() => 0);
   private views: {
     version: number;
     list: readonly Location[];
     records: readonly (Weather | undefined)[];
     summaries: readonly (string | undefined)[];
   } | null = null;
-  private saving: Promise<void> = Promise.resolve();
-  private queued = 0;
-  private unsaved: Change[] = [];
+  private readonly writes = new WriteQueue();
   private stopWatching: () => void = () => {};
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor() {
+    // The weather of the places shows in the read views, so a change of it is a change of this store.
+    placeWeather.subscribe(() => this.changed());
+  }
+
+  readonly subscribe = this.version.subscribe;
 
   /** Changes whenever anything the store holds changes. */
-  readonly getVersion = (): number => this.version;
+  readonly getVersion = this.version.get;
 
   // ---- reading
 
@@ -279,14 +106,15 @@ class PlacesStore {
     return this.slots.findIndex((s) => s.place === place);
   }
   stateOf(place: Location): PlaceState | undefined {
-    return this.slotOf(place);
+    const slot = this.slotOf(place);
+    return slot && { ...placeWeather.of(place), ...slot };
   }
   /** The place's stored entry (its `stringify()` as saved), undefined once it is gone. */
   entryOf(place: Location): string | undefined {
     return this.slotOf(place)?.entry;
   }
   recordOf(place: Location): Weather | undefined {
-    return this.slotOf(place)?.record;
+    return this.has(place) ? placeWeather.of(place).record : undefined;
   }
   gradientOf(place: Location): number {
     return this.slotOf(place)?.gradient ?? 0;
@@ -304,10 +132,14 @@ class PlacesStore {
     return this.unreadable.length;
   }
   get adds(): readonly PendingAdd[] {
-    return this.pendingAdds;
+    return pendingAdds.get();
   }
   get positionLookup(): Readonly<PositionLookup> {
-    return this.position;
+    return positionLookup.get();
+  }
+  /** The latest change could not be saved for want of room; a later change that is saved ends it. */
+  get storageFull(): boolean {
+    return this.full;
   }
 
   /** The selected position (may point past the end after a removal; screens keep it in range). */
@@ -331,14 +163,14 @@ class PlacesStore {
    * the place is gone.
    */
   setWeather(place: Location, weather: PlaceWeather): boolean {
-    const slot = this.slotOf(place);
-    if (!slot) return false;
-    slot.record = weather.record;
-    slot.summary = weather.summary;
-    slot.receivedAt = weather.receivedAt;
-    slot.lastKnown = weather.lastKnown ?? false;
-    slot.failure = weather.failure ?? null;
-    this.changed();
+    if (!this.has(place)) return false;
+    placeWeather.set(place, {
+      record: weather.record,
+      summary: weather.summary,
+      receivedAt: weather.receivedAt,
+      lastKnown: weather.lastKnown ?? false,
+      failure: weather.failure ?? null,
+    });
     return true;
   }
   /**
@@ -346,31 +178,27 @@ class PlacesStore {
    * `recordIsFresh` (that attempt's own first answer), it is the last known from then on.
    */
   setFailure(place: Location, failure: PlaceFailure | null, recordIsFresh = false): boolean {
-    const slot = this.slotOf(place);
-    if (!slot) return false;
-    slot.failure = failure;
-    if (failure && slot.record && !recordIsFresh) slot.lastKnown = true;
-    this.changed();
+    if (!this.has(place)) return false;
+    placeWeather.update(place, (now) => ({
+      ...now,
+      failure,
+      lastKnown: failure && now.record && !recordIsFresh ? true : now.lastKnown,
+    }));
     return true;
   }
   /** The newest arrival time of the records shown; undefined when none has one. */
   newestReceivedAt(): number | undefined {
     let newest: number | undefined;
-    for (const s of this.slots)
-      if (s.record && s.receivedAt !== undefined && (newest === undefined || s.receivedAt > newest))
-        newest = s.receivedAt;
+    for (const { place } of this.slots) {
+      const { record, receivedAt } = placeWeather.of(place);
+      if (record && receivedAt !== undefined && (newest === undefined || receivedAt > newest))
+        newest = receivedAt;
+    }
     return newest;
   }
   /** Every place's weather forgotten, before a fresh pass. */
   clearWeather(): void {
-    for (const slot of this.slots) {
-      slot.record = undefined;
-      slot.summary = undefined;
-      slot.receivedAt = undefined;
-      slot.lastKnown = false;
-      slot.failure = null;
-    }
-    this.changed();
+    placeWeather.clear();
   }
 
   // ---- changes to the places; each is saved
@@ -433,7 +261,7 @@ class PlacesStore {
       else this.slots.unshift(this.newSlot(place, this.slots));
     });
     this.firstIsPosition = true;
-    this.position = { finding: false, problem: null };
+    positionFound();
     this.changed();
     if (save) this.save(changes.setPosition(place.stringify()), before);
   }
@@ -447,33 +275,25 @@ class PlacesStore {
     this.save(changes.discardUnreadable(), before);
   }
 
-  // ---- adds under way
+  // ---- adds under way and the position's look-up, each a store of its own
 
   beginAdd(name: string): PendingAdd {
-    const add = { id: this.nextAddId++, name, failed: false };
-    this.pendingAdds = [...this.pendingAdds, add];
-    this.changed();
-    return add;
+    return pendingAdds.begin(name);
   }
-  /** The pending add of this name (under way or failed). */
   addNamed(name: string): PendingAdd | undefined {
-    return this.pendingAdds.find((a) => a.name === name);
+    return pendingAdds.named(name);
   }
   setAddFailed(id: number, failed: boolean): void {
-    this.pendingAdds = this.pendingAdds.map((a) => (a.id === id ? { ...a, failed } : a));
-    this.changed();
+    pendingAdds.setFailed(id, failed);
   }
   dismissAdd(id: number): void {
-    this.pendingAdds = this.pendingAdds.filter((a) => a.id !== id);
-    this.changed();
+    pendingAdds.dismiss(id);
   }
   isAddPending(id: number): boolean {
-    return this.pendingAdds.some((a) => a.id === id);
+    return pendingAdds.isPending(id);
   }
-
   setPositionLookup(lookup: PositionLookup): void {
-    this.position = lookup;
-    this.changed();
+    positionLookup.set(lookup);
   }
 
   // ---- the device's storage
@@ -483,7 +303,7 @@ class PlacesStore {
    * and stay saved. Nothing is written.
    */
   async load(): Promise<LoadResult> {
-    const read = await readSaved();
+    const read = await withPlacesLock(readSaved);
     if (read.kind !== "list") return read;
     this.adopt(read.saved);
     return { kind: "list", readable: this.slots.length, unreadable: this.unreadable.length };
@@ -496,9 +316,9 @@ class PlacesStore {
   followSaved(onArrived: () => void): void {
     this.stopWatching();
     this.stopWatching = platform.preferences.watch([SAVED_PLACES_KEY, POSITION_FLAG_KEY], () => {
-      this.enqueue(async () => {
+      void this.writes.run(async () => {
         const read = await readSaved();
-        if (read.kind !== "list" || this.queued > 1) return;
+        if (read.kind !== "list" || this.writes.behind) return;
         const known = new Set(this.slots.map((s) => s.place));
         this.adopt(read.saved);
         if (this.slots.some((s) => !known.has(s.place))) onArrived();
@@ -510,15 +330,12 @@ class PlacesStore {
   forgetSaved(): Promise<void> {
     this.unreadable = [];
     this.changed();
-    return this.enqueue(async () => {
-      await platform.preferences.remove(SAVED_PLACES_KEY);
-      await platform.preferences.remove(POSITION_FLAG_KEY);
-    });
+    return this.writes.run(removeSaved);
   }
 
   /** Settles when every save started so far has been written (or has failed). */
   saved(): Promise<void> {
-    return this.saving;
+    return this.writes.settled();
   }
 
   /** Tests: these places in memory (nothing saved), no weather, nothing pending, storage not followed. */
@@ -526,15 +343,15 @@ class PlacesStore {
     this.stopWatching();
     this.stopWatching = () => {};
     this.slots = [];
+    placeWeather.clear();
     for (const place of list) this.slots.push(this.newSlot(place, this.slots));
     this.unreadable = [];
     this.firstIsPosition = firstIsPosition;
     this.selected = 0;
-    this.pendingAdds = [];
-    this.position = { finding: false, problem: null };
-    this.saving = Promise.resolve();
-    this.queued = 0;
-    this.unsaved = [];
+    pendingAdds.reset();
+    positionFound();
+    this.full = false;
+    this.writes.reset();
     this.changed();
   }
 
@@ -552,11 +369,6 @@ class PlacesStore {
       place,
       entry: place.stringify(),
       gradient,
-      record: undefined,
-      summary: undefined,
-      receivedAt: undefined,
-      lastKnown: false,
-      failure: null,
     };
   }
 
@@ -566,6 +378,12 @@ class PlacesStore {
       entries: [...this.slots.map((s) => s.entry), ...this.unreadable],
       firstIsPosition: this.hasPosition,
     };
+  }
+
+  private setStorageFull(full: boolean): void {
+    if (full === this.full) return;
+    this.full = full;
+    this.changed();
   }
 
   private keepSelection(change: () => void): void {
@@ -610,52 +428,42 @@ class PlacesStore {
     if (changed) this.changed();
   }
 
-  /** Applies `change` to the list as saved now (or, when nothing is saved yet, to this tab's), writes it, and follows it. */
   private save(change: Change, before: Saved): void {
-    void this.enqueue(async () => {
-      // Changes whose write failed go again with this one, so the next merge does not undo them.
-      const pending = [...this.unsaved, change];
-      this.unsaved = pending;
-      const read = await readSaved();
-      // A saved value that is not a list is never overwritten by a change made here.
-      if (read.kind === "unreadable") return;
-      const next = pending.reduce((s, c) => c(s), read.kind === "list" ? read.saved : before);
-      if (next.entries.length === 0) next.firstIsPosition = false;
-      const flag = JSON.stringify({ version: 1, firstIsPosition: next.firstIsPosition });
-      // The flag first: a list without its flag would count its first entry as the position.
-      await platform.preferences.set(POSITION_FLAG_KEY, flag);
-      await platform.preferences.set(SAVED_PLACES_KEY, JSON.stringify(next.entries));
-      this.unsaved = [];
-      // With more changes queued, this tab's list is already ahead of what is saved.
-      if (this.queued === 1) this.adopt(next);
+    this.writes.save(change, before, {
+      saved: (saved, last) => {
+        this.setStorageFull(false);
+        // With more changes queued, this tab's list is already ahead of what is saved.
+        if (last) this.adopt(saved);
+      },
+      // The screen shows what is saved, and one line says why the change is not there.
+      full: (saved, last) => {
+        this.setStorageFull(true);
+        if (last) this.adopt(saved);
+      },
     });
   }
 
-  /** Storage work in call order, one at a time; a failure is not reported and does not stop later work. */
-  private enqueue(work: () => Promise<void>): Promise<void> {
-    this.queued++;
-    const run = this.saving.then(work).catch(() => {});
-    const done = run.then(() => void this.queued--);
-    this.saving = done;
-    return done;
-  }
-
   private view() {
-    if (this.views?.version !== this.version) {
+    if (this.views?.version !== this.version.get()) {
       this.views = {
-        version: this.version,
+        version: this.version.get(),
         list: Object.freeze(this.slots.map((s) => s.place)),
-        records: Object.freeze(this.slots.map((s) => s.record)),
-        summaries: Object.freeze(this.slots.map((s) => s.summary)),
+        records: Object.freeze(this.slots.map((s) => placeWeather.of(s.place).record)),
+        summaries: Object.freeze(this.slots.map((s) => placeWeather.of(s.place).summary)),
       };
     }
     return this.views;
   }
 
   private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.version.update((n) => n + 1);
   }
 }
 
 export const places = new PlacesStore();
+
+/** Draws the caller again at every change of the places store, and gives the store to read. */
+export function usePlaces(): PlacesStore {
+  useSyncExternalStore(places.subscribe, places.getVersion);
+  return places;
+}
