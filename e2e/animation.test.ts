@@ -9,6 +9,10 @@ test("a movement reversed mid-flight runs its whole 500 ms from where it was", a
   await page.goto("/");
   const card = page.getByRole("button", { name: "Forecast for Oslo" });
   await card.click();
+  // The tap opens the sheet from the next task.
+  await page.waitForFunction(
+    () => document.querySelector(".home__forecast-sheet")!.getAnimations().length > 0,
+  );
   const result = await page.evaluate(async () => {
     const sheet = document.querySelector(".home__forecast-sheet") as HTMLElement;
     const [opening] = sheet.getAnimations();

@@ -158,9 +158,14 @@ test.describe("the forecast sheet", () => {
     await openHome({ page, seedPlaces, control }, [OSLO]);
     const sheet = page.locator(".home__forecast-sheet");
     await page.getByRole("button", { name: "Forecast for Oslo" }).click();
-    await finishAnimations(page);
+    // The tap opens the sheet from the next task: finish its movement once it has begun.
+    await expect
+      .poll(async () => {
+        await finishAnimations(page);
+        return (await sheet.boundingBox())!.y;
+      })
+      .toBeCloseTo(200, 1);
     const open = (await sheet.boundingBox())!;
-    expect(open.y).toBeCloseTo(200, 1);
     expect(open.height).toBeCloseTo(500, 1);
     await expect(page.getByText("High", { exact: true })).toBeVisible();
 
@@ -182,7 +187,8 @@ test.describe("the forecast sheet", () => {
     await page.getByRole("button", { name: "Forecast for Oslo" }).click();
     await finishAnimations(page);
     await expect(close).toBeInViewport();
-    expect(await tapReaches(close)).toBe(true);
+    // The sheet takes taps once it has risen.
+    await expect.poll(() => tapReaches(close)).toBe(true);
     // The magnified card lies behind the header; tap it where nothing else is drawn.
     await page.mouse.click(195, 150);
     await finishAnimations(page);
