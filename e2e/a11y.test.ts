@@ -328,6 +328,10 @@ test.describe("keyboard", () => {
       page.getByRole("list", { name: "Your Places" }).locator(".row-title").allTextContents();
     await page.keyboard.press("Space");
     await expect(page.locator('[data-drag-state="placeholder"]')).toHaveCount(1);
+    // The sensor measures the rows in the frames after the pick-up; an arrow before that has nowhere to go.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
     await page.keyboard.press("ArrowDown");
     await expect.poll(titles).toEqual(["Oslo, Norway", "Lima, Peru", "Rome, Italy"]);
     await page.keyboard.press("Space");
