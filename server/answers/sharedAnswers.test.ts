@@ -4,39 +4,27 @@ import { startServer, type RunningServer } from "../testing/controlledServer";
 import {
   FakeUpstream,
   fixtureDist,
+  forwardedServers,
   getJson,
   json,
   readable,
   type Received,
-  forwardedTo,
   TEST_KEYS,
 } from "../testing/testServer";
 
 const upstream = new FakeUpstream();
-const running: RunningServer[] = [];
 let now = Date.UTC(2026, 0, 15, 12);
-
-async function start(extra: Record<string, string> = {}): Promise<RunningServer> {
-  const server = await startServer({
-    port: 0,
-    env: {
-      ...TEST_KEYS,
-      ...forwardedTo(upstream),
-      TRUST_PROXY: "1",
-      ...extra,
-    },
-    distDir: await fixtureDist(),
-    clock: () => now,
-    log: () => {},
-    upstreamTimeoutMs: 500,
-  });
-  running.push(server);
-  return server;
-}
+const servers = forwardedServers(upstream, {
+  env: { TRUST_PROXY: "1" },
+  clock: () => now,
+  log: () => {},
+  upstreamTimeoutMs: 500,
+});
+const start = servers.start;
 
 beforeAll(() => upstream.start());
 afterAll(async () => {
-  await Promise.all(running.map((s) => s.close()));
+  await servers.closeAll();
   await upstream.stop();
 });
 beforeEach(() => {
@@ -247,7 +235,7 @@ describe("limits", () => {
       distDir: await fixtureDist(),
       log: () => {},
     });
-    running.push(demo);
+    servers.track(demo);
     const search = (text: string) =>
       getJson(
         demo.url,

@@ -3,11 +3,17 @@ import airPoor from "../../src/test/fixtures/air-pollution-poor-made-up.json";
 import minutelyRain from "../../src/test/fixtures/minutely-rain-starting-made-up.json";
 import { loadCities } from "../demo/cities";
 import { startServer, type RunningServer } from "../http/app";
-import { FakeUpstream, fixtureDist, forwardedTo, getJson, json, TEST_KEYS } from "../testing/testServer";
+import { FakeUpstream, fixtureDist, forwardedServers, getJson, json, TEST_KEYS } from "../testing/testServer";
 
 const upstream = new FakeUpstream();
-const running: RunningServer[] = [];
 let now = Date.UTC(2026, 0, 15, 12);
+const servers = forwardedServers(upstream, {
+  env: { TRUST_PROXY: "1", RATE_LIMIT: "0" },
+  clock: () => now,
+  log: () => {},
+  upstreamTimeoutMs: 500,
+});
+const start = servers.start;
 
 // A forecast as the service answers it with the next hour in it.
 const fullForecast = {
@@ -20,22 +26,9 @@ const fullForecast = {
   daily: { data: [{ time: 1674518400, temperatureHigh: 44, temperatureLow: 35, icon: "rain" }] },
 };
 
-async function start(extra: Record<string, string> = {}): Promise<RunningServer> {
-  const server = await startServer({
-    port: 0,
-    env: { ...TEST_KEYS, ...forwardedTo(upstream), TRUST_PROXY: "1", RATE_LIMIT: "0", ...extra },
-    distDir: await fixtureDist(),
-    clock: () => now,
-    log: () => {},
-    upstreamTimeoutMs: 500,
-  });
-  running.push(server);
-  return server;
-}
-
 beforeAll(() => upstream.start());
 afterAll(async () => {
-  await Promise.all(running.map((s) => s.close()));
+  await servers.closeAll();
   await upstream.stop();
 });
 beforeEach(() => {
@@ -157,7 +150,7 @@ describe("in demo mode", () => {
       clock: () => now,
       log: () => {},
     });
-    running.push(demo);
+    servers.track(demo);
     const part = await getJson(demo.url, "/demo/darksky/minutely/demo/51.5072,-0.1276?&=demo");
     const whole = await getJson(
       demo.url,

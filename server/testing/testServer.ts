@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startServer, type RunningServer, type ServerOptions } from "./controlledServer";
 import { precompressDir } from "../http/precompress";
 
 export const INLINE_SCRIPT = 'console.log("registered")';
@@ -94,6 +95,35 @@ export function forwardedTo(upstream: { url: string }) {
 
 // The least the app reads of a current-weather and a forecast answer: a service's answer without it
 // is a failure, never kept.
+/**
+ * The servers of one test file: `start` runs one forwarded to `upstream` with the test keys (its
+ * settings over `defaults`), `track` takes one started otherwise, and `closeAll` ends them all.
+ */
+export function forwardedServers(upstream: { url: string }, defaults: ServerOptions = {}) {
+  const running: RunningServer[] = [];
+  const track = (server: RunningServer): RunningServer => {
+    running.push(server);
+    return server;
+  };
+  return {
+    track,
+    async start(extra: Record<string, string> = {}): Promise<RunningServer> {
+      const { env, ...options } = defaults;
+      return track(
+        await startServer({
+          port: 0,
+          distDir: await fixtureDist(),
+          ...options,
+          env: { ...TEST_KEYS, ...forwardedTo(upstream), ...env, ...extra },
+        }),
+      );
+    },
+    closeAll: async () => {
+      await Promise.all(running.splice(0).map((server) => server.close()));
+    },
+  };
+}
+
 export const WEATHER_BODY = {
   weather: [{ description: "clear sky", icon: "01d" }],
   main: { feels_like: 40.1, temp: 41.3, temp_max: 45.2, temp_min: 38.4 },
