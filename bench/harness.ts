@@ -160,7 +160,12 @@ function installWeatherProbe(awaitText: string): void {
     if (probe.dom !== undefined) return;
     const weather = win.__brimlow?.Weather;
     const summary = weather?.summaries?.[0];
-    if (!weather?.status || typeof summary !== "string" || !document.body || !shown(summary)) return;
+    if (!weather?.status || typeof summary !== "string" || !document.body) return;
+    // The walk below lays the page out: only once the texts are in the DOM at all, so the probe's
+    // own layouts do not land in the start it measures.
+    const text = document.body.textContent ?? "";
+    if (!text.includes(summary) || (awaitText && !text.includes(awaitText))) return;
+    if (!shown(summary)) return;
     // A start from kept weather counts once its age line shows too.
     if (awaitText && !shown(awaitText, true)) return;
     probe.dom = performance.now();

@@ -119,3 +119,26 @@ test("the saved places' weather is asked for once each, the early requests taken
   expect(weather[0]).toContain("lat=59.9138688&lon=10.7522454&units=imperial");
   expect(weather[1]).toContain("lat=41.8967068&lon=12.4822025&units=imperial");
 });
+
+test("the page's head lists the home screen's code and style sheet, each then fetched once", async ({
+  page,
+  seedPlaces,
+}) => {
+  await seedPlaces([OSLO]);
+  await page.goto("/");
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  const seen = await page.evaluate(() => ({
+    listed: [
+      ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]'),
+    ]
+      .map((link) => /\/assets\/Homescreen-[\w-]+\.(js|css)$/.exec(link.href)?.[1])
+      .filter(Boolean)
+      .sort(),
+    fetched: performance
+      .getEntriesByType("resource")
+      .map((e) => /\/assets\/Homescreen-[\w-]+\.(js|css)$/.exec(e.name)?.[1])
+      .filter(Boolean)
+      .sort(),
+  }));
+  expect(seen).toEqual({ listed: ["css", "js"], fetched: ["css", "js"] });
+});

@@ -120,8 +120,9 @@ export class _BrimlowWeather {
     Location.setupLocations(() => {
       this.placesReady = true;
       weatherLoader.start();
-      // Recent weather on the device shows before the answers, which then replace it.
-      void showRecentWeather();
+      // Recent weather on the device shows before the answers, which then replace it: drawn once the
+      // home screen's code is in (preloaded by the page), so that no other view comes first.
+      void showRecentWeather(loadHome);
       prepareWhileAwaited();
       this.stopCatchUp();
       this.stopCatchUp = followForeground();
