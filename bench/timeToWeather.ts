@@ -121,12 +121,19 @@ async function oneRun(browser: Browser, url: string, controls: string[], visit: 
     await page.goto(url, { waitUntil: "commit" });
     const probe = await waitForWeather(page, visit.timeout);
     if (trace) trace(await stopTrace(cdp));
-    // The weather the visit kept on the device, for a repeat start: kept once the forecast is in.
+    // The weather the visit kept on the device, for a repeat start: kept once the forecast is in, and
+    // saved again with each place's next hour and air (asked for once the weather shows).
     const kept = visit.readKept
       ? await page
-          .waitForFunction(() => localStorage.getItem("CapacitorStorage.weather.lastKnown"), undefined, {
-            timeout: 10_000,
-          })
+          .waitForFunction(
+            () => {
+              const text = localStorage.getItem("CapacitorStorage.weather.lastKnown");
+              const value = JSON.parse(text ?? "null") as { places: { air?: unknown }[] } | null;
+              return value?.places.every((p) => p.air !== undefined) ? text : null;
+            },
+            undefined,
+            { timeout: 10_000 },
+          )
           .then((handle) => handle.jsonValue())
       : undefined;
     const { bundle, resources } = await page.evaluate(() => ({

@@ -15,7 +15,17 @@ const ageLine = (page: Page) => page.locator(".home__updated");
 async function keptVisit(page: Page, ageMin: number): Promise<void> {
   await page.goto("/");
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).not.toBeNull();
+  // Saved last: each place's air, asked for once its weather is on screen.
+  await expect
+    .poll(() =>
+      page.evaluate((key) => {
+        const value = JSON.parse(localStorage.getItem(key) ?? "null") as {
+          places: { air?: unknown }[];
+        } | null;
+        return value !== null && value.places.length > 0 && value.places.every((p) => p.air !== undefined);
+      }, STORED_KEY),
+    )
+    .toBe(true);
   await page.evaluate(
     ([key, ageMs]) => {
       const value = JSON.parse(localStorage.getItem(key)!) as { places: { receivedAt: number }[] };
