@@ -286,11 +286,22 @@ export async function repeatStart(browser: Browser, url: string, options: TtwOpt
       const runs: Run[] = [];
       let missed = 0;
       const repeat = (trace?: Visit["trace"]) => {
-        // As kept 12 minutes before this visit.
-        const value = JSON.parse(stored) as { places: { receivedAt: number }[] };
-        for (const place of value.places) place.receivedAt = Date.now() - KEPT_AGE_MS;
+        // As kept 12 minutes before this visit. The places move a little for each run, so that the
+        // server has no answer of an earlier run's requests still on their way to hand this one.
+        // Written as the app writes an entry, which its kept weather is found by.
+        const moved = new Map(
+          freshPlaces(count).map((entry) => {
+            const [name, coordinates] = entry.split(":");
+            return [name, `${name}:${coordinates.split(" ").map(Number).join(" ")}`];
+          }),
+        );
+        const value = JSON.parse(stored) as { places: { entry: string; receivedAt: number }[] };
+        for (const place of value.places) {
+          place.receivedAt = Date.now() - KEPT_AGE_MS;
+          place.entry = moved.get(place.entry.slice(0, place.entry.lastIndexOf(":"))) ?? place.entry;
+        }
         return oneRun(browser, url, controls, {
-          places,
+          places: [...moved.values()],
           throttle,
           trace,
           stored: { "CapacitorStorage.weather.lastKnown": JSON.stringify(value) },
