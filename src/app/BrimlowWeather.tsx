@@ -102,8 +102,8 @@ function isElementOf(node: ReactNode, type: unknown): boolean {
 let homeShownWaiters: (() => void)[] = [];
 
 /**
- * Runs `fn` once, when the page is first idle after the home screen was first written with weather
- * (at once when it already was): work the first view does not show waits for its paint.
+ * Runs `fn` once, when the page is next idle after the home screen has first been written with
+ * weather (waiting for that first): work the first view does not show waits for its paint.
  */
 export function afterHomeShown(fn: () => void): void {
   homeShownWaiters.push(fn);
