@@ -1,6 +1,6 @@
 // The alerts a warning service would have out for the demo weather, worded as such services word them.
 import { hazardsIn, type Hazard, type HazardKind } from "./hazards";
-import { conditionsAt, HOUR } from "./weatherModel";
+import { HOUR, placeHours, type Conditions } from "./weatherModel";
 
 const FROM = ["North", "Northeast", "East", "Southeast", "South", "Southwest", "West", "Northwest"];
 const windFrom = (h: Hazard) => `${FROM[Math.round((h.bearing ?? 0) / 45) % 8]} winds`;
@@ -94,9 +94,14 @@ const ALERT_TEXT: Record<
  * model's weather from twelve hours back to two days ahead that has not ended. A place has one now
  * and then (a few in a hundred forecasts), and the same place and hour always have the same.
  */
-export function demoAlerts(lat: number, lon: number, now: number) {
+export function demoAlerts(
+  lat: number,
+  lon: number,
+  now: number,
+  hourAt: (time: number) => Conditions = placeHours(lat, lon),
+) {
   const thisHour = Math.floor(now / HOUR) * HOUR;
-  const hours = Array.from({ length: 60 }, (_, i) => conditionsAt(lat, lon, thisHour + (i - 12) * HOUR));
+  const hours = Array.from({ length: 60 }, (_, i) => hourAt(thisHour + (i - 12) * HOUR));
   return hazardsIn(hours)
     .filter((h) => h.end > now)
     .map((h) => {

@@ -10,6 +10,7 @@ import {
   DAY,
   HOUR,
   localDayStart,
+  placeHours,
   zoneOffsetHours,
   type Conditions,
   type Kind,
@@ -113,8 +114,14 @@ const SEVERITY: Kind[] = [
   "thunder",
 ];
 
-function dayPoint(lat: number, lon: number, start: number, words: Words) {
-  const hours = Array.from({ length: 24 }, (_, i) => conditionsAt(lat, lon, start + i * HOUR));
+function dayPoint(
+  lat: number,
+  lon: number,
+  start: number,
+  words: Words,
+  hourAt: (time: number) => Conditions,
+) {
+  const hours = Array.from({ length: 24 }, (_, i) => hourAt(start + i * HOUR));
   const daytime = hours.filter((h) => h.isDay);
   const judged = daytime.length > 0 ? daytime : hours;
   const counts = new Map<Kind, number>();
@@ -195,12 +202,11 @@ export function forecast(
   words: Words = ENGLISH,
 ) {
   const skip = new Set(exclude);
+  const hourAt = placeHours(lat, lon);
   const thisHour = Math.floor(now / HOUR) * HOUR;
-  const hourly = Array.from({ length: 48 }, (_, i) =>
-    hourPoint(conditionsAt(lat, lon, thisHour + i * HOUR), words),
-  );
+  const hourly = Array.from({ length: 48 }, (_, i) => hourPoint(hourAt(thisHour + i * HOUR), words));
   const today = localDayStart(lon, now);
-  const daily = Array.from({ length: 8 }, (_, i) => dayPoint(lat, lon, today + i * DAY, words));
+  const daily = Array.from({ length: 8 }, (_, i) => dayPoint(lat, lon, today + i * DAY, words, hourAt));
   const offset = zoneOffsetHours(lon);
   const body: Record<string, unknown> = {
     latitude: lat,
@@ -209,8 +215,8 @@ export function forecast(
     timezone: offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`,
     offset,
   };
-  if (!skip.has("currently")) body.currently = hourPoint(conditionsAt(lat, lon, now), words);
-  if (!skip.has("minutely")) body.minutely = minutelyBlock(lat, lon, now);
+  if (!skip.has("currently")) body.currently = hourPoint(hourAt(now), words);
+  if (!skip.has("minutely")) body.minutely = minutelyBlock(lat, lon, now, hourAt);
   if (!skip.has("hourly")) {
     body.hourly = {
       summary: blockSummary(hourly, words.nextTwoDays),
@@ -223,7 +229,7 @@ export function forecast(
   }
   if (!skip.has("alerts")) {
     // Left out when there are none, as the service does.
-    const alerts = demoAlerts(lat, lon, now);
+    const alerts = demoAlerts(lat, lon, now, hourAt);
     if (alerts.length > 0) body.alerts = alerts;
   }
   if (!skip.has("flags")) body.flags = { sources: ["demo"], "nearest-station": 0, units: "us" };

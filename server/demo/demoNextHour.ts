@@ -3,7 +3,7 @@
 // answer by the size of the nearest city and the hour.
 import { nearestCity } from "./cities";
 import { solarHour } from "./sun";
-import { conditionsAt, HOUR, PlaceNoise, type Conditions } from "./weatherModel";
+import { conditionsAt, HOUR, PlaceNoise, placeHours, type Conditions } from "./weatherModel";
 
 const MINUTE = 60;
 const NEXT_HOUR_CHANNEL = 41;
@@ -50,15 +50,14 @@ function minutePoint(noise: PlaceNoise, hourAt: (hour: number) => Conditions, ti
 }
 
 /** The forecast's `minutely` block at `now` (seconds): 61 points a minute from this minute. */
-export function minutelyBlock(lat: number, lon: number, now: number) {
-  const noise = new PlaceNoise(lat, lon);
+export function minutelyBlock(
+  lat: number,
+  lon: number,
+  now: number,
   // The hour spans three hours at most: each is worked out once, not once a minute.
-  const hours = new Map<number, Conditions>();
-  const hourAt = (hour: number) => {
-    let c = hours.get(hour);
-    if (!c) hours.set(hour, (c = conditionsAt(lat, lon, hour)));
-    return c;
-  };
+  hourAt: (time: number) => Conditions = placeHours(lat, lon),
+) {
+  const noise = new PlaceNoise(lat, lon);
   const start = Math.floor(now / MINUTE) * MINUTE;
   const data = Array.from({ length: 61 }, (_, i) => minutePoint(noise, hourAt, start + i * MINUTE));
   const wet = data.filter((p) => p.precipIntensity > 0).length;

@@ -55,11 +55,14 @@ export function zoneOffsetHours(lon: number): number {
 
 // A 32-bit hash of the place (to about a kilometre), a channel and a step: the source of all noise.
 function hash(latKey: number, lonKey: number, channel: number, step: number): number {
+  // Written out rather than looped over an array: a forecast hashes a few thousand times.
   let h = 0x811c9dc5 ^ channel;
-  for (const v of [latKey, lonKey, step]) {
-    h = Math.imul(h ^ (v & 0xffff), 0x01000193);
-    h = Math.imul(h ^ (v >>> 16), 0x01000193);
-  }
+  h = Math.imul(h ^ (latKey & 0xffff), 0x01000193);
+  h = Math.imul(h ^ (latKey >>> 16), 0x01000193);
+  h = Math.imul(h ^ (lonKey & 0xffff), 0x01000193);
+  h = Math.imul(h ^ (lonKey >>> 16), 0x01000193);
+  h = Math.imul(h ^ (step & 0xffff), 0x01000193);
+  h = Math.imul(h ^ (step >>> 16), 0x01000193);
   h ^= h >>> 15;
   h = Math.imul(h, 0x2c1b3c6d);
   h ^= h >>> 12;
@@ -257,6 +260,20 @@ export function conditionsAt(lat: number, lon: number, time: number): Conditions
     kind,
     windy: windMph >= 24 && !precipType,
     isDay,
+  };
+}
+
+/**
+ * The weather at one place by the hour, each hour worked out once: a forecast's blocks overlap (its
+ * hours, its days and its alerts' span), and the model is most of the cost of a demo answer.
+ */
+export function placeHours(lat: number, lon: number): (time: number) => Conditions {
+  const hours = new Map<number, Conditions>();
+  return (time) => {
+    const hour = Math.floor(time / HOUR) * HOUR;
+    let c = hours.get(hour);
+    if (!c) hours.set(hour, (c = conditionsAt(lat, lon, hour)));
+    return c;
   };
 }
 
