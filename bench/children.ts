@@ -64,15 +64,28 @@ export class FakeService extends Child {
   }
 }
 
+export interface LoopReading {
+  maxMs: number;
+  p99Ms: number;
+  cpuMs: number;
+  /** The collector's pauses: how many, their sum, the longest and its kind. */
+  gc: { count: number; totalMs: number; maxMs: number; maxKind: string };
+  /** Answers the server took at least 100 ms over, and the slowest three. */
+  slow: { over: number; max: { ms: number; route: string; status: number }[] };
+}
+
 /** The server, in its own process; its clock is real time until the bench sets it. */
 export class LoadServer extends Child {
   constructor() {
     super("loadServer.ts");
   }
 
-  /** The event loop's delay, and the CPU time the process used, since the last reading. */
-  async loop(): Promise<{ maxMs: number; p99Ms: number; cpuMs: number }> {
-    return (await this.ask({ loop: true })).loop as { maxMs: number; p99Ms: number; cpuMs: number };
+  /**
+   * The event loop's delay, the CPU time the process used, its collector's pauses and its slowest
+   * answers, since the last reading.
+   */
+  async loop(): Promise<LoopReading> {
+    return (await this.ask({ loop: true })).loop as LoopReading;
   }
 
   async memory(): Promise<NodeJS.MemoryUsage> {

@@ -6,6 +6,7 @@ import { randomUUID } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
 import { routePath } from "hono/route";
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
+import { addBaseHeaders } from "./baseHeaders";
 import type { Logger } from "./logger";
 
 export interface UpstreamCall {
@@ -94,7 +95,7 @@ export class Telemetry {
       try {
         await this.scope.run(note, next);
       } finally {
-        c.res.headers.set("x-request-id", id);
+        addBaseHeaders(c, [["x-request-id", id]]);
         const seconds = (performance.now() - started) / 1000;
         // The route's pattern, not the path: coordinates in a path are a user's whereabouts.
         const route = routePath(c) || "*";

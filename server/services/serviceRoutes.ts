@@ -2,7 +2,6 @@
 // (live). Every route reads its form, applies the test control's faults, and answers through the
 // shared answers, which ask the service only when no answer for the form is kept or on its way.
 import type { Context, Hono } from "hono";
-import { cors } from "hono/cors";
 import { readCurrent, readForecast as readForecastBody } from "../../src/weather/answerReaders";
 import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "../answers/answer";
 import type { ClientLimits } from "../answers/clientLimits";
@@ -16,8 +15,11 @@ import {
   demoWeather,
   warmDemo,
 } from "../demo/demo";
+import { anyOriginGets } from "../http/cors";
 import { clientAddress, fromOwnPages, requestOrigin } from "../http/forwarded";
 import { minutelyOnly, withoutMinutely } from "./forecastParts";
+import { pathAndSearch } from "./query";
+import { ReadMemo } from "./readMemo";
 import { forward, predictionsFromSuggestions, type Forwarding, type Upstream } from "./proxy";
 import {
   AIR_PATH,
@@ -152,15 +154,16 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
   ) => {
     const isLive = service !== "resolver" && live(service);
     const mount = isLive ? MOUNTS[service].live! : MOUNTS[service].demo;
+    const reads = new ReadMemo(read);
     app.get(mount + path, async (c: Context) => {
-      const url = new URL(c.req.url);
-      const parsed = read(url.pathname.slice(mount.length), url.search);
+      const url = pathAndSearch(c.req.url);
+      const parsed = reads.read(url.pathname.slice(mount.length), url.search);
       if (isLive) {
         if (!parsed.ok && COORDINATE_PROBLEMS.has(parsed.problem))
           return c.json({ error: "bad coordinates" }, 400, { "cache-control": "no-store" });
         if (!parsed.ok || !parsed.exact) return c.json(NOT_FOUND, 404, { "cache-control": "no-store" });
         // Another site's page could otherwise spend the keys.
-        if (!fromOwnPages(c, s.PUBLIC_ORIGIN || requestOrigin(c, s.TRUST_PROXY)))
+        if (!fromOwnPages(c, () => s.PUBLIC_ORIGIN || requestOrigin(c, s.TRUST_PROXY)))
           return c.json({ error: "cross-site request refused" }, 403, { "cache-control": "no-store" });
       }
       const fault = await o.control.front(service, c);
@@ -241,7 +244,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
         );
 
   const demoServices = (["weather", "forecast", "autocomplete"] as const).some((x) => !live(x));
-  if (demoServices || s.demoResolver) app.use("/demo/*", cors({ origin: "*", allowMethods: ["GET"] }));
+  if (demoServices || s.demoResolver) app.use("/demo/*", anyOriginGets());
   // The demo's city index takes a moment to build; until then the instance is not ready.
   if (!live("weather") || !live("autocomplete")) o.readiness.addWork("cities", warmDemo());
 
