@@ -6,6 +6,7 @@
 // in count and time.
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
@@ -20,7 +21,14 @@ import { FakeService, LoadServer, type LoopReading } from "./children";
 import { percentile } from "./harness";
 import { mb, ms, type Row } from "./report";
 
-const KEYS = { OPENWEATHERMAP_KEY: "b".repeat(32), DARKSKY_KEY: "c".repeat(32) };
+// Made-up keys for the fake service, as varied as real ones: the server cuts every piece of them out
+// of its log lines, which costs more for a key of many different pieces than for "bbbb…".
+const benchKey = (name: string) => createHash("sha256").update(name).digest("hex").slice(0, 32);
+export const BENCH_KEYS = {
+  OPENWEATHERMAP_KEY: benchKey("bench weather key"),
+  DARKSKY_KEY: benchKey("bench forecast key"),
+};
+const KEYS = BENCH_KEYS;
 const DAY_MS = 24 * 3600_000;
 const START = Date.UTC(2026, 5, 1);
 

@@ -187,7 +187,7 @@ export function createApp(
 
   app.use("*", telemetry.middleware());
   app.onError((error, c) => {
-    telemetry.failed(error);
+    telemetry.failed(error, c);
     return c.json({ error: "internal error" }, 500, { "cache-control": "no-store" });
   });
   app.use("*", generalSecurityHeaders(settings));
