@@ -549,7 +549,7 @@ export async function load(options: {
     const memory = await server.memory();
     rows.push({
       figure: "Load, server memory after the run",
-      value: `heap ${mb(memory.heapUsed)}, rss ${mb(memory.rss)}`,
+      value: `heap used ${mb(memory.heapUsed)} of ${mb(memory.heapTotal)}, outside it ${mb(memory.external)}, rss ${mb(memory.rss)}`,
       goal: "-",
       data: { ...memory },
     });
