@@ -4,7 +4,6 @@ import { fork, type ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { INSTANCE_NODE_ENV, INSTANCE_NODE_FLAGS } from "../deploy/instanceNode";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -44,8 +43,8 @@ class Child {
     const server = this.script === "loadServer.ts";
     this.child = fork(server ? await builtLoadServer() : join(HERE, this.script), [], {
       execArgv: [
-        // As the deployment starts an instance.
-        ...(server ? INSTANCE_NODE_FLAGS : ["--import", "tsx"]),
+        // As the deployment's unit starts an instance.
+        ...(server ? ["--enable-source-maps"] : ["--import", "tsx"]),
         "--expose-gc",
         // Node's flags for the load server, to try one (its memory, its collector) without a change.
         ...(server ? (process.env.LOAD_SERVER_FLAGS ?? "").split(" ").filter(Boolean) : []),
@@ -53,12 +52,7 @@ class Child {
           ? ["--cpu-prof", `--cpu-prof-dir=${join(HERE, "results", "load-profile")}`]
           : []),
       ],
-      env: {
-        ...(server ? INSTANCE_NODE_ENV : {}),
-        ...process.env,
-        LOAD_ENV: JSON.stringify(env),
-        ...(dist ? { LOAD_DIST: dist } : {}),
-      },
+      env: { ...process.env, LOAD_ENV: JSON.stringify(env), ...(dist ? { LOAD_DIST: dist } : {}) },
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     this.child.on("message", (m: Record<string, unknown>) => this.replies.shift()?.(m));

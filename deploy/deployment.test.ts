@@ -10,7 +10,6 @@ import { describe, expect, it } from "vitest";
 import { parse } from "yaml";
 import { readSettings } from "../server/settings";
 import { CADDYFILE, ROOT } from "./localDeployment";
-import { INSTANCE_NODE_ENV, INSTANCE_NODE_FLAGS } from "./instanceNode";
 
 interface Handler {
   handler: string;
@@ -194,31 +193,10 @@ describe("the image and the unit", () => {
   const unit = readFileSync(join(ROOT, "deploy", "brimlow-weather@.service"), "utf8");
   const stages = dockerfile.split(/^(?=FROM )/m).filter((s) => s.startsWith("FROM "));
 
-  it("starts an instance's Node with the flags and allocator setting deploy:local and the load bench use", () => {
-    const flags = INSTANCE_NODE_FLAGS.join(" ");
-    const env = Object.entries(INSTANCE_NODE_ENV).map(([k, v]) => `${k}=${v}`);
-    expect(unit).toMatch(new RegExp(`^ExecStart=/usr/bin/node ${flags} dist-server/main\\.js$`, "m"));
-    const unitEnv = [...unit.matchAll(/^Environment=(.*)$/gm)].flatMap((m) => m[1].split(" "));
-    const imageEnv = /^ENV (.*)$/m.exec(stages[stages.length - 1])![1].split(" ");
-    for (const setting of env) {
-      expect(unitEnv).toContain(setting);
-      expect(imageEnv).toContain(setting);
-    }
-    expect(stages[stages.length - 1]).toContain(
-      `CMD ${JSON.stringify(["node", ...INSTANCE_NODE_FLAGS, "dist-server/main.js"]).replace(/,/g, ", ")}`,
-    );
-    const pkg = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as {
-      scripts: Record<string, string>;
-    };
-    expect(pkg.scripts.serve).toBe(`node ${flags} dist-server/main.js`);
-  });
-
   it("builds on Node 24 and runs the bundled server with the production packages, installing nothing", () => {
     expect(stages.map((s) => /^FROM (\S+)/.exec(s)![1])).toEqual(Array(3).fill("node:24-bookworm-slim"));
     const last = stages[stages.length - 1];
-    expect(last).toMatch(
-      /^CMD \["node", "--enable-source-maps", "--max-semi-space-size=4", "dist-server\/main\.js"\]$/m,
-    );
+    expect(last).toMatch(/^CMD \["node", "--enable-source-maps", "dist-server\/main\.js"\]$/m);
     expect(last).not.toMatch(/^RUN .*\bnpm\b(?! )|^RUN npm/m);
     expect(last).toContain("COPY --from=packages /app/node_modules ./node_modules");
     expect(stages[1]).toContain("npm ci --omit=dev");

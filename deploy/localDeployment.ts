@@ -2,7 +2,6 @@
 // and Caddy in front, each a process of its own, stopped by its own process id. `npm run
 // deploy:local`, the deployment's browser test and the bench's Caddy variant run it.
 import { spawn, type ChildProcess } from "node:child_process";
-import { INSTANCE_NODE_ENV, INSTANCE_NODE_FLAGS } from "./instanceNode";
 import { accessSync, constants, existsSync, mkdirSync, readFileSync } from "node:fs";
 import { request } from "node:https";
 import { createServer, type AddressInfo } from "node:net";
@@ -281,8 +280,8 @@ export class Instance extends Part {
     super({
       name,
       command: process.execPath,
-      args: [...INSTANCE_NODE_FLAGS, script],
-      env: { ...INSTANCE_NODE_ENV, ...env, HOST: "127.0.0.1", PORT: String(port) },
+      args: ["--enable-source-maps", script],
+      env: { ...env, HOST: "127.0.0.1", PORT: String(port) },
       ready: /is running at ([^\s"]+)/,
       ...hooks,
     });
