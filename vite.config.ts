@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { pwa } from "./pwa.config";
 import { catalogChunkName, poCatalogs } from "./scripts/poCatalogs";
 import { inlineEarlyScript } from "./scripts/inlineEarlyScript";
+import { preloadHomeChunk } from "./scripts/preloadHomeChunk";
 import { precompress } from "./server/http/precompress";
 import { serverRoutes } from "./server/http/vitePlugin";
 
@@ -17,7 +18,15 @@ const preact = [
 ];
 
 export default defineConfig({
-  plugins: [inlineEarlyScript(), poCatalogs(), react(), pwa(), serverRoutes(), precompress()],
+  plugins: [
+    inlineEarlyScript(),
+    preloadHomeChunk(),
+    poCatalogs(),
+    react(),
+    pwa(),
+    serverRoutes(),
+    precompress(),
+  ],
   resolve: { alias: preact },
   build: {
     target: "es2022",

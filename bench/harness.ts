@@ -121,7 +121,7 @@ export async function newAppContext(
 }
 
 export interface WeatherProbe {
-  /** performance.now() when the first place's summary first stood in the DOM, visible. */
+  /** performance.now() when the first place's summary (and the awaited text) first stood in the DOM. */
   dom?: number;
   /** performance.now() in the first task after the frame that painted it. */
   painted?: number;
@@ -135,9 +135,10 @@ export interface BenchWindow {
 }
 
 /**
- * Runs in the page before the app: watches the DOM for the first place's summary, visible on
- * screen, and notes when it got there and when the frame that shows it was painted. All times
- * are relative to navigation start (performance.timeOrigin).
+ * Runs in the page before the app: notes when the first place's summary first stood in the DOM, and
+ * when the first frame that showed it visible on screen had been painted. It looks on screen once a
+ * frame, and only once the texts are in the DOM: its own looks add little to the start it measures.
+ * All times are relative to navigation start (performance.timeOrigin).
  */
 function installWeatherProbe(awaitText: string): void {
   const probe: WeatherProbe = {};
@@ -156,28 +157,36 @@ function installWeatherProbe(awaitText: string): void {
     }
     return false;
   };
-  const check = () => {
-    if (probe.dom !== undefined) return;
+  // The summary and the awaited text, when both are in the DOM (seen or not); a look at the text alone.
+  const present = (): string | undefined => {
     const weather = win.__brimlow?.Weather;
     const summary = weather?.summaries?.[0];
-    if (!weather?.status || typeof summary !== "string" || !document.body || !shown(summary)) return;
-    // A start from kept weather counts once its age line shows too.
-    if (awaitText && !shown(awaitText, true)) return;
+    if (!weather?.status || typeof summary !== "string" || !document.body) return undefined;
+    const text = document.body.textContent ?? "";
+    return text.includes(summary) && (!awaitText || text.includes(awaitText)) ? summary : undefined;
+  };
+  const observer = new MutationObserver(() => {
+    if (probe.dom !== undefined || present() === undefined) return;
     probe.dom = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  // At each frame's start: is the summary (and the awaited text: a start from kept weather counts
+  // once its age line shows too) on screen in the frame being made? Then the first task after that
+  // frame has it painted. Opacity that settles through a transition changes no DOM, so every frame is
+  // looked at; the texts are looked for on screen, which lays the page out, only once they are in.
+  const frame = () => {
+    const summary = present();
+    if (summary === undefined || !shown(summary) || (awaitText && !shown(awaitText, true))) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    probe.dom ??= performance.now();
     probe.summary = summary;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (probe.painted = performance.now());
-      channel.port2.postMessage(0);
-    });
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  // Opacity that settles through a transition changes no DOM: look again each frame too.
-  const frame = () => {
-    check();
-    if (probe.dom === undefined) requestAnimationFrame(frame);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (probe.painted = performance.now());
+    channel.port2.postMessage(0);
   };
   requestAnimationFrame(frame);
 }

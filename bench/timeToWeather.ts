@@ -1,7 +1,7 @@
 import type { Browser } from "@playwright/test";
 import { cdpFor, control, freshPlaces, median, newAppContext, resetControl, waitForWeather } from "./harness";
 import { ms, type Row } from "./report";
-import { hotFunctions, startTrace, stopTrace, type TraceEvent } from "./trace";
+import { hotFunctions, startTimeline, startTrace, stopTrace, type TraceEvent } from "./trace";
 import { writeFileSync } from "node:fs";
 
 /**
@@ -121,12 +121,19 @@ async function oneRun(browser: Browser, url: string, controls: string[], visit: 
     await page.goto(url, { waitUntil: "commit" });
     const probe = await waitForWeather(page, visit.timeout);
     if (trace) trace(await stopTrace(cdp));
-    // The weather the visit kept on the device, for a repeat start: kept once the forecast is in.
+    // The weather the visit kept on the device, for a repeat start: kept once the forecast is in, and
+    // saved again with each place's next hour and air (asked for once the weather shows).
     const kept = visit.readKept
       ? await page
-          .waitForFunction(() => localStorage.getItem("CapacitorStorage.weather.lastKnown"), undefined, {
-            timeout: 10_000,
-          })
+          .waitForFunction(
+            () => {
+              const text = localStorage.getItem("CapacitorStorage.weather.lastKnown");
+              const value = JSON.parse(text ?? "null") as { places: { air?: unknown }[] } | null;
+              return value?.places.every((p) => p.air !== undefined) ? text : null;
+            },
+            undefined,
+            { timeout: 10_000 },
+          )
           .then((handle) => handle.jsonValue())
       : undefined;
     const { bundle, resources } = await page.evaluate(() => ({
@@ -170,6 +177,12 @@ async function oneRun(browser: Browser, url: string, controls: string[], visit: 
   }
 }
 
+/** The traced run's main thread and requests, ms from navigation (the trace's own, slowed by its sampler). */
+function logTimeline(events: TraceEvent[], log: (line: string) => void): void {
+  log("  traced run's start (ms from navigation; main-thread tasks of 4 ms or more, requests):");
+  for (const line of startTimeline(events)) log(`    ${line}`);
+}
+
 /** Figure 1: navigation start to the first place's summary on screen, L on every service call. */
 export async function timeToWeather(browser: Browser, url: string, options: TtwOptions): Promise<Row[]> {
   const rows: Row[] = [];
@@ -205,6 +218,7 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
             options.log(
               `  traced run: ${file}; hottest: ${hot.map((h) => `${h.name} ${Math.round(h.selfMs)} ms`).join("; ")}`,
             );
+            logTimeline(events, options.log);
           }),
         );
       }
@@ -271,22 +285,44 @@ export async function repeatStart(browser: Browser, url: string, options: TtwOpt
       if (!stored) throw new Error("the visit kept no weather on the device");
       const runs: Run[] = [];
       let missed = 0;
-      for (let i = 0; i < options.runs; i++) {
-        // As kept 12 minutes before this visit.
-        const value = JSON.parse(stored) as { places: { receivedAt: number }[] };
-        for (const place of value.places) place.receivedAt = Date.now() - KEPT_AGE_MS;
-        const run = await oneRun(browser, url, controls, {
-          places,
+      const repeat = (trace?: Visit["trace"]) => {
+        // As kept 12 minutes before this visit. The places move a little for each run, so that the
+        // server has no answer of an earlier run's requests still on their way to hand this one.
+        // Written as the app writes an entry, which its kept weather is found by.
+        const moved = new Map(
+          freshPlaces(count).map((entry) => {
+            const [name, coordinates] = entry.split(":");
+            return [name, `${name}:${coordinates.split(" ").map(Number).join(" ")}`];
+          }),
+        );
+        const value = JSON.parse(stored) as { places: { entry: string; receivedAt: number }[] };
+        for (const place of value.places) {
+          place.receivedAt = Date.now() - KEPT_AGE_MS;
+          place.entry = moved.get(place.entry.slice(0, place.entry.lastIndexOf(":"))) ?? place.entry;
+        }
+        return oneRun(browser, url, controls, {
+          places: [...moved.values()],
           throttle,
+          trace,
           stored: { "CapacitorStorage.weather.lastKnown": JSON.stringify(value) },
           awaitText: "Updated ",
           latency: REPEAT_LATENCY,
           // Once the answers are in, the age line goes: it never shows after that.
           timeout: 4 * REPEAT_LATENCY,
         }).catch(() => undefined);
+      };
+      for (let i = 0; i < options.runs; i++) {
+        const run = await repeat();
         if (run) runs.push(run);
         else missed++;
       }
+      const file = options.traceFile?.(`repeat-${count}-places-${throttle}x`);
+      if (file)
+        await repeat((events) => {
+          writeFileSync(file, JSON.stringify(events));
+          options.log(`  traced repeat start: ${file}`);
+          logTimeline(events, options.log);
+        });
       const limit = throttle > 1 ? 400 : 150;
       const label = `Repeat start, ${count} place${count > 1 ? "s" : ""} kept 12 min${throttle > 1 ? `, ${throttle}× CPU` : ""}, L = ${REPEAT_LATENCY} ms`;
       if (runs.length === 0) {

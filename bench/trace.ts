@@ -232,6 +232,8 @@ export function hotFunctions(events: TraceEvent[], limit = 15): { name: string; 
 /** A long task of the main thread: when it began (ms into the trace), how long, and its largest parts. */
 export interface LongTask {
   at: number;
+  /** The task's own timestamp (µs, the trace's clock). */
+  start: number;
   ms: number;
   parts: [string, number][];
 }
@@ -259,8 +261,43 @@ export function longTasks(events: TraceEvent[], minMs = 16): LongTask[] {
       }
       return {
         at: (t.ts - start) / 1000,
+        start: t.ts,
         ms: (t.dur ?? 0) / 1000,
         parts: [...parts].filter(([, v]) => v >= 1).sort((a, b) => b[1] - a[1]),
       };
     });
+}
+
+/** The main thread's start, ms from navigation: its tasks of at least `minMs` and the requests' send and finish. */
+export function startTimeline(events: TraceEvent[], minMs = 4): string[] {
+  const { pid } = mainThread(events);
+  const navigation = events.find(
+    (e) =>
+      e.name === "navigationStart" &&
+      e.pid === pid &&
+      (e.args?.data as { isLoadingMainFrame?: boolean })?.isLoadingMainFrame,
+  );
+  const origin = navigation?.ts ?? Math.min(...events.filter((e) => e.pid === pid).map((e) => e.ts));
+  const at = (ts: number) => Math.round((ts - origin) / 1000);
+  const lines: { ts: number; text: string }[] = [];
+  const urls = new Map<string, string>();
+  for (const e of events) {
+    const data = e.args?.data as { requestId?: string; url?: string } | undefined;
+    if (e.name === "ResourceSendRequest" && data?.requestId && data.url) {
+      const path = new URL(data.url).pathname.replace(/^\/(demo|api)\/(\w+)\/.*/, "/$1/$2/…");
+      urls.set(data.requestId, path);
+      lines.push({ ts: e.ts, text: `request ${path} sent` });
+    } else if (e.name === "ResourceFinish" && data?.requestId && urls.has(data.requestId))
+      lines.push({ ts: e.ts, text: `request ${urls.get(data.requestId)} in` });
+  }
+  for (const task of longTasks(events, minMs)) {
+    lines.push({
+      ts: task.start,
+      text: `task ${Math.round(task.ms)} ms: ${task.parts
+        .slice(0, 4)
+        .map(([name, v]) => `${name} ${Math.round(v)}`)
+        .join(", ")}`,
+    });
+  }
+  return lines.sort((a, b) => a.ts - b.ts).map((l) => `${String(at(l.ts)).padStart(5)} ${l.text}`);
 }

@@ -15,7 +15,17 @@ const ageLine = (page: Page) => page.locator(".home__updated");
 async function keptVisit(page: Page, ageMin: number): Promise<void> {
   await page.goto("/");
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).not.toBeNull();
+  // Saved last: each place's air, asked for once its weather is on screen.
+  await expect
+    .poll(() =>
+      page.evaluate((key) => {
+        const value = JSON.parse(localStorage.getItem(key) ?? "null") as {
+          places: { air?: unknown }[];
+        } | null;
+        return value !== null && value.places.length > 0 && value.places.every((p) => p.air !== undefined);
+      }, STORED_KEY),
+    )
+    .toBe(true);
   await page.evaluate(
     ([key, ageMs]) => {
       const value = JSON.parse(localStorage.getItem(key)!) as { places: { receivedAt: number }[] };
@@ -118,4 +128,27 @@ test("the saved places' weather is asked for once each, the early requests taken
   expect(weather).toHaveLength(2);
   expect(weather[0]).toContain("lat=59.9138688&lon=10.7522454&units=imperial");
   expect(weather[1]).toContain("lat=41.8967068&lon=12.4822025&units=imperial");
+});
+
+test("the page's head lists the home screen's code and style sheet, each then fetched once", async ({
+  page,
+  seedPlaces,
+}) => {
+  await seedPlaces([OSLO]);
+  await page.goto("/");
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  const seen = await page.evaluate(() => ({
+    listed: [
+      ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]'),
+    ]
+      .map((link) => /\/assets\/Homescreen-[\w-]+\.(js|css)$/.exec(link.href)?.[1])
+      .filter(Boolean)
+      .sort(),
+    fetched: performance
+      .getEntriesByType("resource")
+      .map((e) => /\/assets\/Homescreen-[\w-]+\.(js|css)$/.exec(e.name)?.[1])
+      .filter(Boolean)
+      .sort(),
+  }));
+  expect(seen).toEqual({ listed: ["css", "js"], fetched: ["css", "js"] });
 });

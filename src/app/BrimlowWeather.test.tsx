@@ -21,6 +21,7 @@ import {
   BrimlowWeather,
   _forgetHomeForTests,
   _resetRootForTests,
+  afterHomeShown,
   loadHome,
   rootEvents,
 } from "./BrimlowWeather";
@@ -147,6 +148,28 @@ describe("BrimlowWeather", () => {
     expect(screen.getByRole("button", { name: "home 1" })).toBeTruthy();
     rerender(<BrimlowWeather />);
     expect(screen.getByRole("button", { name: "home 1" })).toBeTruthy();
+  });
+
+  it("work held for the home screen runs once it is written with weather, when the page is next idle", async () => {
+    resolver.answer = new SocketError("offline");
+    const held = vi.fn();
+    afterHomeShown(held);
+    const { rerender } = render(<BrimlowWeather />);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(held).not.toHaveBeenCalled();
+    Weather.status = true;
+    rerender(<BrimlowWeather />);
+    expect(held).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(held).toHaveBeenCalledTimes(1);
+    // Held later, with the home screen up: in the next idle moment, each once.
+    const later = vi.fn();
+    afterHomeShown(later);
+    afterHomeShown(later);
+    expect(later).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(later).toHaveBeenCalledTimes(2);
+    expect(held).toHaveBeenCalledTimes(1);
   });
 
   it("the rebuild callback builds the root again and tells its observers", () => {

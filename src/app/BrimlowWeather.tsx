@@ -3,7 +3,7 @@ import { connectivityProtocol } from "../connectivity/ConnectionStatusSingleton"
 import { InternetErrorController } from "../connectivity/InternetErrorController";
 import { Background } from "../decoration/Background";
 import { Location } from "../location/operations";
-import { afterThisTask } from "../platform/tasks";
+import { afterThisTask, whenIdle } from "../platform/tasks";
 import { settings } from "../settings";
 import type { Homescreen as HomescreenType } from "../screens/Homescreen";
 import { ColorsManager } from "../state/ColorsManager";
@@ -99,6 +99,30 @@ function isElementOf(node: ReactNode, type: unknown): boolean {
   return isValidElement(node) && node.type === type;
 }
 
+let homeShownWaiters: (() => void)[] = [];
+
+/**
+ * Runs `fn` once, when the page is next idle after the home screen has first been written with
+ * weather (waiting for that first): work the first view does not show waits for its paint.
+ */
+export function afterHomeShown(fn: () => void): void {
+  homeShownWaiters.push(fn);
+  if (homeWritten) releaseHomeShown();
+}
+
+let homeWritten = false;
+let releasing = false;
+function releaseHomeShown(): void {
+  if (releasing || homeShownWaiters.length === 0) return;
+  releasing = true;
+  whenIdle(() => {
+    releasing = false;
+    const waiters = homeShownWaiters;
+    homeShownWaiters = [];
+    for (const fn of waiters) fn();
+  }, 1000);
+}
+
 /** Observers of the root, for the debug hooks of browser tests. */
 export const rootEvents: { onRebuild?: () => void } = {};
 
@@ -120,8 +144,9 @@ export class _BrimlowWeather {
     Location.setupLocations(() => {
       this.placesReady = true;
       weatherLoader.start();
-      // Recent weather on the device shows before the answers, which then replace it.
-      void showRecentWeather();
+      // Recent weather on the device shows before the answers, which then replace it: drawn once the
+      // home screen's code is in (preloaded by the page), so that no other view comes first.
+      void showRecentWeather(loadHome);
       prepareWhileAwaited();
       this.stopCatchUp();
       this.stopCatchUp = followForeground();
@@ -155,6 +180,10 @@ export class _BrimlowWeather {
     const homeComing =
       recentShownAtStart() && shown && !this.loadingShown && homeLoad !== undefined && !homeProblem;
     if (!(shown && HomeView) && !homeComing) this.loadingShown = true;
+    if (shown && HomeView && !homeWritten) {
+      homeWritten = true;
+      releaseHomeShown();
+    }
     this.appStructure.layers[1] =
       shown && HomeView ? (
         <HomeView key="home" onPlacesToggle={rebuild} />
@@ -213,6 +242,9 @@ export function startUp(): void {
 export function _resetRootForTests(): void {
   rootState?.dispose();
   rootState = undefined;
+  homeWritten = false;
+  releasing = false;
+  homeShownWaiters = [];
   weatherLoader.forgetStart();
 }
 

@@ -8,7 +8,7 @@ import { DataManager } from "../state/DataManager";
 import { places } from "../state/places";
 import { followMainRequests } from "../state/MainEntry";
 import { Weather } from "../weather/Weather";
-import { BrimlowWeather, rootEvents } from "./BrimlowWeather";
+import { afterHomeShown, BrimlowWeather, rootEvents } from "./BrimlowWeather";
 import "./global.css";
 
 declare global {
@@ -40,9 +40,10 @@ export function main(): void {
 }
 
 followMainRequests(main);
-// The next hour and the air follow each place's forecast, asked for once it is in. Loaded with the
-// home screen, which shows them, not ahead of the first weather: following late misses nothing.
-void import("../weather/nextHourAndAir").then((m) => m.nextHourAndAir.follow());
+// The next hour and the air follow each place's forecast, asked for once it is in; kept ones show with
+// the kept weather. Their requests leave once the weather is on screen, in idle time: nothing of
+// them runs between the forecast answers and that paint.
+void import("../weather/nextHourAndAir").then((m) => m.nextHourAndAir.follow(afterHomeShown));
 
 if (debugEnabled()) {
   const hooks = {

@@ -70,6 +70,8 @@ describe("ColorsManager.setupColorValues", () => {
     ["a colour that is not text", { colors: [3] }],
     ["a colour that is not hex", { colors: ["#zzzzzz"] }],
     ["a name that is not text", { name: 5, colors: ["#000002"] }],
+    ["a list in place of an entry", [["#000002"]]],
+    ["colours that are not a list", { colors: "#000002" }],
   ])("stops at %s, keeping the earlier gradients unshuffled", async (_, bad) => {
     serve([
       { name: "A", colors: ["#000001"] },

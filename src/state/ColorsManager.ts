@@ -1,6 +1,4 @@
-import * as z from "zod/mini";
 import { DataManager } from "./DataManager";
-import { onFirstUse } from "./onFirstUse";
 
 export const GRADIENTS_ASSET = "lib/Colors/Gradients.json";
 
@@ -23,13 +21,18 @@ export class HexColor {
   }
 }
 
-// Built when the asset arrives, not as the bundle starts.
-const gradientEntry = onFirstUse(() =>
-  z.object({
-    name: z.optional(z.nullable(z.string())),
-    colors: z.array(z.string()),
-  }),
-);
+/**
+ * An entry's colours: `{ name?: string | null, colors: string[] }`, other members ignored; undefined
+ * for anything else. Read by hand: it runs before the first view of a start with kept weather, where
+ * building a schema for it cost more than the read.
+ */
+function entryColors(entry: unknown): string[] | undefined {
+  if (typeof entry !== "object" || entry === null || Array.isArray(entry)) return undefined;
+  const { name, colors } = entry as { name?: unknown; colors?: unknown };
+  if (name !== undefined && name !== null && typeof name !== "string") return undefined;
+  if (!Array.isArray(colors) || !colors.every((c) => typeof c === "string")) return undefined;
+  return colors as string[];
+}
 
 export class ColorsManager {
   /** Absent before the load starts; empty or partly filled (unshuffled) while it runs. */
@@ -46,9 +49,9 @@ export class ColorsManager {
     ColorsManager.colors = colors;
     const entries = await DataManager.parseJSONFromAssets(GRADIENTS_ASSET);
     for (const [index, entry] of entries.entries()) {
-      const parsed = gradientEntry().safeParse(entry);
-      if (!parsed.success) throw new Error(`gradient ${index} is malformed`);
-      colors.push(new GradientColor(parsed.data.colors.map((c) => HexColor.fromHex(c))));
+      const texts = entryColors(entry);
+      if (!texts) throw new Error(`gradient ${index} is malformed`);
+      colors.push(new GradientColor(texts.map((c) => HexColor.fromHex(c))));
     }
     shuffle(colors);
   }

@@ -39,6 +39,25 @@ beforeEach(() => {
 afterEach(() => resetPlatform());
 
 describe("the next hour and the air", () => {
+  it("wait, when asked to, for what holds their requests", async () => {
+    start([OSLO]);
+    answerWeather(fakes.http);
+    fakes.http.on("/minutely/", rainStarting).on("/data/2.5/air_pollution", airPoor);
+    nextHourAndAir.resetForTests();
+    const held: (() => void)[] = [];
+    nextHourAndAir.follow((send) => held.push(send));
+    Weather.setupWeatherData();
+    await flush();
+    const parts = () => fakes.http.requests.filter((u) => u.startsWith(MINUTELY) || u.startsWith(AIR));
+    expect(held).toHaveLength(2);
+    expect(parts()).toEqual([]);
+    for (const send of held) send();
+    await flush();
+    expect(parts()).toHaveLength(2);
+    expect(partsOf(OSLO)?.nextHour?.restored).toBe(false);
+    expect(partsOf(OSLO)?.air?.value.index).toBe(4);
+  });
+
   it("are asked for each place once its forecast is in, and kept with its last-known weather", async () => {
     start([OSLO, LEEDS]);
     answerWeather(fakes.http);

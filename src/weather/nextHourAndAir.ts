@@ -84,7 +84,14 @@ function set<T>(entry: string, kind: PartKind<T>, kept: Kept<T>): void {
   version.update((n) => n + 1);
 }
 
+/** When the requests leave; by default at once. */
+let sendWhen: (send: () => void) => void = (send) => send();
+
 function ask<T>(place: Location, entry: string, kind: PartKind<T>): void {
+  sendWhen(() => send(place, entry, kind));
+}
+
+function send<T>(place: Location, entry: string, kind: PartKind<T>): void {
   kind
     .request(place)
     .then((body) => {
@@ -128,9 +135,13 @@ function look(): void {
 }
 
 export const nextHourAndAir = {
-  /** From now on, the places' next hour and air follow their weather. */
-  follow(): void {
+  /**
+   * From now on, the places' next hour and air follow their weather; `when` holds their requests
+   * until it calls what it is given (kept parts are read back at once).
+   */
+  follow(when?: (send: () => void) => void): void {
     if (following) return;
+    if (when) sendWhen = when;
     const unsubscribe = places.subscribe(look);
     following = unsubscribe;
     look();
@@ -148,6 +159,7 @@ export const nextHourAndAir = {
   resetForTests(): void {
     following?.();
     following = undefined;
+    sendWhen = (send) => send();
     byEntry = new Map();
     askedWith = new Map();
     version.update((n) => n + 1);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Location } from "../location/Location";
 import { resetPlatform } from "../platform";
 import { places, SAVED_PLACES_KEY } from "../state/places";
@@ -72,4 +72,29 @@ describe("a start with kept weather", () => {
         }
     },
   );
+
+  it("draws nothing until what it waits for before showing is in, and waits for nothing when it does not show", async () => {
+    const stored = await kept({ [OSLO]: 12, [LEEDS]: 12 });
+    start([OSLO, LEEDS], stored);
+    fakes.http.on("/", () => new Promise(() => {}));
+    Weather.setupWeatherData();
+    let codeIn: () => void = () => {};
+    const beforeShowing = vi.fn(() => new Promise<void>((resolve) => (codeIn = resolve)));
+    const shown = showRecentWeather(beforeShowing);
+    await flush();
+    expect(beforeShowing).toHaveBeenCalledTimes(1);
+    expect(Weather.status).toBe(false);
+    expect(fakes.main).not.toHaveBeenCalled();
+    codeIn();
+    await expect(shown).resolves.toBe(true);
+    expect(fakes.main).toHaveBeenCalledTimes(1);
+
+    const old = await kept({ [OSLO]: 12, [LEEDS]: 200 });
+    start([OSLO, LEEDS], old);
+    fakes.http.on("/", () => new Promise(() => {}));
+    Weather.setupWeatherData();
+    const unused = vi.fn(() => Promise.resolve());
+    await expect(showRecentWeather(unused)).resolves.toBe(false);
+    expect(unused).not.toHaveBeenCalled();
+  });
 });

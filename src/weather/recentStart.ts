@@ -28,14 +28,18 @@ export function noRecentStart(): void {
  * At start, with weather kept on the device for every saved place, all of it younger than
  * `RECENT_KEPT_MS`: shows it at once, with its age, while the pass under way asks for fresh answers
  * (which replace it as they come, or leave it with its age when they fail). Otherwise nothing.
+ * `beforeShowing` is awaited once it is known to show (the home screen's code, so that the first
+ * view drawn is the home screen itself).
  */
-export async function showRecentWeather(): Promise<boolean> {
-  const shown = await showIfRecent().catch(() => false);
+export async function showRecentWeather(
+  beforeShowing: () => Promise<void> = () => Promise.resolve(),
+): Promise<boolean> {
+  const shown = await showIfRecent(beforeShowing).catch(() => false);
   decide(shown);
   return shown;
 }
 
-async function showIfRecent(): Promise<boolean> {
+async function showIfRecent(beforeShowing: () => Promise<void>): Promise<boolean> {
   await lastKnownWeather.load();
   if (Weather.status) return false;
   const list = places.list();
@@ -49,6 +53,7 @@ async function showIfRecent(): Promise<boolean> {
   if (list.length === 0 || !recent) return false;
   // Set before it shows: the first view it draws is the home screen's.
   shownAtStart = true;
+  await beforeShowing();
   await Weather.showLastKnown();
   shownAtStart = Weather.status;
   return Weather.status;
