@@ -14,6 +14,7 @@ export default tseslint.config(
       ".deploy-local",
       "node_modules",
       "test-results",
+      "bench/results",
       "playwright-report",
       "android",
       "ios",

@@ -3,8 +3,32 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
+
+let built: Promise<string> | null = null;
+
+/**
+ * The load server as a deployment runs the server: bundled once per bench run by esbuild as
+ * `npm run build` bundles it, run by plain Node. Through tsx its compiler (module hooks in a thread
+ * of their own) added some 40 MB to the memory it reports.
+ */
+function builtLoadServer(): Promise<string> {
+  const outfile = join(HERE, "results", "load-server", "loadServer.mjs");
+  built ??= build({
+    entryPoints: [join(HERE, "loadServer.ts")],
+    bundle: true,
+    platform: "node",
+    target: "node20",
+    format: "esm",
+    packages: "external",
+    sourcemap: true,
+    outfile,
+    logLevel: "warning",
+  }).then(() => outfile);
+  return built;
+}
 
 /** A process of the bench's, its clock steered from here. */
 class Child {
@@ -16,12 +40,15 @@ class Child {
 
   /** Starts it with these server settings, serving the built app in `dist` (default dist/). */
   async start(env: Record<string, string> = {}, dist?: string): Promise<void> {
-    this.child = fork(join(HERE, this.script), [], {
+    const server = this.script === "loadServer.ts";
+    this.child = fork(server ? await builtLoadServer() : join(HERE, this.script), [], {
       execArgv: [
-        "--import",
-        "tsx",
+        // As the deployment's unit starts an instance.
+        ...(server ? ["--enable-source-maps"] : ["--import", "tsx"]),
         "--expose-gc",
-        ...(process.env.LOAD_PROFILE && this.script === "loadServer.ts"
+        // Node's flags for the load server, to try one (its memory, its collector) without a change.
+        ...(server ? (process.env.LOAD_SERVER_FLAGS ?? "").split(" ").filter(Boolean) : []),
+        ...(process.env.LOAD_PROFILE && server
           ? ["--cpu-prof", `--cpu-prof-dir=${join(HERE, "results", "load-profile")}`]
           : []),
       ],
@@ -64,15 +91,28 @@ export class FakeService extends Child {
   }
 }
 
+export interface LoopReading {
+  maxMs: number;
+  p99Ms: number;
+  cpuMs: number;
+  /** The collector's pauses: how many, their sum, the longest and its kind. */
+  gc: { count: number; totalMs: number; maxMs: number; maxKind: string };
+  /** Answers the server took at least 100 ms over, and the slowest three. */
+  slow: { over: number; max: { ms: number; route: string; status: number }[] };
+}
+
 /** The server, in its own process; its clock is real time until the bench sets it. */
 export class LoadServer extends Child {
   constructor() {
     super("loadServer.ts");
   }
 
-  /** The event loop's delay, and the CPU time the process used, since the last reading. */
-  async loop(): Promise<{ maxMs: number; p99Ms: number; cpuMs: number }> {
-    return (await this.ask({ loop: true })).loop as { maxMs: number; p99Ms: number; cpuMs: number };
+  /**
+   * The event loop's delay, the CPU time the process used, its collector's pauses and its slowest
+   * answers, since the last reading.
+   */
+  async loop(): Promise<LoopReading> {
+    return (await this.ask({ loop: true })).loop as LoopReading;
   }
 
   async memory(): Promise<NodeJS.MemoryUsage> {

@@ -6,6 +6,8 @@
 // in count and time.
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,11 +17,18 @@ import { coordinateText } from "../src/location/coordinateText";
 import { readCityRecords } from "../server/demo/cities";
 import { RedisServer, seededRandom as random } from "../server/testing/testServer";
 import { BehindCaddy } from "./behindCaddy";
-import { FakeService, LoadServer } from "./children";
+import { FakeService, LoadServer, type LoopReading } from "./children";
 import { percentile } from "./harness";
 import { mb, ms, type Row } from "./report";
 
-const KEYS = { OPENWEATHERMAP_KEY: "b".repeat(32), DARKSKY_KEY: "c".repeat(32) };
+// Made-up keys for the fake service, as varied as real ones: the server cuts every piece of them out
+// of its log lines, which costs more for a key of many different pieces than for "bbbb…".
+const benchKey = (name: string) => createHash("sha256").update(name).digest("hex").slice(0, 32);
+export const BENCH_KEYS = {
+  OPENWEATHERMAP_KEY: benchKey("bench weather key"),
+  DARKSKY_KEY: benchKey("bench forecast key"),
+};
+const KEYS = BENCH_KEYS;
 const DAY_MS = 24 * 3600_000;
 const START = Date.UTC(2026, 5, 1);
 
@@ -176,6 +185,13 @@ interface Tilt {
   cores: { instances: number[]; caddy?: number; generator: number };
   rps: number;
   p99: number;
+  p999: number;
+  max: number;
+  /** The longest collector pause of any instance, and the slowest answers as the instances timed them. */
+  gc: LoopReading["gc"];
+  slow: LoopReading["slow"];
+  /** Connections this machine's listeners dropped for a full queue, and SYNs sent again, meanwhile. */
+  tcp: { listenOverflows: number; synRetransmits: number };
   timeouts: number;
   errors: number;
   non2xx: number;
@@ -215,6 +231,20 @@ parentPort.on("message", () => { probing = false; });
 })();
 `;
 
+/** This network namespace's TCP counters of a full listen queue and of SYNs sent again (Linux). */
+function tcpCounters(): { listenOverflows: number; synRetransmits: number } {
+  try {
+    const lines = readFileSync("/proc/net/netstat", "utf8").split("\n");
+    const at = lines.findIndex((l) => l.startsWith("TcpExt:"));
+    const names = lines[at].split(/\s+/);
+    const values = lines[at + 1].split(/\s+/).map(Number);
+    const value = (name: string) => values[names.indexOf(name)] ?? 0;
+    return { listenOverflows: value("ListenOverflows"), synRetransmits: value("TCPSynRetrans") };
+  } catch {
+    return { listenOverflows: NaN, synRetransmits: NaN };
+  }
+}
+
 /** autocannon against `paths` (each request the next, each from the next client), with a config.json probe. */
 async function fullTilt(target: Target, paths: string[], seconds: number): Promise<Tilt> {
   const base = target.url;
@@ -225,6 +255,7 @@ async function fullTilt(target: Target, paths: string[], seconds: number): Promi
   const started = performance.now();
   const caddyBefore = target.caddyCpuMs?.();
   const generatorBefore = process.cpuUsage();
+  const tcpBefore = tcpCounters();
   // Several threads send the load: one alone tops out near a core's worth of requests over TLS,
   // below what two instances behind Caddy answer.
   process.env.LOAD_PATHS = JSON.stringify(paths);
@@ -239,11 +270,13 @@ async function fullTilt(target: Target, paths: string[], seconds: number): Promi
   });
   const wall = performance.now() - started;
   const generator = process.cpuUsage(generatorBefore);
+  const tcpAfter = tcpCounters();
   const caddyAfter = target.caddyCpuMs?.();
   probe.postMessage("stop");
   const probeTimes = await probed;
   await probe.terminate();
   const loops = await Promise.all(target.servers.map((s) => s.loop()));
+  const longestGc = loops.reduce((a, l) => (l.gc.maxMs > a.maxMs ? l.gc : a), loops[0].gc);
   return {
     loopMax: Math.max(...loops.map((l) => l.maxMs)),
     cores: {
@@ -253,6 +286,20 @@ async function fullTilt(target: Target, paths: string[], seconds: number): Promi
     },
     rps: result.requests.average,
     p99: result.latency.p99,
+    p999: result.latency.p99_9,
+    max: result.latency.max,
+    gc: longestGc,
+    slow: {
+      over: loops.reduce((n, l) => n + l.slow.over, 0),
+      max: loops
+        .flatMap((l) => l.slow.max)
+        .sort((a, b) => b.ms - a.ms)
+        .slice(0, 3),
+    },
+    tcp: {
+      listenOverflows: tcpAfter.listenOverflows - tcpBefore.listenOverflows,
+      synRetransmits: tcpAfter.synRetransmits - tcpBefore.synRetransmits,
+    },
     timeouts: result.timeouts,
     errors: result.errors,
     non2xx: result.non2xx,
@@ -263,6 +310,18 @@ async function fullTilt(target: Target, paths: string[], seconds: number): Promi
 }
 
 const load1 = () => loadavg()[0].toFixed(1);
+
+/** The tail of a phase's latencies: where the slowest requests went. */
+const tail = (t: Tilt) => `p99.9 ${ms(t.p999)}, max ${ms(t.max)}`;
+
+/** What the slowest requests of a phase waited on, as far as the instances and the machine tell. */
+const slowest = (t: Tilt) =>
+  `at the server ${t.slow.over} answer(s) took ≥ 100 ms` +
+  (t.slow.max.length > 0
+    ? ` (slowest ${t.slow.max.map((s) => `${ms(s.ms)} ${s.route} ${s.status}`).join(", ")})`
+    : "") +
+  `; longest GC pause ${ms(t.gc.maxMs)} (${t.gc.maxKind || "none"}), ${t.gc.count} pauses ${ms(t.gc.totalMs)} in all` +
+  `; listen queue overflows ${t.tcp.listenOverflows}, SYNs sent again ${t.tcp.synRetransmits}`;
 
 /** The kept answers again, from a Redis on loopback (what each instance behind a balancer does). */
 async function withRedis(
@@ -285,11 +344,12 @@ async function withRedis(
       const before = load1();
       const t = await fullTilt(direct(server), paths, seconds);
       log(
-        `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed; config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (load average ${before} → ${load1()})`,
+        `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${tail(t)}, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed; config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (load average ${before} → ${load1()})`,
       );
+      log(`  ${name}, the slowest: ${slowest(t)}`);
       rows.push({
         figure: `Load, ${name}, 200 connections, ${seconds} s`,
-        value: `${Math.round(t.rps).toLocaleString("en-US")} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed; config.json p99 ${ms(t.configP99)}`,
+        value: `${Math.round(t.rps).toLocaleString("en-US")} requests/s, p99 ${t.p99} ms, ${tail(t)}, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed; config.json p99 ${ms(t.configP99)}`,
         goal: "-",
         data: { ...t },
       });
@@ -386,13 +446,13 @@ async function throughCaddyFigures(
             ? `; ${(t.rps / alone.get(name)!).toFixed(2)}× one instance through Caddy${one ? `, ${(t.rps / one).toFixed(2)}× one instance alone` : ""}`
             : "";
         log(
-          `${name} through Caddy, ${instances}: ${perSecond(t.rps)}, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed${scale}; ` +
+          `${name} through Caddy, ${instances}: ${perSecond(t.rps)}, p99 ${t.p99} ms, ${tail(t)}, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed${scale}; ` +
             `config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)}; event loop held up at most ${ms(t.loopMax)}; ${cores(t)} (load average ${before} → ${load1()})`,
         );
         const goal = count === 2 && one !== undefined && name !== "demo city search, 1–3 letters";
         rows.push({
           figure: `Load through Caddy, ${name}, ${instances}, 200 connections, ${seconds} s`,
-          value: `${perSecond(t.rps)}, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed${scale}; ${cores(t)}`,
+          value: `${perSecond(t.rps)}, p99 ${t.p99} ms, ${tail(t)}, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed${scale}; ${cores(t)}`,
           goal: goal ? `≥ 1.5 × one instance's ${perSecond(one)}` : "-",
           pass: goal ? t.rps >= 1.5 * one && t.timeouts === 0 && t.non2xx + t.errors === 0 : undefined,
           data: { ...t, instances: count },
@@ -433,7 +493,8 @@ export async function load(options: {
     : options.quick
       ? [100]
       : [250, 1000, 4000];
-  const seconds = options.quick ? 3 : 30;
+  // LOAD_SECONDS shortens (or lengthens) each phase at full tilt.
+  const seconds = Number(process.env.LOAD_SECONDS) || (options.quick ? 3 : 30);
   // One instance's kept answers a second, which two behind Caddy are held to.
   const alone = new Map<string, number>();
   let last: { server: LoadServer; fake: FakeService } | null = null;
@@ -467,12 +528,13 @@ export async function load(options: {
       const t = await fullTilt(direct(server), paths, seconds);
       alone.set(name, t.rps);
       log(
-        `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.errors} errors, ${t.non2xx} not 2xx; ` +
+        `${name}: ${Math.round(t.rps)} requests/s, p99 ${t.p99} ms, ${tail(t)}, ${t.timeouts} timeouts, ${t.errors} errors, ${t.non2xx} not 2xx; ` +
           `config.json meanwhile p99 ${ms(t.configP99)}, max ${ms(t.configMax)} (first ${t.configFirst.join(", ")}); event loop held up at most ${ms(t.loopMax)}; ${cores(t)} (load average ${before} → ${load1()})`,
       );
+      log(`  ${name}, the slowest: ${slowest(t)}`);
       rows.push({
         figure: `Load, ${name}, 200 connections, ${seconds} s`,
-        value: `${Math.round(t.rps).toLocaleString("en-US")} requests/s, p99 ${t.p99} ms, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed`,
+        value: `${Math.round(t.rps).toLocaleString("en-US")} requests/s, p99 ${t.p99} ms, ${tail(t)}, ${t.timeouts} timeouts, ${t.non2xx + t.errors} failed`,
         goal: `≥ ${rpsGoal.toLocaleString("en-US")}/s, p99 ≤ ${p99Goal} ms, none timed out`,
         pass: t.rps >= rpsGoal && t.p99 <= p99Goal && t.timeouts === 0 && t.non2xx + t.errors === 0,
         data: { ...t },
@@ -487,7 +549,7 @@ export async function load(options: {
     const memory = await server.memory();
     rows.push({
       figure: "Load, server memory after the run",
-      value: `heap ${mb(memory.heapUsed)}, rss ${mb(memory.rss)}`,
+      value: `heap used ${mb(memory.heapUsed)} of ${mb(memory.heapTotal)}, outside it ${mb(memory.external)}, rss ${mb(memory.rss)}`,
       goal: "-",
       data: { ...memory },
     });

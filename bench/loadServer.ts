@@ -1,7 +1,8 @@
 // The server of the load figure, in a process of its own so the load it measures is not its own. Its
 // clock is the bench's simulated one once the parent sets it (real time until then); it reports its
-// memory, its event loop's delay and its CPU time.
-import { monitorEventLoopDelay } from "node:perf_hooks";
+// memory, its event loop's delay, its CPU time, its collector's pauses and its slowest answers.
+import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
+import { constants } from "node:perf_hooks";
 import { startServer } from "../server/testing/controlledServer";
 
 let now: number | null = null;
@@ -9,6 +10,44 @@ let cpu = process.cpuUsage();
 // How long the event loop was held up, for the phase since the last reading.
 const delay = monitorEventLoopDelay({ resolution: 5 });
 delay.enable();
+
+const GC_KINDS: Record<number, string> = {
+  [constants.NODE_PERFORMANCE_GC_MINOR]: "scavenge",
+  [constants.NODE_PERFORMANCE_GC_MAJOR]: "mark-compact",
+  [constants.NODE_PERFORMANCE_GC_INCREMENTAL]: "incremental marking",
+  [constants.NODE_PERFORMANCE_GC_WEAKCB]: "weak callbacks",
+};
+let gc = { count: 0, totalMs: 0, maxMs: 0, maxKind: "" };
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    gc.count++;
+    gc.totalMs += entry.duration;
+    if (entry.duration > gc.maxMs) {
+      const kind = (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? -1;
+      gc.maxMs = entry.duration;
+      gc.maxKind = GC_KINDS[kind] ?? String(kind);
+    }
+  }
+}).observe({ entryTypes: ["gc"] });
+
+// The slowest answers of the phase as the server timed them (from its first middleware to its
+// answer), read from its request log lines; a request slow at the client but not here waited
+// before the server read it (a connection being opened, or a busy event loop).
+const SLOW_MS = 100;
+let slow = { over: 0, max: [] as { ms: number; route: string; status: number }[] };
+function noteLine(line: string): void {
+  const at = line.indexOf('"ms":');
+  if (at < 0) return;
+  const ms = parseFloat(line.slice(at + 5, at + 15));
+  if (!(ms >= SLOW_MS)) return;
+  slow.over++;
+  if (slow.max.length < 3 || ms > slow.max[slow.max.length - 1].ms) {
+    const o = JSON.parse(line) as { route: string; status: number };
+    slow.max.push({ ms, route: o.route, status: o.status });
+    slow.max.sort((a, b) => b.ms - a.ms);
+    slow.max.length = Math.min(slow.max.length, 3);
+  }
+}
 
 process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop?: boolean }) => {
   if (m.loop) {
@@ -19,9 +58,13 @@ process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop
         maxMs: delay.max / 1e6,
         p99Ms: delay.percentile(99) / 1e6,
         cpuMs: (used.user + used.system) / 1000,
+        gc,
+        slow,
       },
     });
     delay.reset();
+    gc = { count: 0, totalMs: 0, maxMs: 0, maxKind: "" };
+    slow = { over: 0, max: [] };
   }
   if (m.now !== undefined) {
     now = m.now;
@@ -39,6 +82,6 @@ const server = await startServer({
   env: JSON.parse(process.env.LOAD_ENV ?? "{}") as Record<string, string>,
   distDir: process.env.LOAD_DIST,
   clock: () => now ?? Date.now(),
-  log: () => {},
+  log: noteLine,
 });
 process.send!({ url: server.url });

@@ -67,7 +67,8 @@ export function takesGzip(header: string | undefined): boolean {
 
 /**
  * Sends an answer. The browser never stores it (the app's own offline store decides what it keeps);
- * one from the shared answers says how old it is.
+ * one from the shared answers says how old it is. Its headers go as a plain object, which the Node
+ * adapter writes as they are (Hono's own helpers build a Fetch Headers object for every answer).
  */
 export function sendAnswer(c: Context, a: Answer, age?: number): Response {
   const headers: Record<string, string> = { "content-type": a.contentType, "cache-control": "no-store" };
@@ -79,12 +80,9 @@ export function sendAnswer(c: Context, a: Answer, age?: number): Response {
     else body = a.plain;
   }
   headers["content-length"] = String(body.length);
-  if (c.req.method === "HEAD") return c.body(null, a.status as 200, headers);
-  return c.body(
-    new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length),
-    a.status as 200,
-    headers,
-  );
+  const bytes =
+    c.req.method === "HEAD" ? null : new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length);
+  return new Response(bytes, { status: a.status, headers });
 }
 
 // One buffer per answer for an outside store: a line of JSON for the head, then the body's bytes.

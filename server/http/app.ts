@@ -12,7 +12,7 @@ import { createLogger, type Logger } from "./logger";
 import { UPSTREAM_TIMEOUT_MS } from "../services/proxy";
 import { MOUNTS } from "../services/requestForms";
 import { RedisLink } from "../answers/redisLink";
-import { securityHeaders } from "./securityHeaders";
+import { generalSecurityHeaders } from "./securityHeaders";
 import { NO_HOOKS, type ServiceHooks } from "../services/serviceHooks";
 import { mountServices } from "../services/serviceRoutes";
 import {
@@ -187,10 +187,10 @@ export function createApp(
 
   app.use("*", telemetry.middleware());
   app.onError((error, c) => {
-    telemetry.failed(error);
+    telemetry.failed(error, c);
     return c.json({ error: "internal error" }, 500, { "cache-control": "no-store" });
   });
-  app.use("*", securityHeaders(settings));
+  app.use("*", generalSecurityHeaders(settings));
   // The balancer's and the service manager's checks are answered before any limit.
   mountHealth(app, readiness, telemetry, settings.METRICS_PORT === 0);
   // Every request counts against the higher limit, which protects the server itself; the test

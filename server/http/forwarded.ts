@@ -22,9 +22,29 @@ function trusts(proxies: TrustedProxies): (address: string, i: number) => boolea
   return trust;
 }
 
+interface Peer {
+  address: string;
+  trusted: boolean;
+  proxies: TrustedProxies;
+}
+
+// A kept-alive connection sends many requests: its address and whether it is a trusted proxy are read
+// once for all of them.
+const peers = new WeakMap<object, Peer>();
+
+function peer(c: Context, proxies: TrustedProxies): Peer {
+  const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
+  const known = socket ? peers.get(socket) : undefined;
+  if (known && known.proxies === proxies) return known;
+  const address = remoteAddress(c);
+  const read = { address, trusted: proxies.length > 0 && trusts(proxies)(address, 0), proxies };
+  if (socket) peers.set(socket, read);
+  return read;
+}
+
 /** Whether the connection itself comes from one of the trusted proxies. */
 export function fromTrustedProxy(c: Context, proxies: TrustedProxies): boolean {
-  return proxies.length > 0 && trusts(proxies)(remoteAddress(c), 0);
+  return peer(c, proxies).trusted;
 }
 
 /** The origin the browser used: behind a TLS-terminating proxy the request itself says http://. */
@@ -58,13 +78,15 @@ export function clientAddress(c: Context, proxies: TrustedProxies): string {
 const clients = new WeakMap<Request, string>();
 
 function readClientAddress(c: Context, proxies: TrustedProxies): string {
-  const socket = remoteAddress(c);
-  if (proxies.length === 0) return socket;
+  const { address: socket, trusted } = peer(c, proxies);
+  if (!trusted) return socket;
   const request = {
     headers: { "x-forwarded-for": c.req.header("x-forwarded-for") },
     socket: { remoteAddress: socket },
   } as unknown as IncomingMessage;
-  const address = proxyAddr(request, trusts(proxies));
+  const trust = trusts(proxies);
+  // The connection's own address (entry 0) is known to be a trusted proxy's.
+  const address = proxyAddr(request, (entry, i) => i === 0 || trust(entry, i));
   return isIP(address) !== 0 ? address.replace(/^::ffff:/, "") : "";
 }
 
@@ -85,9 +107,10 @@ export const NATIVE_ORIGINS = ["capacitor://localhost", "https://localhost", "ht
  * site's page could otherwise spend the keys. A browser names the page's origin on a cross-origin
  * request, and says `Sec-Fetch-Site` on every request it sends.
  */
-export function fromOwnPages(c: Context, ownOrigin: string): boolean {
+export function fromOwnPages(c: Context, ownOrigin: () => string): boolean {
   const origin = c.req.header("origin");
-  if (origin !== undefined) return origin === ownOrigin || NATIVE_ORIGINS.includes(origin);
+  // The app's own requests carry no Origin: the page's origin is worked out only for one that does.
+  if (origin !== undefined) return origin === ownOrigin() || NATIVE_ORIGINS.includes(origin);
   const site = c.req.header("sec-fetch-site");
   return site === undefined || site === "same-origin" || site === "none";
 }

@@ -1,6 +1,6 @@
 // The server's log: one JSON object a line (what log pipelines read), or short lines for a person at a
 // terminal. Every line passes through the keys' redaction on its way out, whatever it carries.
-import { pino, stdTimeFunctions, type Logger } from "pino";
+import { pino, type Logger } from "pino";
 import { withoutKeys } from "../services/keyForms";
 
 export type { Logger };
@@ -65,6 +65,18 @@ export function prettyLine(json: string): string {
   return [...head, ...tail].join(" ");
 }
 
+// pino's isoTime, written once per millisecond: a busy server logs several lines in each.
+let lastMs = Number.NaN;
+let lastTime = "";
+function isoTime(): string {
+  const now = Date.now();
+  if (now !== lastMs) {
+    lastMs = now;
+    lastTime = `,"time":"${new Date(now).toISOString()}"`;
+  }
+  return lastTime;
+}
+
 export function createLogger(o: LoggerOptions): Logger {
   const secrets = o.secrets.filter((k) => k !== "");
   const pretty =
@@ -73,7 +85,7 @@ export function createLogger(o: LoggerOptions): Logger {
   return pino(
     {
       base: { pid: process.pid },
-      timestamp: stdTimeFunctions.isoTime,
+      timestamp: isoTime,
       formatters: { level: (label) => ({ level: label }) },
     },
     {

@@ -155,3 +155,25 @@ describe("the test control behind a reverse proxy on this machine", () => {
     expect((await getJson(controlled.url, "/__test/requests", { headers })).status).toBe(status);
   });
 });
+
+describe("the headers of a service's answer", () => {
+  it("carries the security headers and its id with the route's own, once each", async () => {
+    const { status, headers } = await getJson(server.url, weather, {
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(status).toBe(200);
+    expect(headers.get("x-content-type-options")).toBe("nosniff");
+    expect(headers.get("x-frame-options")).toBe("DENY");
+    expect(headers.get("content-security-policy")).toContain("default-src 'self'");
+    expect(headers.get("x-request-id")).toMatch(/^[0-9a-f-]{36}$/);
+    // The route's own, not doubled by the general ones written beside them.
+    expect(headers.get("cache-control")).toBe("no-store");
+    expect(headers.get("content-type")).toMatch(/^application\/json/);
+  });
+
+  it("keeps the page's own policy, with its scripts' hashes, over the general one", async () => {
+    const { headers } = await getJson(server.url, "/");
+    expect(headers.get("content-security-policy")).toMatch(/script-src 'self' 'sha256-/);
+    expect(headers.get("content-security-policy")!.match(/default-src/g)).toHaveLength(1);
+  });
+});

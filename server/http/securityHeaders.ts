@@ -1,8 +1,9 @@
 // The security headers of every answer (hono/secure-headers), with the page's policy: its own origin,
 // plus the resolver when the browser must call it directly, and its inline scripts by their hashes.
-import type { MiddlewareHandler } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import { secureHeaders } from "hono/secure-headers";
 import type { ServerSettings } from "../settings";
+import { addBaseHeaders } from "./baseHeaders";
 
 type Policy = NonNullable<NonNullable<Parameters<typeof secureHeaders>[0]>["contentSecurityPolicy"]>;
 
@@ -30,14 +31,40 @@ export function contentSecurityPolicy(s: ServerSettings, scriptHashes: string[] 
  * page's own policy (set nearer the page) wins over the general one.
  */
 export function securityHeaders(s: ServerSettings, scriptHashes: string[] = []): MiddlewareHandler {
-  return secureHeaders({
+  return secureHeaders(options(s, scriptHashes));
+}
+
+function options(s: ServerSettings, scriptHashes: string[]): Parameters<typeof secureHeaders>[0] {
+  return {
     contentSecurityPolicy: contentSecurityPolicy(s, scriptHashes),
     xFrameOptions: "DENY",
     // Left to the TLS-terminating proxy of a deployment: on this server's self-signed certificate it
     // would turn the warning a phone can click through into one it cannot.
     strictTransportSecurity: false,
     overwrite: false,
-  });
+  };
+}
+
+/** The names and values `securityHeaders` gives an answer, read once from the middleware itself. */
+async function headerList(s: ServerSettings): Promise<[string, string][]> {
+  const headers = new Headers();
+  const probe = { res: { headers }, req: {} } as unknown as Context;
+  await secureHeaders(options(s, []))(probe, async () => {});
+  return [...headers];
+}
+
+/**
+ * `securityHeaders` for every answer, where a route's own headers win: the same names and values,
+ * written once per answer without building its headers again (see `addBaseHeaders`).
+ */
+export function generalSecurityHeaders(s: ServerSettings): MiddlewareHandler {
+  const list = headerList(s);
+  let known: [string, string][] | undefined;
+  return async (c, next) => {
+    known ??= await list;
+    await next();
+    addBaseHeaders(c, known);
+  };
 }
 
 /** The headers `securityHeaders` may set: a 304 keeps them, so it says what its 200 says. */

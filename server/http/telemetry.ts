@@ -1,11 +1,12 @@
 // What an operator sees of each request: one log line with its id, route, status, duration, the calls
 // it made to the services and whether a shared answer served it, and the same counted in Prometheus'
-// metrics. A request's calls are gathered in an async context, so the code on the way needs no handle.
-import { AsyncLocalStorage } from "node:async_hooks";
+// metrics. A request's calls are noted by its context, which the code on the way passes along (an
+// async context for it made every promise of the process dearer).
 import { randomUUID } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
 import { routePath } from "hono/route";
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
+import { addBaseHeaders } from "./baseHeaders";
 import type { Logger } from "./logger";
 
 export interface UpstreamCall {
@@ -27,7 +28,7 @@ const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
 export class Telemetry {
   readonly registry = new Registry();
-  private readonly scope = new AsyncLocalStorage<RequestNote>();
+  private readonly notes = new WeakMap<Request, RequestNote>();
   private readonly requests = new Counter({
     name: "brimlow_http_requests_total",
     help: "Requests answered, by route and status",
@@ -91,10 +92,11 @@ export class Telemetry {
       const offered = this.fromProxy(c) ? c.req.header("x-request-id") : undefined;
       const id = offered !== undefined && REQUEST_ID.test(offered) ? offered : randomUUID();
       const note: RequestNote = { id, upstream: [], shared: {} };
+      this.notes.set(c.req.raw, note);
       try {
-        await this.scope.run(note, next);
+        await next();
       } finally {
-        c.res.headers.set("x-request-id", id);
+        addBaseHeaders(c, [["x-request-id", id]]);
         const seconds = (performance.now() - started) / 1000;
         // The route's pattern, not the path: coordinates in a path are a user's whereabouts.
         const route = routePath(c) || "*";
@@ -120,21 +122,21 @@ export class Telemetry {
   }
 
   /** A route that threw: logged as one line with the request's id, answered 500. */
-  failed(error: unknown): void {
-    this.logger.error({ reqId: this.requestId(), err: error }, "request failed");
+  failed(error: unknown, c?: Context): void {
+    this.logger.error({ reqId: c && this.requestId(c), err: error }, "request failed");
   }
 
   /** A call to a service, counted and noted on the request that made it. */
-  upstream(call: UpstreamCall): void {
-    this.scope.getStore()?.upstream.push(call);
+  upstream(call: UpstreamCall, c?: Context): void {
+    if (c) this.notes.get(c.req.raw)?.upstream.push(call);
     this.upstreamCalls.inc({ service: call.service, status: String(call.status) });
     if (typeof call.status === "number")
       this.upstreamLatency.observe({ service: call.service }, call.ms / 1000);
   }
 
   /** Whether the request's answer was a shared one (kept, or another request's call in flight). */
-  shared(service: string, hit: boolean): void {
-    const note = this.scope.getStore();
+  shared(service: string, hit: boolean, c?: Context): void {
+    const note = c && this.notes.get(c.req.raw);
     if (note) note.shared[service] = hit ? "hit" : "miss";
     this.sharedAnswers.inc({ service, outcome: hit ? "hit" : "miss" });
   }
@@ -143,9 +145,9 @@ export class Telemetry {
     this.refusals.inc({ limit });
   }
 
-  /** The request being answered, for a log line written on its way. */
-  requestId(): string | undefined {
-    return this.scope.getStore()?.id;
+  /** The request's id, for a log line written on its way. */
+  requestId(c: Context): string | undefined {
+    return this.notes.get(c.req.raw)?.id;
   }
 
   metrics(): Promise<string> {

@@ -50,20 +50,67 @@ function patternFor(keys: readonly string[]): RegExp | null {
   return made;
 }
 
-const prefilters = new Map<string, RegExp>();
+const screens = new Map<string, (text: string) => boolean>();
+
+const KEY_CHAR = /^[A-Za-z0-9._~-]$/;
+
+function isKeyChar(code: number): boolean {
+  return (
+    (code >= 97 && code <= 122) || // a-z
+    (code >= 65 && code <= 90) || // A-Z
+    (code >= 48 && code <= 57) || // 0-9
+    code === 46 || // .
+    code === 95 || // _
+    code === 126 || // ~
+    code === 45 // -
+  );
+}
 
 /**
- * A key's piece in any form is a run of key characters as long as a piece (or a shorter key), or
- * holds an escape: a text without either (a sentence, a short word) is passed without the long
- * pattern.
+ * Whether a text may hold a key's piece in any form, without the long pattern: one with an escape
+ * (%xx, \u00xx) may; one without can hold a piece only as it is, in any case, inside a run of key
+ * characters, which is looked up among the pieces. Never no for a text that holds one (a yes for one
+ * that does not only costs the pattern's run).
  */
-function mayHoldKey(keys: readonly string[]): RegExp {
+function mayHoldKey(keys: readonly string[]): (text: string) => boolean {
   const name = keys.join("\n");
-  let made = prefilters.get(name);
+  let made = screens.get(name);
   if (!made) {
-    const run = Math.min(KEY_PIECE, ...keys.filter((k) => k !== "").map((k) => k.length));
-    made = new RegExp(`[A-Za-z0-9._~-]{${run}}|%[0-9a-f]{2}|\\\\u00`, "i");
-    prefilters.set(name, made);
+    const real = keys.filter((k) => k !== "");
+    const all = real.flatMap(pieces).map((p) => p.toLowerCase());
+    if (real.some((k) => ![...k].every((ch) => KEY_CHAR.test(ch)))) {
+      // A key with another character: its pieces are not within runs of key characters.
+      made = () => true;
+    } else {
+      const known = new Set(all);
+      // The first two characters of each piece: most places in a run start none.
+      const starts = new Set(all.map((p) => p.charCodeAt(0) * 256 + (p.charCodeAt(1) || 0)));
+      const lengths = [...new Set(all.map((p) => p.length))];
+      const shortest = Math.min(...lengths);
+      made = (text) => {
+        if (text.includes("%") || text.includes("\\u00") || text.includes("\\U00")) return true;
+        const lower = text.toLowerCase();
+        for (let start = 0; start < lower.length; ) {
+          if (!isKeyChar(lower.charCodeAt(start))) {
+            start++;
+            continue;
+          }
+          let end = start + 1;
+          while (end < lower.length && isKeyChar(lower.charCodeAt(end))) end++;
+          if (end - start >= shortest)
+            for (const length of lengths)
+              for (let at = start; at + length <= end; at++)
+                if (
+                  starts.has(lower.charCodeAt(at) * 256 + (length > 1 ? lower.charCodeAt(at + 1) : 0)) &&
+                  known.has(lower.slice(at, at + length))
+                )
+                  return true;
+          start = end;
+        }
+        return false;
+      };
+    }
+    screens.set(name, made);
   }
   return made;
 }
@@ -71,7 +118,7 @@ function mayHoldKey(keys: readonly string[]): RegExp {
 /** The text with every form of each key cut out. */
 export function withoutKeys(text: string, keys: readonly string[]): string {
   const pattern = patternFor(keys);
-  return pattern && mayHoldKey(keys).test(text) ? text.replace(pattern, REPLACEMENT) : text;
+  return pattern && mayHoldKey(keys)(text) ? text.replace(pattern, REPLACEMENT) : text;
 }
 
 /**
@@ -85,7 +132,7 @@ export function jsonWithoutKeys(value: unknown, keys: readonly string[]): unknow
   const maybe = mayHoldKey(keys);
   let changed = false;
   const cut = (text: string) => {
-    if (!maybe.test(text)) return text;
+    if (!maybe(text)) return text;
     pattern.lastIndex = 0;
     if (!pattern.test(text)) return text;
     changed = true;

@@ -23,3 +23,19 @@ function decode(text: string): string {
 export function formEncode(value: string): string {
   return encodeURIComponent(value).replace(/%20/g, "+");
 }
+
+/**
+ * A request URL's path and query as `new URL(url)` gives them, read without parsing it again when it
+ * holds nothing that the parse would change (the Node adapter hands over a parsed URL's text or a
+ * plain one).
+ */
+export function pathAndSearch(url: string): { pathname: string; search: string } {
+  const start = url.indexOf("/", url.indexOf("//") + 2);
+  if (start < 0 || url.includes("#") || url.includes("'") || url.includes("%")) {
+    const parsed = new URL(url);
+    return { pathname: parsed.pathname, search: parsed.search };
+  }
+  const q = url.indexOf("?", start);
+  if (q < 0) return { pathname: url.slice(start), search: "" };
+  return { pathname: url.slice(start, q), search: q === url.length - 1 ? "" : url.slice(q) };
+}

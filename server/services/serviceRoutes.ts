@@ -2,7 +2,6 @@
 // (live). Every route reads its form, applies the test control's faults, and answers through the
 // shared answers, which ask the service only when no answer for the form is kept or on its way.
 import type { Context, Hono } from "hono";
-import { cors } from "hono/cors";
 import { readCurrent, readForecast as readForecastBody } from "../../src/weather/answerReaders";
 import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "../answers/answer";
 import type { ClientLimits } from "../answers/clientLimits";
@@ -16,8 +15,11 @@ import {
   demoWeather,
   warmDemo,
 } from "../demo/demo";
+import { anyOriginGets } from "../http/cors";
 import { clientAddress, fromOwnPages, requestOrigin } from "../http/forwarded";
 import { minutelyOnly, withoutMinutely } from "./forecastParts";
+import { pathAndSearch } from "./query";
+import { ReadMemo } from "./readMemo";
 import { forward, predictionsFromSuggestions, type Forwarding, type Upstream } from "./proxy";
 import {
   AIR_PATH,
@@ -81,6 +83,12 @@ export const MINUTELY_KEEP_S = 300;
 /** The air's quality changes by the hour. */
 export const AIR_KEEP_S = 1800;
 
+/** Who asks: the client its limits count, and its request, on which its calls are noted. */
+interface Asker {
+  who: string;
+  c: Context;
+}
+
 /** The call a part is cut from was refused by a client's limit. */
 class Refused extends Error {
   constructor(readonly wait: number) {
@@ -96,10 +104,14 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     secrets: KEY_SETTINGS.map((k) => s[k]).filter((k) => k !== ""),
     log: o.log,
     now: o.now,
-    observe: (call) => o.telemetry.upstream(call),
   };
   const live = (service: Exclude<Service, "resolver">) => s.live[GROUP[service]];
-  const client = (c: Context) => clientAddress(c, s.TRUST_PROXY) || "unknown";
+  const askerOf = (c: Context): Asker => ({ who: clientAddress(c, s.TRUST_PROXY) || "unknown", c });
+  // A call to a service is noted on the request that made it.
+  const forwardingFor = (asker: Asker): Forwarding => ({
+    ...forwarding,
+    observe: (call) => o.telemetry.upstream(call, asker.c),
+  });
   const json = (c: Context, status: number, body: unknown) =>
     jsonAnswer(status, body, o.now()).then((a) => sendAnswer(c, a));
   const tooMany = (c: Context, wait: number) => {
@@ -115,7 +127,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     service: Service,
     key: string,
     ttlS: number,
-    who: string,
+    asker: Asker,
     produce: () => Promise<Answer>,
   ) => {
     // Asked by this request, or answered by a kept one or by another request's call in flight.
@@ -123,14 +135,14 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     const outcome = await o.shared.ask({
       key,
       ttlMs: ttlS * 1000,
-      charge: () => o.limits.services.take(who),
+      charge: () => o.limits.services.take(asker.who),
       produce: async () => {
         asked = true;
         await o.control.upstream(service, key);
         return produce();
       },
     });
-    if (!("refused" in outcome)) o.telemetry.shared(service, !asked);
+    if (!("refused" in outcome)) o.telemetry.shared(service, !asked, asker.c);
     return outcome;
   };
 
@@ -152,15 +164,16 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
   ) => {
     const isLive = service !== "resolver" && live(service);
     const mount = isLive ? MOUNTS[service].live! : MOUNTS[service].demo;
+    const reads = new ReadMemo(read);
     app.get(mount + path, async (c: Context) => {
-      const url = new URL(c.req.url);
-      const parsed = read(url.pathname.slice(mount.length), url.search);
+      const url = pathAndSearch(c.req.url);
+      const parsed = reads.read(url.pathname.slice(mount.length), url.search);
       if (isLive) {
         if (!parsed.ok && COORDINATE_PROBLEMS.has(parsed.problem))
           return c.json({ error: "bad coordinates" }, 400, { "cache-control": "no-store" });
         if (!parsed.ok || !parsed.exact) return c.json(NOT_FOUND, 404, { "cache-control": "no-store" });
         // Another site's page could otherwise spend the keys.
-        if (!fromOwnPages(c, s.PUBLIC_ORIGIN || requestOrigin(c, s.TRUST_PROXY)))
+        if (!fromOwnPages(c, () => s.PUBLIC_ORIGIN || requestOrigin(c, s.TRUST_PROXY)))
           return c.json({ error: "cross-site request refused" }, 403, { "cache-control": "no-store" });
       }
       const fault = await o.control.front(service, c);
@@ -177,9 +190,9 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
   const fullKeepS = Math.min(MINUTELY_KEEP_S, s.CACHE_FORECAST_S);
 
   /** The one call to the forecast service for a place: the forecast with its next hour. */
-  const askFull = (place: { lat: string; lon: string; lang?: string }, who: string) => {
+  const askFull = (place: { lat: string; lon: string; lang?: string }, asker: Asker) => {
     const f = withMinutely(place);
-    return shared("forecast", forecastUpstream(forecastBase(), f, ""), fullKeepS, who, () =>
+    return shared("forecast", forecastUpstream(forecastBase(), f, ""), fullKeepS, asker, () =>
       live("forecast")
         ? forward(
             {
@@ -187,7 +200,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
               url: forecastUpstream(s.DARKSKY_BASE, f, s.DARKSKY_KEY),
               read: readForecastBody,
             },
-            forwarding,
+            forwardingFor(asker),
           )
         : jsonAnswer(200, demoForecast(f, seconds()), o.now()),
     );
@@ -201,7 +214,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     key: string,
     ttlS: number,
     place: { lat: string; lon: string; lang?: string },
-    who: string,
+    asker: Asker,
     cut: (full: Answer) => Promise<Answer>,
   ): Promise<Outcome> => {
     for (let attempt = 0; ; attempt++) {
@@ -214,7 +227,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
           charge: async () => 0,
           produce: async () => {
             mine = true;
-            const full = await askFull(place, who);
+            const full = await askFull(place, asker);
             if ("refused" in full) throw new Refused(full.refused);
             fullAge = full.age;
             return cut(full.answer);
@@ -222,7 +235,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
         });
         if ("refused" in outcome) return outcome;
         // A part cut by this request says through the full forecast's ask whether it was kept.
-        if (!mine) o.telemetry.shared("forecast", true);
+        if (!mine) o.telemetry.shared("forecast", true, asker.c);
         return { answer: outcome.answer, age: outcome.age ?? fullAge };
       } catch (error) {
         if (!(error instanceof Refused)) throw error;
@@ -232,16 +245,16 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     }
   };
 
-  const askForecast = (f: ForecastForm, who: string): Promise<Outcome> =>
+  const askForecast = (f: ForecastForm, asker: Asker): Promise<Outcome> =>
     f.exclude === APP_EXCLUDE
-      ? askPart(forecastUpstream(forecastBase(), f, ""), s.CACHE_FORECAST_S, f, who, withoutMinutely)
+      ? askPart(forecastUpstream(forecastBase(), f, ""), s.CACHE_FORECAST_S, f, asker, withoutMinutely)
       : // The demo answers any other form as it is asked.
-        shared("forecast", forecastUpstream(forecastBase(), f, ""), s.CACHE_FORECAST_S, who, async () =>
+        shared("forecast", forecastUpstream(forecastBase(), f, ""), s.CACHE_FORECAST_S, asker, async () =>
           jsonAnswer(200, demoForecast(f, seconds()), o.now()),
         );
 
   const demoServices = (["weather", "forecast", "autocomplete"] as const).some((x) => !live(x));
-  if (demoServices || s.demoResolver) app.use("/demo/*", cors({ origin: "*", allowMethods: ["GET"] }));
+  if (demoServices || s.demoResolver) app.use("/demo/*", anyOriginGets());
   // The demo's city index takes a moment to build; until then the instance is not ready.
   if (!live("weather") || !live("autocomplete")) o.readiness.addWork("cities", warmDemo());
 
@@ -250,13 +263,13 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     WEATHER_PATH,
     (_, search) => readWeather(search),
     async (c, f) => {
-      const who = client(c);
+      const asker = askerOf(c);
       const base = live("weather") ? s.OPENWEATHERMAP_BASE : "demo:";
-      const own = answer(c, "weather", weatherUpstream(base, f, ""), s.CACHE_WEATHER_S, who, async () =>
+      const own = answer(c, "weather", weatherUpstream(base, f, ""), s.CACHE_WEATHER_S, asker, async () =>
         live("weather")
           ? forward(
               { service: "weather", url: weatherUpstream(base, f, s.OPENWEATHERMAP_KEY), read: readCurrent },
-              forwarding,
+              forwardingFor(asker),
             )
           : jsonAnswer(200, await demoWeather(f, seconds()), o.now()),
       );
@@ -269,7 +282,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
         s.CACHE_FORECAST_S > 0 &&
         !o.shared.keptHere(forecastUpstream(forecastBase(), ahead, ""), s.CACHE_FORECAST_S * 1000)
       )
-        void askForecast(ahead, who).catch((error: unknown) =>
+        void askForecast(ahead, asker).catch((error: unknown) =>
           o.log(`forecast ahead failed: ${(error as Error).message}`),
         );
       return own;
@@ -282,9 +295,10 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     (_, search) => readAir(search),
     async (c, f) => {
       const base = live("air") ? s.OPENWEATHERMAP_BASE : "demo:";
-      return answer(c, "air", airUpstream(base, f, ""), AIR_KEEP_S, client(c), async () =>
+      const asker = askerOf(c);
+      return answer(c, "air", airUpstream(base, f, ""), AIR_KEEP_S, asker, async () =>
         live("air")
-          ? forward({ service: "air", url: airUpstream(base, f, s.OPENWEATHERMAP_KEY) }, forwarding)
+          ? forward({ service: "air", url: airUpstream(base, f, s.OPENWEATHERMAP_KEY) }, forwardingFor(asker))
           : jsonAnswer(200, await demoAir(f, seconds()), o.now()),
       );
     },
@@ -296,7 +310,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     "/minutely/*",
     (rest, search) => readMinutely(rest, search),
     async (c, f) => {
-      const outcome = await askPart(minutelyKey(forecastBase(), f), fullKeepS, f, client(c), minutelyOnly);
+      const outcome = await askPart(minutelyKey(forecastBase(), f), fullKeepS, f, askerOf(c), minutelyOnly);
       return "refused" in outcome ? tooMany(c, outcome.refused) : sendAnswer(c, outcome.answer, outcome.age);
     },
   );
@@ -306,7 +320,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     "/*",
     (rest, search) => readForecast(rest, search),
     async (c, f) => {
-      const outcome = await askForecast(f, client(c));
+      const outcome = await askForecast(f, askerOf(c));
       return "refused" in outcome ? tooMany(c, outcome.refused) : sendAnswer(c, outcome.answer, outcome.age);
     },
   );
@@ -317,7 +331,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     (_, search) => readAutocomplete(search),
     async (c, f) => {
       if (!live("autocomplete")) {
-        return answer(c, "autocomplete", autocompleteUpstream("demo:", f, ""), 0, client(c), async () =>
+        return answer(c, "autocomplete", autocompleteUpstream("demo:", f, ""), 0, askerOf(c), async () =>
           jsonAnswer(200, await demoSuggestions(f), o.now()),
         );
       }
@@ -347,7 +361,8 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
             };
       // Not kept (the places provider's terms restrict keeping its content); only shared in flight.
       const key = `${s.PLACES_AUTOCOMPLETE}:${autocompleteUpstream(s.PLACES_BASE, f, "")}`;
-      return answer(c, "autocomplete", key, 0, client(c), () => forward(upstream, forwarding));
+      const asker = askerOf(c);
+      return answer(c, "autocomplete", key, 0, asker, () => forward(upstream, forwardingFor(asker)));
     },
   );
 
@@ -357,9 +372,10 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     (_, search) => readGeocode(search),
     async (c, f) => {
       const base = live("geocode") ? s.PLACES_BASE : "demo:";
-      return answer(c, "geocode", geocodeUpstream(base, f, ""), 0, client(c), async () =>
+      const asker = askerOf(c);
+      return answer(c, "geocode", geocodeUpstream(base, f, ""), 0, asker, async () =>
         live("geocode")
-          ? forward({ service: "geocode", url: geocodeUpstream(base, f, s.PLACES_KEY) }, forwarding)
+          ? forward({ service: "geocode", url: geocodeUpstream(base, f, s.PLACES_KEY) }, forwardingFor(asker))
           : jsonAnswer(200, await demoGeocode(f), o.now()),
       );
     },
