@@ -49,6 +49,8 @@ const clientAddress = (n: number) => `198.18.${(n >> 8) & 255}.${n & 255}`;
 const HERE = dirname(fileURLToPath(import.meta.url));
 /** The load generator's threads (autocannon's workers). */
 const GENERATOR_THREADS = 4;
+/** How long the instance idles before its memory is read again. */
+const SETTLE_MS = Number(process.env.LOAD_SETTLE_SECONDS ?? 20) * 1000;
 
 interface Timed {
   ms: number;
@@ -552,6 +554,17 @@ export async function load(options: {
       value: `heap used ${mb(memory.heapUsed)} of ${mb(memory.heapTotal)}, outside it ${mb(memory.external)}, rss ${mb(memory.rss)}`,
       goal: "-",
       data: { ...memory },
+    });
+    // V8 gives back the heap it grew to only once the instance has been idle a while, as a deployed
+    // one is between bursts.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const settled = await server.memory();
+    rows.push({
+      figure: `Load, server memory ${SETTLE_MS / 1000} s after the run`,
+      value: `heap used ${mb(settled.heapUsed)} of ${mb(settled.heapTotal)}, outside it ${mb(settled.external)}, rss ${mb(settled.rss)}`,
+      goal: "rss ≤ 300 MB",
+      pass: settled.rss <= 300 * 1024 * 1024,
+      data: { ...settled },
     });
     if (!options.quick) rows.push(...(await withRedis(env(fake), all, seconds, log)));
   } finally {
