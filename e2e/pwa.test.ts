@@ -190,7 +190,7 @@ test.describe("a repeat visit", () => {
       await controlledByServiceWorker(page);
       await expect(page.getByText(GREETING)).toBeVisible();
       // The browser fetches the page's icon once; the first visit is over when it has.
-      await expect.poll(() => proxy.transfers.map((t) => t.path)).toContain("/icons/icon-192.png");
+      await expect.poll(() => proxy.transfers.map((t) => t.path)).toContain("/icons/icon-32.png");
       await page.close();
       const firstVisit = proxy.transfers.length;
 
