@@ -109,6 +109,9 @@ test.describe("the app shell", () => {
     await seedPlaces([OSLO]);
     await page.goto("/");
     await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    // The next hour and the air leave once the home screen shows: an answer of theirs that lands
+    // after the link went down would count as proof that the network is back.
+    await page.waitForLoadState("networkidle");
 
     // Catches the entrance as it starts (it runs on the real document timeline) and holds it still.
     await page.evaluate(() => {
