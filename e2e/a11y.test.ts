@@ -121,7 +121,7 @@ test.describe("axe finds no serious or critical fault", () => {
 
   test("on the no-connection screen", async ({ page, seedPlaces, control, goOffline }) => {
     await openHome({ page, seedPlaces, control }, [OSLO]);
-    await goOffline();
+    await goOffline({ afterRequests: true });
     await expect(page.getByTestId("no-connection")).toBeVisible();
     await expect(page.getByRole("alert")).toHaveText(/There's no network connection/);
     expect(await axeFindings(page)).toEqual([]);
@@ -403,7 +403,7 @@ test.describe("reduced motion", () => {
     goOffline,
   }) => {
     await openHome({ page, seedPlaces, control }, [OSLO]);
-    await goOffline();
+    await goOffline({ afterRequests: true });
     await expect(page.getByTestId("no-connection")).toBeVisible();
     const elements = await page.locator("[data-fade-in]").evaluateAll((found) =>
       found.map((el) => ({

@@ -24,7 +24,12 @@ interface Fixtures {
   seedPlaces: (entries: string[]) => Promise<void>;
   /** Grants the position and sets it. */
   setPosition: (latitude: number, longitude: number) => Promise<void>;
-  goOffline: () => Promise<void>;
+  /**
+   * Takes the link down; `afterRequests` first lets the requests in flight end (the next hour and the
+   * air leave once the home screen shows, and an answer of theirs after the link went down would
+   * count as the network back).
+   */
+  goOffline: (options?: { afterRequests?: boolean }) => Promise<void>;
   goOnline: () => Promise<void>;
   /** The places saved in the browser's store, or null when absent. */
   savedPlaces: () => Promise<string[] | null>;
@@ -86,8 +91,11 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
       await context.setGeolocation({ latitude, longitude });
     });
   },
-  goOffline: async ({ context }, use) => {
-    await use(() => context.setOffline(true));
+  goOffline: async ({ context, page }, use) => {
+    await use(async (options) => {
+      if (options?.afterRequests) await page.waitForLoadState("networkidle");
+      await context.setOffline(true);
+    });
   },
   goOnline: async ({ context }, use) => {
     await use(() => context.setOffline(false));

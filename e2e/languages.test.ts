@@ -185,7 +185,7 @@ for (const c of CASES) {
       await page.getByRole("button", { name: t("places.closeSearch") }).click();
       await page.getByRole("button", { name: t("home.closePlaces") }).click();
 
-      await goOffline();
+      await goOffline({ afterRequests: true });
       await expect(page.getByTestId("no-connection")).toBeVisible();
       await expect(page.getByRole("heading", { name: t("offline.title") })).toBeVisible();
       await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));

@@ -103,7 +103,7 @@ test("the loading screen with its caption and a failed start", async ({ page, se
 test("the no-connection screen", async ({ page, seedPlaces, control, goOffline }) => {
   await seedPlaces([OSLO]);
   await open(page, control);
-  await goOffline();
+  await goOffline({ afterRequests: true });
   await expect(page.getByTestId("no-connection")).toBeVisible();
   await expectLegibleThroughTheDrift(page);
 });

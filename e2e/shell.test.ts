@@ -109,9 +109,6 @@ test.describe("the app shell", () => {
     await seedPlaces([OSLO]);
     await page.goto("/");
     await expect(home(page)).toBeVisible({ timeout: 15_000 });
-    // The next hour and the air leave once the home screen shows: an answer of theirs that lands
-    // after the link went down would count as proof that the network is back.
-    await page.waitForLoadState("networkidle");
 
     // Catches the entrance as it starts (it runs on the real document timeline) and holds it still.
     await page.evaluate(() => {
@@ -122,7 +119,7 @@ test.describe("the app shell", () => {
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
-    await goOffline();
+    await goOffline({ afterRequests: true });
     await expect(noConnection(page)).toBeVisible();
     await expect(home(page)).toHaveCount(0);
     // The five elements enter 150 ms apart, each over 500 ms: seek them all to one moment.
