@@ -15,7 +15,7 @@ const loading = (page: Page) => page.getByTestId("loading");
 const ageLines = (page: Page) => page.locator(".home__updated, .place-card__updated");
 
 /** A first visit: the app's files cached by the service worker, the weather in and kept. */
-async function visit(page: Page): Promise<void> {
+async function visit(page: Page, places = 1): Promise<void> {
   await page.goto("/");
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -25,7 +25,13 @@ async function visit(page: Page): Promise<void> {
     );
   });
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).not.toBeNull();
+  // Each place's next hour and air are kept a moment after its weather: a test that changes what is
+  // kept waits for them, or their late write would undo its change.
+  await expect
+    .poll(() =>
+      page.evaluate((key) => (localStorage.getItem(key) ?? "").match(/"air"/g)?.length ?? 0, STORED_KEY),
+    )
+    .toBe(places);
 }
 
 /** From now on, whether the loading screen has shown at any moment. */
@@ -57,7 +63,7 @@ test("an offline reload after a visit shows the stored weather with its age, the
   seedPlaces,
 }) => {
   await seedPlaces([OSLO, ROME]);
-  await visit(page);
+  await visit(page, 2);
   const summary = await page.locator(".home__greeting-summary").textContent();
 
   await context.setOffline(true);
@@ -85,7 +91,7 @@ test("the connection lost and regained twice during slow answers after a visit: 
   serviceRequests,
 }) => {
   await seedPlaces([OSLO, ROME]);
-  await visit(page);
+  await visit(page, 2);
   await control({ latency: { weather: 1200, forecast: 1200, resolver: 1200 } });
   const before = (await serviceRequests()).length;
   await page.reload();

@@ -68,8 +68,13 @@ test.describe("a full storage", () => {
     await seed(page, [ROME, LIMA], false);
     await page.goto("/");
     await expect(placesButton(page)).toBeVisible({ timeout: 15_000 });
-    // The weather shown is kept too; wait for it, so that what follows fills the storage around it.
-    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) !== null, lastKnown)).toBe(true);
+    // The weather shown is kept too, and each place's next hour and air a moment later: wait for
+    // all of it, so that what follows fills the storage around it and no late write frees room.
+    await expect
+      .poll(() =>
+        page.evaluate((k) => (localStorage.getItem(k) ?? "").match(/"air"/g)?.length ?? 0, lastKnown),
+      )
+      .toBe(2);
   });
 
   test("a change that does not fit is not saved, not half saved, and one line says so", async ({ page }) => {
