@@ -129,6 +129,12 @@ export async function openHome({ page, seedPlaces, control }: Start, entries: st
   await expect(page.getByRole("button", { name: "Places", exact: true })).toBeVisible({ timeout: 15_000 });
 }
 
+/** Opens the home screen with Oslo alone and taps its card for the forecast. */
+export async function openOsloForecast(start: Start): Promise<void> {
+  await openHome(start, [OSLO]);
+  await start.page.getByRole("button", { name: "Forecast for Oslo" }).click();
+}
+
 /**
  * Time stands still in the page from its first second on and moves only when the test says
  * (`page.clock.runFor`). Call before the page is opened.

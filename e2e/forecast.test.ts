@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { axeFindings } from "./axe";
-import { expect, openHome, test, OSLO, MUNICH } from "./fixtures";
+import { expect, openHome, openOsloForecast, test, OSLO, MUNICH } from "./fixtures";
 
 const alertsFixture = JSON.parse(
   readFileSync(new URL("../src/test/fixtures/forecast-alerts-example.json", import.meta.url), "utf8"),
@@ -35,8 +35,7 @@ test.describe("an English-speaking device in Germany", () => {
   test.use({ locale: "en-DE", timezoneId: "Europe/Berlin" });
 
   test("sees °C and 24-hour labels", async ({ page, seedPlaces, control }) => {
-    await openHome({ page, seedPlaces, control }, [OSLO]);
-    await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+    await openOsloForecast({ page, seedPlaces, control });
     const hour = page.getByRole("list", { name: "Hourly forecast" }).getByRole("listitem").first();
     const { zone, seconds, fahrenheit } = await firstHour(page);
     const h = new Intl.DateTimeFormat("en-US", { timeZone: zone, hour: "numeric", hourCycle: "h23" }).format(
@@ -206,8 +205,7 @@ test("the details: gusts beside the wind, the moon's phase after the sun's times
     for (const day of body.daily.data) day.moonPhase = 0.5;
     await route.fulfill({ response, json: body });
   });
-  await openHome({ page, seedPlaces, control }, [OSLO]);
-  await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+  await openOsloForecast({ page, seedPlaces, control });
   const details = page.getByRole("region", { name: "Details" });
   const labels = await details.getByRole("term").allTextContents();
   expect(labels.indexOf("Gusts")).toBe(labels.indexOf("Wind") + 1);

@@ -1,4 +1,4 @@
-import { expect, openHome, OSLO, test } from "./fixtures";
+import { expect, openHome, openOsloForecast, OSLO, test } from "./fixtures";
 
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
@@ -7,8 +7,7 @@ test("the hourly strip marks the first hour of each new day with its weekday", a
   seedPlaces,
   control,
 }) => {
-  await openHome({ page, seedPlaces, control }, [OSLO]);
-  await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+  await openOsloForecast({ page, seedPlaces, control });
   const tiles = page.getByRole("list", { name: "Hourly forecast" }).locator(".weather-card");
   await expect(tiles).toHaveCount(48);
   const marked = await tiles.evaluateAll((els) =>
@@ -38,8 +37,7 @@ test.describe("on a desktop", () => {
     seedPlaces,
     control,
   }) => {
-    await openHome({ page, seedPlaces, control }, [OSLO]);
-    await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+    await openOsloForecast({ page, seedPlaces, control });
     const strip = page.getByRole("list", { name: "Hourly forecast" });
     // In reach once it has risen.
     await expect(page.locator(".home__forecast-sheet")).not.toHaveAttribute("inert");

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openHome, OSLO, ROME, test } from "./fixtures";
+import { expect, openHome, openOsloForecast, OSLO, ROME, test } from "./fixtures";
 import { CSS_CURVES } from "../src/toolkit/easing";
 import { Finger } from "./pointer";
 
@@ -67,8 +67,7 @@ test.describe("a downward swipe on a sheet's top closes it", () => {
     seedPlaces,
     control,
   }) => {
-    await openHome({ page, seedPlaces, control }, [OSLO]);
-    await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+    await openOsloForecast({ page, seedPlaces, control });
     await settle(page);
     const openTop = await topOf(page, ".home__forecast-sheet");
     const box = (await page.locator(".home__forecast-sheet").boundingBox())!;
@@ -93,8 +92,7 @@ test.describe("a downward swipe on a sheet's top closes it", () => {
     control,
   }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await openHome({ page, seedPlaces, control }, [OSLO]);
-    await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+    await openOsloForecast({ page, seedPlaces, control });
     const openTop = await topOf(page, ".home__forecast-sheet");
     const box = (await page.locator(".home__forecast-sheet").boundingBox())!;
     const finger = await Finger.on(page);
