@@ -55,6 +55,14 @@ export function tellZoneOffset(zone: string, offsetSeconds: number, atSeconds: n
   settling ??= whenIdle(settleZones, 2000);
 }
 
+/**
+ * Loads the locale's data when the page is next idle (a first visit's wait for its answers), so that
+ * the first zone formatter a screen needs costs it no more.
+ */
+export function loadZoneDataWhenIdle(): void {
+  whenIdle(() => formatterFor("UTC"), 5000);
+}
+
 /** Makes the formatters of the zones told so far; from then on they are told by Intl alone. */
 export function settleZones(): void {
   settling?.();

@@ -8,6 +8,7 @@ import {
 import { alertsFromJson } from "./alerts";
 import {
   knownZone,
+  loadZoneDataWhenIdle,
   tellZoneOffset,
   twelveHourLabel,
   wallClock,
@@ -22,9 +23,10 @@ import { darkSkyCondition, darkSkyGlyph } from "./WeatherIconMapper";
 export { DAYS_KEPT, HOURS_KEPT, readCurrent, readForecast } from "./answerReaders";
 export type { CurrentFields, DayFields, ForecastFields, HourFields } from "./answerReaders";
 
-/** Builds the answers' schemas ahead of the first answer, while it is awaited. */
+/** Builds the answers' schemas ahead of the first answer, and the zones' data once idle, while it is awaited. */
 export function prepareToRead(): void {
   prepareReaders();
+  loadZoneDataWhenIdle();
 }
 
 /** Builds a record from a current-weather body; throws when a read field is missing or of the wrong type. */
