@@ -33,7 +33,8 @@ export function DraggableListView(props: ListProps) {
     let live = true;
     loadDragList().then(
       (list) => live && setList(() => list),
-      // Offline before it was ever fetched: the rows stay, without dragging, until the next drawing.
+      // Offline before it was ever fetched (the service worker keeps it once it is): the rows stay,
+      // without dragging, until the list is drawn anew.
       () => {},
     );
     return () => {
