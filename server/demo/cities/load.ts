@@ -150,8 +150,11 @@ let loading: Promise<void> | null = null;
 function step(): boolean {
   steps ??= buildSteps();
   const next = steps.next();
-  if (next.done) index = next.value;
-  return next.done === true;
+  if (!next.done) return false;
+  index = next.value;
+  // A finished generator still holds its closures' context: the build's own arrays, tens of MB.
+  steps = null;
+  return true;
 }
 
 /** The index, built now if a background build has not finished it. */
