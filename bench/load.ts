@@ -370,7 +370,8 @@ async function withRedis(
   return rows;
 }
 
-const searchPaths = () =>
+/** The city searches of the load: 600 of 1–3 letters, as people start to type. */
+export const searchPaths = () =>
   Array.from({ length: 600 }, (_, i) => {
     const letters = "abcdefghijklmnoprstuvwyz";
     const r = random(i + 1);
