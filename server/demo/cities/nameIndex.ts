@@ -156,13 +156,8 @@ export type Matches = readonly number[];
  * matches the text, and whose area matches the parts after it ("Springfield, Illinois", "Paris,
  * France"): whole names first, then the start of a city's own name, then the start of another name,
  * then whole names one letter off; largest first within each. Case, diacritics and the spelling of
- * "St."/"Sankt"/"Saint" do not count.
+ * "St."/"Sankt"/"Saint" do not count. As city and key position pairs: `foundOf` makes the answers.
  */
-export function search(index: NameIndex, text: string, limit = 5, language = ""): Found[] {
-  return foundOf(index, matches(index, text, limit), text, language);
-}
-
-/** The cities `search` finds, as city and key position pairs (what is kept of a search). */
 export function matches(index: NameIndex, text: string, limit = 5): Matches {
   const query = readQuery(text, true);
   if (query === null) return [];
