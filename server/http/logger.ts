@@ -77,22 +77,57 @@ function isoTime(): string {
   return lastTime;
 }
 
+/** What a request's line holds, in the order it is written. */
+export interface RequestFields {
+  reqId: string;
+  method: string;
+  route: string;
+  status: number;
+  ms: number;
+  upstream?: unknown[];
+  shared?: Record<string, string>;
+}
+
+type RequestLine = (level: "info" | "debug", fields: RequestFields) => void;
+
+// A request's line written without pino's general path (which walks and escapes every field of
+// every line): the same text, redacted and sent the same way. Only this module's loggers have one.
+const requestLines = new WeakMap<Logger, RequestLine>();
+
+/**
+ * Logs a request as `logger[level](fields, "request")` would, the same line in fewer steps; a
+ * logger made elsewhere (a test's, a child) takes pino's way.
+ */
+export function logRequest(logger: Logger, level: "info" | "debug", fields: RequestFields): void {
+  const fast = requestLines.get(logger);
+  if (fast) fast(level, fields);
+  else logger[level](fields, "request");
+}
+
 export function createLogger(o: LoggerOptions): Logger {
   const secrets = o.secrets.filter((k) => k !== "");
   const pretty =
     o.format === "pretty" || (o.format === "auto" && o.sink === undefined && process.stdout.isTTY);
   const out = o.sink ?? ((line: string) => void process.stdout.write(line + "\n"));
-  return pino(
+  const emit = (line: string) => {
+    const clean = withoutKeys(line, secrets);
+    out(pretty ? prettyLine(clean) : clean);
+  };
+  const logger = pino(
     {
       base: { pid: process.pid },
       timestamp: isoTime,
       formatters: { level: (label) => ({ level: label }) },
     },
-    {
-      write(chunk: string) {
-        const line = withoutKeys(chunk.replace(/\n$/, ""), secrets);
-        out(pretty ? prettyLine(line) : line);
-      },
-    },
+    { write: (chunk: string) => emit(chunk.replace(/\n$/, "")) },
   );
+  const pid = `,"pid":${process.pid}`;
+  requestLines.set(logger, (level, f) => {
+    if (!logger.isLevelEnabled(level)) return;
+    let line = `{"level":"${level}"${isoTime()}${pid},"reqId":${JSON.stringify(f.reqId)},"method":${JSON.stringify(f.method)},"route":${JSON.stringify(f.route)},"status":${f.status},"ms":${f.ms}`;
+    if (f.upstream !== undefined) line += `,"upstream":${JSON.stringify(f.upstream)}`;
+    if (f.shared !== undefined) line += `,"shared":${JSON.stringify(f.shared)}`;
+    emit(line + `,"msg":"request"}`);
+  });
+  return logger;
 }

@@ -7,7 +7,7 @@ import type { Context, MiddlewareHandler } from "hono";
 import { routePath } from "hono/route";
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
 import { addBaseHeaders } from "./baseHeaders";
-import type { Logger } from "./logger";
+import { logRequest, type Logger, type RequestFields } from "./logger";
 
 export interface UpstreamCall {
   service: string;
@@ -105,18 +105,19 @@ export class Telemetry {
         this.latency.observe({ method: c.req.method, route }, seconds);
         // The balancer asks every 2 s: its checks are counted, not written to the log.
         const level = route === "/healthz" || route === "/readyz" ? "debug" : "info";
-        this.logger[level](
-          {
-            reqId: id,
-            method: c.req.method,
-            route,
-            status,
-            ms: Math.round(seconds * 10_000) / 10,
-            ...(note.upstream.length > 0 ? { upstream: note.upstream } : {}),
-            ...(Object.keys(note.shared).length > 0 ? { shared: note.shared } : {}),
-          },
-          "request",
-        );
+        const fields: RequestFields = {
+          reqId: id,
+          method: c.req.method,
+          route,
+          status,
+          ms: Math.round(seconds * 10_000) / 10,
+        };
+        if (note.upstream.length > 0) fields.upstream = note.upstream;
+        for (const _ in note.shared) {
+          fields.shared = note.shared;
+          break;
+        }
+        logRequest(this.logger, level, fields);
       }
     };
   }
