@@ -236,15 +236,19 @@ describe("limits", () => {
       log: () => {},
     });
     servers.track(demo);
-    const search = (text: string) =>
+    const search = (text: string, address = "203.0.113.20") =>
       getJson(
         demo.url,
         `/demo/google/maps/api/place/autocomplete/json?input=${text}&types=(cities)&key=demo`,
-        from("203.0.113.20"),
+        from(address),
       );
     const statuses = [];
     for (const text of ["a", "b", "c"]) statuses.push((await search(text)).status);
     expect(statuses).toEqual([200, 200, 429]);
+    // The same search asked again is answered from its bytes, and counted all the same.
+    const again = [];
+    for (let i = 0; i < 3; i++) again.push((await search("a", "203.0.113.21")).status);
+    expect(again).toEqual([200, 200, 429]);
     // The first search waits for the city index to be built.
   }, 60_000);
 

@@ -387,6 +387,24 @@ describe("city suggestions", () => {
     expect(parts.find((p) => p.types.includes("country"))?.long_name).toBe(country);
   });
 
+  it("answers a search asked again as the first time, whatever was asked between", async () => {
+    const asked: [string, string | undefined][] = [
+      ["par", undefined],
+      ["par", "de"],
+      ["pa", undefined],
+      ["lim", undefined],
+      ["東京", "ja"],
+    ];
+    const text = async ([typed, code]: [string, string | undefined]) =>
+      (await fetch(base + autocompletePath(typed, code))).text();
+    const first: string[] = [];
+    for (const a of asked) first.push(await text(a));
+    expect(new Set(first).size).toBe(asked.length);
+    const again: string[] = [];
+    for (const a of [...asked].reverse()) again.push(await text(a));
+    expect(again.reverse()).toEqual(first);
+  });
+
   it("marks no typed text in a name found by another spelling", async () => {
     const { body } = await getJson(base, autocompletePath("Cologne"));
     expect(body.predictions[0].description).toBe("Köln, Germany");

@@ -2,6 +2,7 @@
 // (live). Every route reads its form, applies the test control's faults, and answers through the
 // shared answers, which ask the service only when no answer for the form is kept or on its way.
 import type { Context, Hono } from "hono";
+import { LRUCache } from "lru-cache";
 import { readCurrent, readForecast as readForecastBody } from "../../src/weather/answerReaders";
 import { jsonAnswer, makeAnswer, sendAnswer, type Answer } from "../answers/answer";
 import type { ClientLimits } from "../answers/clientLimits";
@@ -186,6 +187,15 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     });
   };
 
+  // The demo's suggestions for a form are always the same: the first letters people type ("p",
+  // "pa") are answered from their bytes, without the search, its predictions and their JSON again.
+  // Never shared with other instances: the demo answers itself.
+  const demoSuggested = new LRUCache<string, Answer>({
+    max: 4_000,
+    maxSize: 4 * 1024 * 1024,
+    sizeCalculation: (a, key) => a.body.length + 2 * key.length + 128,
+  });
+
   const forecastBase = () => (live("forecast") ? s.DARKSKY_BASE : "demo:");
   const fullKeepS = Math.min(MINUTELY_KEEP_S, s.CACHE_FORECAST_S);
 
@@ -331,9 +341,21 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
     (_, search) => readAutocomplete(search),
     async (c, f) => {
       if (!live("autocomplete")) {
-        return answer(c, "autocomplete", autocompleteUpstream("demo:", f, ""), 0, askerOf(c), async () =>
-          jsonAnswer(200, await demoSuggestions(f), o.now()),
-        );
+        const key = autocompleteUpstream("demo:", f, "");
+        return answer(c, "autocomplete", key, 0, askerOf(c), async () => {
+          let made = demoSuggested.get(key);
+          if (made === undefined) {
+            made = await jsonAnswer(200, await demoSuggestions(f), o.now());
+            // A small body is a view of a shared 8 KB pool: kept, its own copy, not the pool.
+            if (key.length <= 256 && !made.gzipped) {
+              const own = Buffer.allocUnsafeSlow(made.body.length);
+              made.body.copy(own);
+              made = { ...made, body: own, plain: own };
+            }
+            if (key.length <= 256) demoSuggested.set(key, made);
+          }
+          return made;
+        });
       }
       // An emptied search field: nothing to look up, and no request to pay for.
       if (f.input.trim() === "") return json(c, 200, { predictions: [], status: "ZERO_RESULTS" });
