@@ -3,6 +3,10 @@ import { deviceLanguages } from "../platform/languages";
 import { startUp } from "./BrimlowWeather";
 import { firstViewDecided } from "../weather/recentStart";
 import { main } from "./main";
+import { handOverFromCopy } from "./homeCopyHandover";
+
+// A copy of the home screen painted by the page's first script stays until the live one is drawn.
+handOverFromCopy();
 
 // Another language's catalog is asked for first thing, beside the first weather requests, which do
 // not wait for it; the first render does (English is in the bundle and needs no wait).
