@@ -12,9 +12,9 @@ const HANDOVER_MS = 1500;
  * screen settled under it (its carousel placed, its texts fitted), so that no frame comes without the
  * weather; at once when the app shows another screen instead.
  */
-export function handOverFromCopy(root: HTMLElement | null = document.getElementById("root")): void {
+export function handOverFromCopy(root: HTMLElement | null = document.getElementById("root")): boolean {
   const copy = document.getElementById(COPY_ID);
-  if (!copy || !root) return;
+  if (!copy || !root) return false;
   let changed = true;
   let quiet = 0;
   let homeSince: number | undefined;
@@ -40,4 +40,30 @@ export function handOverFromCopy(root: HTMLElement | null = document.getElementB
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  return true;
+}
+
+/**
+ * Runs `fn` once the page has painted its first frame (the copy), or at once in a hidden page, which
+ * paints none: the start-up's work then comes after the copy is on screen, not before it.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  let started = false;
+  let observer: PerformanceObserver | undefined;
+  const start = () => {
+    if (started) return;
+    started = true;
+    observer?.disconnect();
+    fn();
+  };
+  if (document.visibilityState === "hidden" || performance.getEntriesByType("paint").length > 0)
+    return start();
+  try {
+    // The browser's own paint timing: no timer of the page, so nothing a test's fake clock holds.
+    observer = new PerformanceObserver(start);
+    observer.observe({ type: "paint" });
+  } catch {
+    return start();
+  }
+  document.addEventListener("visibilitychange", start, { once: true });
 }

@@ -87,10 +87,21 @@ interface Walk {
   ok: boolean;
 }
 
-const offScreen = (el: Element) => {
+/** Whether the element's own box shows anything on the screen. */
+const seen = (el: Element) => {
   const box = el.getBoundingClientRect();
-  return box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth;
+  return (
+    box.width > 0 &&
+    box.height > 0 &&
+    box.bottom > 0 &&
+    box.top < innerHeight &&
+    box.right > 0 &&
+    box.left < innerWidth
+  );
 };
+
+/** Nothing of the element is on the screen: neither its box nor any of its content's. */
+const unseen = (el: Element) => !seen(el) && ![...el.querySelectorAll("*")].some(seen);
 
 const ageLine = (className: string, place: number): CopyElement => [
   "p",
@@ -123,13 +134,18 @@ function describe(el: Element, walk: Walk): CopyNode | null {
   // The backdrop is drawn by the copy itself; the next hour's line says how old it is, which the
   // next start words differently: the live screen adds it.
   if (!COPY_TAGS.has(tag) || el.classList.contains("next-hour-line")) return null;
-  // What is out of reach and off the screen (the closed sheets) is not seen.
-  if (el.hasAttribute("inert") && offScreen(el)) return null;
   const attributes: Record<string, string> = {};
   for (const { name, value } of el.attributes) {
     if (name === "style" || COPY_ATTRIBUTES.has(name)) attributes[name] = value;
   }
   const classes = el.classList;
+  const cards = el.querySelectorAll(".place-card").length + (classes.contains("place-card") ? 1 : 0);
+  // What shows nothing on the screen (the closed sheets, the carousel's pages away from the centre)
+  // keeps its box, for the layout around it, without its content.
+  if (unseen(el)) {
+    walk.cards += cards;
+    return [tag, attributes];
+  }
   if (classes.contains("place-card")) {
     const slide = walk.slides[walk.cards++];
     if (!slide) walk.ok = false;
