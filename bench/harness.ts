@@ -95,7 +95,12 @@ export function freshPlaces(count: number): string[] {
 export async function newAppContext(
   browser: Browser,
   places: string[],
-  options: { selfSigned?: boolean; stored?: Record<string, string>; awaitText?: string; summary?: string } = {},
+  options: {
+    selfSigned?: boolean;
+    stored?: Record<string, string>;
+    awaitText?: string;
+    summary?: string;
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...deviceOptions,
@@ -168,7 +173,8 @@ function installWeatherProbe({ awaitText, knownSummary }: { awaitText: string; k
   const present = (): string | undefined => {
     const weather = win.__brimlow?.Weather;
     const summary = knownSummary || weather?.summaries?.[0];
-    if ((!knownSummary && !weather?.status) || typeof summary !== "string" || !document.body) return undefined;
+    if ((!knownSummary && !weather?.status) || typeof summary !== "string" || !document.body)
+      return undefined;
     const text = document.body.textContent ?? "";
     return text.includes(summary) && (!awaitText || text.includes(awaitText)) ? summary : undefined;
   };
