@@ -72,6 +72,10 @@ async function nextLoad(page: Page, ageMin: number, change = ""): Promise<void> 
 async function reloadWithoutBundle(page: Page): Promise<void> {
   await page.route(BUNDLE, (route) => route.abort());
   await page.reload({ waitUntil: "domcontentloaded" });
+  // The copy's style sheets hold its first frame back; what is measured is that frame.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")].every((link) => link.sheet),
+  );
 }
 
 // The service worker would serve the bundle past the page's routes.

@@ -4,8 +4,6 @@ import { AnimatedBackground } from "../decoration/AnimatedBackground";
 import { t, language } from "../i18n";
 import { isStorageFull } from "../platform/storageFull";
 import { whenIdle } from "../platform/tasks";
-import { carouselSlides } from "../screens/PlaceCarousel";
-import type { CardSlide } from "../screens/PlaceCard";
 import { ColorsManager } from "../state/ColorsManager";
 import { displayUnits, type ClockCycle } from "../state/displayUnits";
 import { places } from "../state/places";
@@ -79,7 +77,8 @@ export function steadyOffset(zone: string | undefined, now: number): number | un
 }
 
 interface Walk {
-  slides: CardSlide[];
+  /** Per carousel page, its place's index in the list and the zone of its weather. */
+  slides: { k: number; zone: string | undefined }[];
   cards: number;
   /** The place of the card being described (its index in the list). */
   place: number;
@@ -155,7 +154,7 @@ function describe(el: Element, walk: Walk): CopyNode | null {
   if (classes.contains("place-card__updated")) return ageLine("place-card__updated", walk.place);
   if (classes.contains("home__greeting-text")) return [tag, attributes, { greeting: true }];
   if (classes.contains("place-card__clock")) {
-    const zone = walk.slides[walk.cards - 1]?.record?.timezone;
+    const zone = walk.slides[walk.cards - 1]?.zone;
     const offset = steadyOffset(zone, walk.now);
     if (offset === undefined) walk.ok = false;
     return [tag, attributes, { clock: offset ?? 0 }];
@@ -196,7 +195,10 @@ export function describeHome(root: Element, now: number): HomeCopy | null {
     if (!state?.record || state.receivedAt === undefined) return null;
     receivedAt.push(state.receivedAt);
   }
-  const walk: Walk = { slides: carouselSlides(list), cards: 0, place: 0, now, ok: true };
+  // The carousel's pages: the places in order, twice over with two places (so that it can wrap).
+  const pages = list.length === 2 ? [0, 1, 0, 1] : list.map((_, k) => k);
+  const slides = pages.map((k) => ({ k, zone: places.stateOf(list[k])?.record?.timezone }));
+  const walk: Walk = { slides, cards: 0, place: 0, now, ok: true };
   const tree = describeChildren(root, walk);
   if (!walk.ok || walk.cards !== walk.slides.length) return null;
   const { clock } = displayUnits.get();
