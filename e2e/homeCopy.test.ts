@@ -100,6 +100,12 @@ test.describe("the kept copy of the home screen", () => {
     await expect(copy.locator(".place-card__updated").first()).toHaveText("Updated 12 min ago");
     await expect(copy.locator(".home__greeting-summary")).toBeVisible();
     expect(await page.evaluate(() => window.__brimlow === undefined)).toBe(true);
+    // Its style sheets are the page's own, each listed once.
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll("link[rel=stylesheet]")].map((link) => link.getAttribute("href")),
+    );
+    expect(sheets.length).toBeGreaterThan(1);
+    expect(new Set(sheets).size).toBe(sheets.length);
     await page.screenshot({ path: test.info().outputPath("copy.png") });
   });
 });

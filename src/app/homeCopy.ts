@@ -224,6 +224,7 @@ export function paintHomeCopy(build: string, language: string): boolean {
   });
   if (!fits) return false;
   const root = document.documentElement;
+  const added: HTMLLinkElement[] = [];
   for (const href of copy.styles) {
     if (
       !/^\/assets\/[\w.-]+\.css$/.test(href) ||
@@ -237,6 +238,7 @@ export function paintHomeCopy(build: string, language: string): boolean {
     // Added while the page has no body yet: the first frame waits for it, as for the head's own.
     link.setAttribute("blocking", "render");
     document.head.append(link);
+    added.push(link);
   }
   window.__brimlowGradientOrder = copy.gradientOrder;
   root.lang = copy.lang;
@@ -258,6 +260,11 @@ export function paintHomeCopy(build: string, language: string): boolean {
   const place = () => {
     if (!document.getElementById("root")) return false;
     document.body.append(screen);
+    // The head, parsed by now, may list a style sheet itself: one copy of its rules is enough.
+    for (const link of added) {
+      const listed = document.querySelectorAll(`link[rel=stylesheet][href="${link.getAttribute("href")}"]`);
+      if (listed.length > 1) link.remove();
+    }
     return true;
   };
   if (!place()) {
