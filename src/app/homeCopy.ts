@@ -223,6 +223,19 @@ export function paintHomeCopy(build: string, language: string): boolean {
     kept: keptArrivals(readItem(LAST_KNOWN_ITEM)),
   });
   if (!fits) return false;
+  // Built first: a copy that does not build leaves the page as it was.
+  const screen = document.createElement("div");
+  screen.id = COPY_ID;
+  screen.className = "home-copy";
+  const backdrop = document.createElement("div");
+  backdrop.className = "home-copy__backdrop";
+  backdrop.style.background = copy.backdrop;
+  // Nothing in it can be reached or pressed; a tap lands on the copy itself and does nothing.
+  const content = document.createElement("div");
+  content.className = "home-copy__screen";
+  content.inert = true;
+  content.append(...buildCopy(document, copy, copy.tree, now));
+  screen.append(backdrop, content);
   const root = document.documentElement;
   const added: HTMLLinkElement[] = [];
   for (const href of copy.styles) {
@@ -245,18 +258,6 @@ export function paintHomeCopy(build: string, language: string): boolean {
   root.dir = copy.dir;
   // Under the live backdrop too, until its worker has painted a first frame.
   root.style.background = copy.backdrop;
-  const screen = document.createElement("div");
-  screen.id = COPY_ID;
-  screen.className = "home-copy";
-  const backdrop = document.createElement("div");
-  backdrop.className = "home-copy__backdrop";
-  backdrop.style.background = copy.backdrop;
-  // Nothing in it can be reached or pressed; a tap lands on the copy itself and does nothing.
-  const content = document.createElement("div");
-  content.className = "home-copy__screen";
-  content.inert = true;
-  content.append(...buildCopy(document, copy, copy.tree, now));
-  screen.append(backdrop, content);
   const place = () => {
     if (!document.getElementById("root")) return false;
     document.body.append(screen);

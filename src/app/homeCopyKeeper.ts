@@ -2,6 +2,7 @@
 // (`homeCopy.ts`), and hands over from a painted copy to the live screen.
 import { AnimatedBackground } from "../decoration/AnimatedBackground";
 import { t, language } from "../i18n";
+import { platform } from "../platform";
 import { isStorageFull } from "../platform/storageFull";
 import { whenIdle } from "../platform/tasks";
 import { ColorsManager } from "../state/ColorsManager";
@@ -238,6 +239,8 @@ export function writeCopy(copy: HomeCopy): void {
   const same = JSON.stringify({ ...copy, keptAt: 0 });
   if (same === written) return;
   try {
+    // The browser's storage itself, where the page's first script reads it before any of the app has
+    // loaded (a phone's native store is out of its reach; its start is the app's own).
     localStorage.setItem(HOME_COPY_ITEM, JSON.stringify(copy));
     written = same;
   } catch (error) {
@@ -260,7 +263,7 @@ export function keepHomeCopy(root: HTMLElement): () => void {
     // Once the changes have settled (a swipe ends, the answers are all in), in idle time.
     timer = setTimeout(() => {
       cancelIdle = whenIdle(() => {
-        const copy = describeHome(root, Date.now());
+        const copy = describeHome(root, platform.clock.now());
         if (copy) writeCopy(copy);
       }, 2000);
     }, 500);
