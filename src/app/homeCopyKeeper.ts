@@ -251,20 +251,54 @@ export function writeCopy(copy: HomeCopy): void {
 }
 
 /**
+ * What the copy is made from besides the screen's own state: the places, their weather (with its
+ * forecast, which fills in the same record), the card shown, units, language and screen size. The
+ * same as at the last copy: nothing to make again (a sheet opened and closed, a clock's minute).
+ */
+export function copyInputs(): string {
+  const list = places.list();
+  return JSON.stringify([
+    list.map((place) => {
+      const state = places.stateOf(place);
+      const record = state?.record;
+      return [
+        places.entryOf(place),
+        state?.receivedAt,
+        record?.forecastCards.length,
+        record?.weekdays.length,
+        record?.alerts.length,
+        record?.timezone,
+      ];
+    }),
+    places.selectedIndex,
+    displayUnits.get(),
+    language(),
+    innerWidth,
+    innerHeight,
+    ColorsManager.order,
+  ]);
+}
+
+/**
  * From now on keeps the copy of the home screen in `root`: once the page is idle after each change of
  * what the screen shows (new weather, a swipe, units, language, places), when it is at rest.
  */
 export function keepHomeCopy(root: HTMLElement): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelIdle: (() => void) | undefined;
+  let kept: string | undefined;
   const schedule = () => {
     clearTimeout(timer);
     cancelIdle?.();
     // Once the changes have settled (a swipe ends, the answers are all in), in idle time.
     timer = setTimeout(() => {
       cancelIdle = whenIdle(() => {
+        const inputs = copyInputs();
+        if (inputs === kept) return;
         const copy = describeHome(root, platform.clock.now());
-        if (copy) writeCopy(copy);
+        if (!copy) return;
+        writeCopy(copy);
+        kept = inputs;
       }, 2000);
     }, 500);
   };
