@@ -66,4 +66,6 @@ export function afterFirstPaint(fn: () => void): void {
     return start();
   }
   document.addEventListener("visibilitychange", start, { once: true });
+  // A style sheet that never comes holds every frame back: the start does not wait for it for ever.
+  setTimeout(start, 1000);
 }
