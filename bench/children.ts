@@ -42,6 +42,8 @@ class Child {
   async start(env: Record<string, string> = {}, dist?: string): Promise<void> {
     const server = this.script === "loadServer.ts";
     this.child = fork(server ? await builtLoadServer() : join(HERE, this.script), [], {
+      // A wrapper for the load server (say, a script running heaptrack on Node), to see its memory.
+      execPath: (server && process.env.LOAD_SERVER_EXEC) || process.execPath,
       execArgv: [
         // As the deployment's unit starts an instance.
         ...(server ? ["--enable-source-maps"] : ["--import", "tsx"]),
@@ -91,6 +93,11 @@ export class FakeService extends Child {
   }
 }
 
+/** The load server's `process.memoryUsage()`, and its resident memory by kind of mapping (Linux). */
+export type ServerMemory = NodeJS.MemoryUsage & {
+  resident: { mallocHeap: number; files: number; v8Pages: number; otherAnonymous: number } | null;
+};
+
 export interface LoopReading {
   maxMs: number;
   p99Ms: number;
@@ -115,7 +122,7 @@ export class LoadServer extends Child {
     return (await this.ask({ loop: true })).loop as LoopReading;
   }
 
-  async memory(): Promise<NodeJS.MemoryUsage> {
-    return (await this.ask({ memory: true })).memory as NodeJS.MemoryUsage;
+  async memory(): Promise<ServerMemory> {
+    return (await this.ask({ memory: true })).memory as ServerMemory;
   }
 }

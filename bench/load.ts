@@ -17,7 +17,7 @@ import { coordinateText } from "../src/location/coordinateText";
 import { readCityRecords } from "../server/demo/cities";
 import { RedisServer, seededRandom as random } from "../server/testing/testServer";
 import { BehindCaddy } from "./behindCaddy";
-import { FakeService, LoadServer, type LoopReading } from "./children";
+import { FakeService, LoadServer, type LoopReading, type ServerMemory } from "./children";
 import { percentile } from "./harness";
 import { mb, ms, type Row } from "./report";
 
@@ -131,7 +131,7 @@ interface Day {
   failed: number;
   keptP99: number;
   keptShare: number;
-  memory: NodeJS.MemoryUsage;
+  memory: ServerMemory;
 }
 
 /** A simulated day: each user opens the app `opens` times at random moments, with 3 of the places. */
@@ -311,6 +311,13 @@ async function fullTilt(target: Target, paths: string[], seconds: number): Promi
   };
 }
 
+/** The server's memory: V8's heap, the buffers outside it, and what is resident, by kind of mapping. */
+const memoryText = (m: ServerMemory) =>
+  `heap used ${mb(m.heapUsed)} of ${mb(m.heapTotal)}, outside it ${mb(m.external)}, rss ${mb(m.rss)}` +
+  (m.resident
+    ? ` (V8's pages ${mb(m.resident.v8Pages)}, malloc heap ${mb(m.resident.mallocHeap)}, other anonymous ${mb(m.resident.otherAnonymous)}, files ${mb(m.resident.files)})`
+    : "");
+
 const load1 = () => loadavg()[0].toFixed(1);
 
 /** The tail of a phase's latencies: where the slowest requests went. */
@@ -363,7 +370,8 @@ async function withRedis(
   return rows;
 }
 
-const searchPaths = () =>
+/** The city searches of the load: 600 of 1–3 letters, as people start to type. */
+export const searchPaths = () =>
   Array.from({ length: 600 }, (_, i) => {
     const letters = "abcdefghijklmnoprstuvwyz";
     const r = random(i + 1);
@@ -393,7 +401,7 @@ const dayRow = (label: string, users: number, day: Day, limit: number): Row => {
 const dayLine = (label: string, users: number, day: Day, seconds: number) =>
   `simulated day${label}, ${users} users × 3 of 200 places, 4 opens each: ${day.requests} requests in ${seconds.toFixed(1)} s, ` +
   `${day.failed} not 200, ${(day.keptShare * 100).toFixed(1)} % from kept answers (p99 ${ms(day.keptP99)}); ` +
-  `service calls: weather ${day.weather}, forecast ${day.forecast}; server heap ${mb(day.memory.heapUsed)}, rss ${mb(day.memory.rss)}`;
+  `service calls: weather ${day.weather}, forecast ${day.forecast}; server ${memoryText(day.memory)}`;
 
 /**
  * The figures through Caddy: the simulated days with two instances, then the kept answers and the
@@ -551,7 +559,7 @@ export async function load(options: {
     const memory = await server.memory();
     rows.push({
       figure: "Load, server memory after the run",
-      value: `heap used ${mb(memory.heapUsed)} of ${mb(memory.heapTotal)}, outside it ${mb(memory.external)}, rss ${mb(memory.rss)}`,
+      value: memoryText(memory),
       goal: "-",
       data: { ...memory },
     });
@@ -561,7 +569,7 @@ export async function load(options: {
     const settled = await server.memory();
     rows.push({
       figure: `Load, server memory ${SETTLE_MS / 1000} s after the run`,
-      value: `heap used ${mb(settled.heapUsed)} of ${mb(settled.heapTotal)}, outside it ${mb(settled.external)}, rss ${mb(settled.rss)}`,
+      value: memoryText(settled),
       goal: "rss ≤ 300 MB",
       pass: settled.rss <= 300 * 1024 * 1024,
       data: { ...settled },

@@ -1,6 +1,7 @@
 // The server of the load figure, in a process of its own so the load it measures is not its own. Its
 // clock is the bench's simulated one once the parent sets it (real time until then); it reports its
 // memory, its event loop's delay, its CPU time, its collector's pauses and its slowest answers.
+import { readFileSync } from "node:fs";
 import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { constants } from "node:perf_hooks";
 import { startServer } from "../server/testing/controlledServer";
@@ -49,6 +50,38 @@ function noteLine(line: string): void {
   }
 }
 
+/**
+ * Where the resident memory is, by mapping (Linux): the malloc heap (glibc's main arena), files
+ * mapped (Node's own code), V8's heap pages (256 KB each), and the other anonymous maps (the threads'
+ * malloc arenas, large buffers, V8's large objects and young generation). In bytes; null elsewhere.
+ */
+function residentParts(): Record<string, number> | null {
+  let text: string;
+  try {
+    text = readFileSync("/proc/self/smaps", "utf8");
+  } catch {
+    return null;
+  }
+  const parts = { mallocHeap: 0, files: 0, v8Pages: 0, otherAnonymous: 0 };
+  let part: keyof typeof parts = "otherAnonymous";
+  for (const line of text.split("\n")) {
+    const map = /^([0-9a-f]+)-([0-9a-f]+) \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+    if (map) {
+      const name = map[3].trim();
+      const size = parseInt(map[2], 16) - parseInt(map[1], 16);
+      part =
+        name === "[heap]"
+          ? "mallocHeap"
+          : name.startsWith("/")
+            ? "files"
+            : name === "" && size === 256 * 1024
+              ? "v8Pages"
+              : "otherAnonymous";
+    } else if (line.startsWith("Rss:")) parts[part] += Number(line.split(/\s+/)[1]) * 1024;
+  }
+  return parts;
+}
+
 process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop?: boolean }) => {
   if (m.loop) {
     const used = process.cpuUsage(cpu);
@@ -72,7 +105,7 @@ process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop
   }
   if (m.memory) {
     global.gc?.();
-    process.send!({ memory: process.memoryUsage() });
+    process.send!({ memory: { ...process.memoryUsage(), resident: residentParts() } });
   }
   if (m.stop) process.exit(0);
 });

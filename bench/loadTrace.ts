@@ -1,17 +1,18 @@
 // When the slowest kept answers of a full-tilt phase arrive: the load server as the load figure runs
 // it, one load generator in this thread (so each response is seen), and the arrival times of those
 // slower than LOAD_TRACE_MS (default 500) within the run. `npx tsx bench/loadTrace.ts`; LOAD_KIND=forecast
-// for kept forecasts, LOAD_PROFILE=1 for a CPU profile of the server (bench/results/load-profile/).
+// for kept forecasts, LOAD_KIND=search for the demo's city search, LOAD_PROFILE=1 for a CPU profile of
+// the server (bench/results/load-profile/).
 import type { EventEmitter } from "node:events";
 import autocannon from "autocannon";
 import { coordinateText } from "../src/location/coordinateText";
 import { readCityRecords } from "../server/demo/cities";
 import { FakeService, LoadServer } from "./children";
-import { BENCH_KEYS } from "./load";
+import { BENCH_KEYS, searchPaths } from "./load";
 
 const threshold = Number(process.env.LOAD_TRACE_MS) || 500;
 const seconds = Number(process.env.LOAD_SECONDS) || 10;
-const all = [...readCityRecords(50_000)]
+const places = [...readCityRecords(50_000)]
   .flat()
   .filter((r) => r.name !== "")
   .sort((a, b) => b.population - a.population)
@@ -21,6 +22,7 @@ const all = [...readCityRecords(50_000)]
       ? `/api/darksky/forecast//${coordinateText(lat)},${coordinateText(lon)}?exclude=[currently,minutely,flags&=`
       : `/api/openweathermap/data/2.5/weather?lat=${coordinateText(lat)}&lon=${coordinateText(lon)}&units=imperial&appid=`,
   );
+const all = process.env.LOAD_KIND === "search" ? searchPaths() : places;
 
 const fake = new FakeService();
 await fake.start();

@@ -1,15 +1,12 @@
 // The two answers served from one forecast call that includes the next hour: the app's form (the
 // same answer without `minutely`, as the service gives it for the app's own request) and the minutely
 // part alone. Both keep the call's time, so neither outlives the answer it was cut from.
-import { promisify } from "node:util";
-import { gunzip } from "node:zlib";
 import { jsonAnswer, shareable, type Answer } from "../answers/answer";
 
-const gunzipped = promisify(gunzip);
-
-async function bodyOf(a: Answer): Promise<Record<string, unknown> | null> {
+function bodyOf(a: Answer): Record<string, unknown> | null {
   try {
-    const value: unknown = JSON.parse((a.gzipped ? await gunzipped(a.body) : a.body).toString("utf8"));
+    // The answer keeps its plain bytes beside the gzipped ones: nothing to unzip.
+    const value: unknown = JSON.parse(a.plain.toString("utf8"));
     return typeof value === "object" && value !== null && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : null;
@@ -21,7 +18,7 @@ async function bodyOf(a: Answer): Promise<Record<string, unknown> | null> {
 /** The answer to the app's forecast request: the full one without its `minutely` block. */
 export async function withoutMinutely(full: Answer): Promise<Answer> {
   if (!shareable(full)) return full;
-  const body = await bodyOf(full);
+  const body = bodyOf(full);
   if (!body || !("minutely" in body)) return full;
   const { minutely: _minutely, ...rest } = body;
   return jsonAnswer(full.status, rest, full.made);
@@ -32,7 +29,7 @@ const PLACE_FIELDS = ["latitude", "longitude", "timezone", "offset"];
 /** The minutely part: the place's fields and the `minutely` block, when the service had one. */
 export async function minutelyOnly(full: Answer): Promise<Answer> {
   if (!shareable(full)) return full;
-  const body = await bodyOf(full);
+  const body = bodyOf(full);
   if (!body) return full;
   const part: Record<string, unknown> = {};
   for (const name of [...PLACE_FIELDS, "minutely"]) if (name in body) part[name] = body[name];

@@ -63,6 +63,11 @@ async function readLimited(response: Response, limit: number): Promise<Buffer | 
     }
     chunks.push(value);
   }
+  // A body that came in one chunk of its own is kept as it is, not copied (what it costs is memory
+  // outside the heap, given back only at the collector's next full pass).
+  const [only] = chunks;
+  if (chunks.length === 1 && only.byteOffset === 0 && only.byteLength === only.buffer.byteLength)
+    return Buffer.from(only.buffer, 0, only.byteLength);
   return Buffer.concat(chunks);
 }
 

@@ -100,7 +100,7 @@ describe("a place card", () => {
   });
 
   it("shows no time of its own for a place on the device's clock", () => {
-    const body = { ...(forecastBody() as object), timezone: "America/Toronto" };
+    const body = { ...(forecastBody() as object), timezone: "America/Toronto", offset: -5 };
     seedLoadedWeather([{ name: "Toronto", forecast: body }]);
     render(<Homescreen onPlacesToggle={() => {}} />);
     expect(card().querySelector(".place-card__clock")).toBeNull();

@@ -16,7 +16,7 @@ import { AlertList } from "./AlertList";
 import { ForecastDetails } from "./ForecastDetails";
 import { glyphBox } from "./glyphBox";
 import { NextHourChart } from "./NextHourChart";
-import { createReorderableList, DraggingMode, Item, ReorderableListView } from "./ReorderableList";
+import { createReorderableList, DraggingMode, Item, StaticListView } from "./ReorderableList";
 import { WeatherCard } from "./WeatherCard";
 import "./Forecast.css";
 import { t } from "../i18n";
@@ -108,11 +108,10 @@ export function Forecast({ placeWeather, entry }: { placeWeather: Weather; entry
           {hourly}
         </div>
       </div>
-      <ReorderableListView
+      <StaticListView
         rows={dayRows}
         className="forecast__daily"
         label={t("forecast.daily")}
-        onMove={() => false}
         renderItem={(row) => {
           const day = days[row.key];
           return (

@@ -241,6 +241,23 @@ describe("redrawn from the places store", () => {
   });
 });
 
+it("draws the pages away from the one on screen in full once the page is idle", async () => {
+  const list = ["Oslo", "Rome", "Lima", "Pune", "Kyiv", "Nuuk"].map((name, i) => new Location(name, i, i));
+  seed(
+    list,
+    list.map((_, i) => new Weather("light rain", "10d", 39 + i, 41, 44, 37)),
+  );
+  DataManager.currentLocation = 1;
+  render(<Homescreen onPlacesToggle={() => {}} />);
+  const cards = () => [...document.querySelectorAll(".place-card")];
+  const drawn = () => cards().map((card) => card.querySelector(".place-card__sentence") !== null);
+  // Rome on screen, Oslo and Lima beside it; the others have their name and temperature.
+  expect(drawn()).toEqual([true, true, true, false, false, false]);
+  expect(cards()[4]).toHaveTextContent(/^Kyiv41°$/);
+  await waitFor(() => expect(drawn()).toEqual([true, true, true, true, true, true]));
+  expect(cards()[4].querySelector(".place-card__sentence")).toHaveTextContent("Currently it feels like 43°.");
+});
+
 it("builds the out-of-view panels after the first paint, or at once when a sheet opens first", async () => {
   seed([oslo], [new Weather("light rain", "10d", 39, 41, 44, 37)]);
   const first = render(<Homescreen onPlacesToggle={() => {}} />);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Location } from "../location/operations";
 import { resetPlatform } from "../platform";
 import { DataManager } from "../state/DataManager";
@@ -16,9 +16,14 @@ import {
 import { Weather } from "../weather/Weather";
 import { places } from "../state/places";
 import { LocationManager } from "./LocationManager";
+import { loadDragList } from "./ReorderableList";
 import { texts } from "../state/texts";
 
 let fakes: DataFakes;
+// The app fetches the drag code when the page is first idle, before the panel can be opened.
+beforeAll(async () => {
+  await loadDragList();
+});
 beforeEach(() => {
   fakes = installDataFakes({ holdRequests: true });
 });

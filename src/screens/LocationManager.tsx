@@ -15,11 +15,11 @@ import { LocationSelector } from "./LocationSelector";
 import { PositionRow } from "./PositionRow";
 import {
   createReorderableList,
+  DraggableListView,
   DraggingMode,
   Item,
   ItemData,
   reorderCallback,
-  ReorderableListView,
 } from "./ReorderableList";
 import { SavedPlacesNotice } from "./SavedPlacesNotice";
 import { UndoBar } from "./UndoBar";
@@ -136,7 +136,7 @@ export function LocationManager({
         <SavedPlacesNotice className="location-manager__notice" />
         <div className="location-manager__list">
           {!hasPosition && <PositionRow />}
-          <ReorderableListView
+          <DraggableListView
             rows={rows}
             idOf={(row) => placeId(list[row.key])}
             label={t("places.title")}

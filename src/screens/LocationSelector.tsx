@@ -4,14 +4,7 @@ import { citySuggestions } from "../location/citySearch";
 import { Icon } from "../toolkit/Icon";
 import { IconButton } from "../toolkit/IconButton";
 import { useAnimatedStyle } from "../toolkit/useAnimatedStyle";
-import {
-  createReorderableList,
-  DraggingMode,
-  Item,
-  ItemData,
-  reorderCallback,
-  ReorderableListView,
-} from "./ReorderableList";
+import { createReorderableList, DraggingMode, Item, ItemData, StaticListView } from "./ReorderableList";
 import "./LocationSelector.css";
 import { t } from "../i18n";
 
@@ -94,10 +87,9 @@ export function LocationSelector({ onAdded, open = false }: { onAdded: () => voi
           {t(beforeFirstSearch ? "search.beforeFirst" : "search.noResults")}
         </p>
         <div className="location-selector__results">
-          <ReorderableListView
+          <StaticListView
             rows={results}
             label={t("search.suggestions")}
-            onMove={(dragged, target) => reorderCallback(results, dragged, target)}
             renderItem={(row, r) => (
               <Item
                 key={row.key}

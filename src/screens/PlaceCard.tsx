@@ -127,19 +127,23 @@ const CardContent = memo(function CardContent({
   glyphSize,
   lastKnownAt,
   failure,
+  headOnly,
 }: {
   place: Location;
   record: Weather | undefined;
   glyphSize: number;
   lastKnownAt: number | undefined;
   failure: PlaceFailure | null;
+  headOnly: boolean;
 }) {
   const units = useDisplayUnits();
   // The forecast fills in this same record: its high, low, zone and alerts show when it arrives.
   useForecastArrivals();
   const now = platform.clock.now();
-  const alerts = record ? activeAlerts(record.alerts, Math.floor(now / 1000)) : [];
-  const sentence = record ? cardSentence(record, units.temperature, now) : "";
+  // A page away from the screen's is first drawn without its body and glyph (see PlaceCarousel).
+  const body = headOnly ? undefined : record;
+  const alerts = body ? activeAlerts(body.alerts, Math.floor(now / 1000)) : [];
+  const sentence = body ? cardSentence(body, units.temperature, now) : "";
   const sentenceRef = useRef<HTMLParagraphElement>(null);
   useFitText(sentenceRef, sentence);
   const nameRef = useRef<HTMLSpanElement>(null);
@@ -159,7 +163,7 @@ const CardContent = memo(function CardContent({
       {!record && failure && (
         <p className="place-card__unavailable">{failure.retrying ? t("card.retrying") : failure.reason}</p>
       )}
-      {record && (
+      {body && (
         // The sentence takes the height the age line and the alert banner leave; it is fitted to that box.
         <div className="place-card__body">
           {lastKnownAt !== undefined && (
@@ -176,13 +180,13 @@ const CardContent = memo(function CardContent({
           )}
         </div>
       )}
-      {record && (
+      {body && (
         <div className="place-card__glyph">
           <WeatherGlyph
-            icon={record.getIconData()}
+            icon={body.getIconData()}
             size={glyphSize}
             color={TRANSLUCENT_WHITE}
-            label={record.description}
+            label={body.description}
             style={glyphBox(glyphSize)}
           />
         </div>
@@ -202,12 +206,15 @@ export const PlaceCard = memo(function PlaceCard({
   H,
   top,
   onTap,
+  headOnly = false,
 }: Omit<CardSlide, "k"> & {
   W: number;
   H: number;
   /** H/3, or lower when the greeting above needs more room (large text). */
   top: number;
   onTap: () => void;
+  /** Its name and temperature only, for now. */
+  headOnly?: boolean;
 }) {
   const cardWidth = 0.8 * W - 50;
   const cardHeight = H - top - 60;
@@ -228,6 +235,7 @@ export const PlaceCard = memo(function PlaceCard({
           glyphSize={W - 125}
           lastKnownAt={lastKnownAt}
           failure={failure}
+          headOnly={headOnly}
         />
       </div>
       {/* With nothing to show, a tap asks for the place's weather again rather than opening an empty forecast. */}

@@ -2,6 +2,7 @@ import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { Location } from "../location/Location";
+import { whenIdle } from "../platform/tasks";
 import { places as placesStore } from "../state/places";
 import { easeOut } from "../toolkit/easing";
 import { prefersReducedMotion } from "../toolkit/reducedMotion";
@@ -79,6 +80,27 @@ export const PlaceCarousel = memo(function PlaceCarousel({
     // Right to left, the next place comes in from the left.
     direction: traits().dir,
   });
+
+  // The first frame draws in full only the page on screen and its neighbours; the others get their
+  // name and temperature, and the rest when the page is first idle, or at once when a swipe starts or
+  // another page is chosen, so that no swipe brings a page in half drawn.
+  const [allDrawn, setAllDrawn] = useState(() => slides.length <= 3);
+  useEffect(() => {
+    if (allDrawn) return;
+    return whenIdle(() => setAllDrawn(true), 500);
+  }, [allDrawn]);
+  useEffect(() => {
+    if (!api || allDrawn) return;
+    const drawAll = () => setAllDrawn(true);
+    api.on("pointerDown", drawAll).on("select", drawAll);
+    return () => {
+      api.off("pointerDown", drawAll).off("select", drawAll);
+    };
+  }, [api, allDrawn]);
+  const nearStart = (j: number) => {
+    const away = Math.abs(j - startIndex);
+    return Math.min(away, slides.length - away) <= 1;
+  };
 
   const shown = useRef<readonly Location[]>(slidePlaces);
   useLayoutEffect(() => {
@@ -165,6 +187,7 @@ export const PlaceCarousel = memo(function PlaceCarousel({
                   H={H}
                   top={cardTop}
                   onTap={onCardTap}
+                  headOnly={!allDrawn && !nearStart(j)}
                 />
               </div>
             </div>

@@ -9,13 +9,14 @@ import {
   _buildChild,
   _indexOfKey,
   createReorderableList,
+  DraggableListView,
   DraggingMode,
   Item,
   reorderCallback,
-  ReorderableListView,
   type DragState,
   type ItemProps,
 } from "./ReorderableList";
+import { ReorderableListView } from "./ReorderableList/ReorderableListView";
 
 afterEach(() => {
   cleanup();
@@ -154,5 +155,22 @@ describe("row looks", () => {
     expect(within(item).getByText("72°")).toBeTruthy();
     expect(within(item).getByText(String.fromCodePoint(0xf00d))).toBeTruthy();
     expect(within(item).queryByRole("button")).toBeNull();
+  });
+});
+
+describe("the drag list", () => {
+  it("shows its rows before its drag code is in, then gives them their handles", async () => {
+    const props = row({ onRemove: vi.fn() });
+    render(
+      <DraggableListView
+        rows={[props.data]}
+        onMove={() => true}
+        renderItem={() => <Item key={0} {...props} />}
+      />,
+    );
+    expect(screen.getByRole("button", { name: "Remove Oslo, Norway" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^Reorder/ })).toBeNull();
+    expect(await screen.findByRole("button", { name: "Reorder Oslo, Norway" })).toBeTruthy();
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform } from "../platform";
 import { flush, installDataFakes, type DataFakes } from "../test/dataFakes";
 import { defaultsFor, DISPLAY_UNITS_KEY, displayUnits } from "./displayUnits";
@@ -17,14 +17,28 @@ describe("the device's defaults", () => {
     ["en-IN", "C", "12"],
     ["ja-JP", "C", "24"],
     ["en-GB-u-hc-h12", "C", "12"],
+    ["en-Latn-US", "F", "12"],
+    ["en-US-u-hc-h23", "F", "12"],
+    ["es-419", "C", "12"],
+    ["zh-Hant-TW", "C", "12"],
+    ["sr-Latn-RS-x-private", "C", "24"],
     ["de-DE-u-hc-h11", "C", "12"],
     // Without a region, or unreadable: as the app always was.
     ["de", "F", "12"],
+    ["zh-Hans", "F", "12"],
     ["", "F", "12"],
     [undefined, "F", "12"],
     ["not a locale!", "F", "12"],
   ])("for %j are °%s and %s h", (locale, temperature, clock) => {
     expect(defaultsFor(locale)).toEqual({ temperature, clock });
+  });
+
+  it("needs no Intl object where °F is used or no region is named", () => {
+    const made = [vi.spyOn(Intl, "Locale"), vi.spyOn(Intl, "DateTimeFormat")];
+    for (const locale of ["en-US", "es-US", "en-Latn-US", "de", "zh-Hans"]) defaultsFor(locale);
+    expect(made.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    defaultsFor("en-GB");
+    expect(made[0].mock.calls.length).toBe(1);
   });
 });
 

@@ -42,6 +42,17 @@ const FAHRENHEIT_REGIONS = new Set([
   "LR",
 ]);
 
+// A well-formed tag's region, read from its text: language, an optional script, then the region
+// (two letters or three digits), before any variant or extension. Null: no region; undefined: not read.
+const TAG =
+  /^[a-z]{2,3}(?:-[a-z]{4})?(?:-([a-z]{2}|\d{3}))?(?:-[a-z\d]{4,8})*(?:-[a-wyz\d](?:-[a-z\d]{2,8})+)*(?:-x(?:-[a-z\d]{1,8})+)?$/i;
+
+function regionInText(locale: string): string | null | undefined {
+  const match = TAG.exec(locale);
+  if (!match) return undefined;
+  return match[1]?.toUpperCase() ?? null;
+}
+
 /**
  * The units a device with this locale starts with: °F and 12 h where °F is used, and wherever the
  * locale names no region or cannot be read; elsewhere °C and the locale's own clock.
@@ -49,9 +60,12 @@ const FAHRENHEIT_REGIONS = new Set([
 export function defaultsFor(locale: string | undefined): DisplayUnits {
   try {
     if (!locale) return US_STYLE;
+    // Where °F is used the answer needs no Intl object, whose first one loads the locale's data
+    // (bench/README.md has its cost) ahead of the first view.
+    const region = regionInText(locale);
+    if (region === null || (region && FAHRENHEIT_REGIONS.has(region))) return US_STYLE;
     const parsed = new Intl.Locale(locale);
-    const region = parsed.region;
-    if (!region || FAHRENHEIT_REGIONS.has(region)) return US_STYLE;
+    if (!parsed.region || FAHRENHEIT_REGIONS.has(parsed.region)) return US_STYLE;
     // A "-u-hc-" choice in the locale wins over the region's habit.
     const cycle =
       parsed.hourCycle ?? new Intl.DateTimeFormat(locale, { hour: "numeric" }).resolvedOptions().hourCycle;
@@ -62,6 +76,8 @@ export function defaultsFor(locale: string | undefined): DisplayUnits {
 }
 
 function deviceLocale(): string | undefined {
+  // The browser's language is the default locale of its Intl objects, and reading it makes none.
+  if (typeof navigator !== "undefined" && navigator.language) return navigator.language;
   try {
     return new Intl.DateTimeFormat().resolvedOptions().locale;
   } catch {

@@ -4,8 +4,8 @@ import { activeAlerts, alertLevel, alertsFromJson, safeLink } from "./alerts";
 import { alertPeriod } from "./timeText";
 import { Weather } from "./Weather";
 
-function withAlerts(alerts: unknown, timezone = "America/New_York"): unknown {
-  return { ...(forecastBody() as object), timezone, alerts };
+function withAlerts(alerts: unknown): unknown {
+  return { ...(forecastBody() as object), timezone: "America/New_York", offset: -5, alerts };
 }
 
 describe("alerts of a forecast answer", () => {

@@ -58,6 +58,7 @@ const dayPoint = onFirstUse(() =>
 const forecastBody = onFirstUse(() =>
   z.object({
     timezone: maybeString(),
+    offset: maybeNumber(),
     hourly: z.object({ data: z.array(z.unknown()) }),
     daily: z.object({ data: z.array(z.unknown()) }),
     alerts: z.optional(z.unknown()),
@@ -78,6 +79,8 @@ export type DayFields = z.infer<ReturnType<typeof dayPoint>>;
 /** The fields of a forecast answer that its entries are made from; itself a body `forecastFromJson` reads. */
 export interface ForecastFields {
   timezone: string | undefined;
+  /** The zone's offset from UTC in hours at the time of the answer. */
+  offset?: number;
   hourly: { data: HourFields[] };
   daily: { data: DayFields[] };
   alerts: AlertFields[];
@@ -112,11 +115,12 @@ export function readCurrent(body: unknown): CurrentFields {
  * alerts. Throws when the hourly or daily list is missing, or when it has points and none is usable.
  */
 export function readForecast(body: unknown): ForecastFields {
-  const { timezone, hourly, daily, alerts } = forecastBody().parse(body);
+  const { timezone, offset, hourly, daily, alerts } = forecastBody().parse(body);
   const hours = usablePoints(hourly.data, hourPoint(), HOURS_KEPT);
   const days = usablePoints(daily.data, dayPoint(), DAYS_KEPT);
   if (hours.length + days.length === 0 && hourly.data.length + daily.data.length > 0) {
     throw new Error("no usable point in the forecast");
   }
-  return { timezone, hourly: { data: hours }, daily: { data: days }, alerts: readAlerts(alerts) };
+  const read = { timezone, hourly: { data: hours }, daily: { data: days }, alerts: readAlerts(alerts) };
+  return offset === undefined ? read : { ...read, offset };
 }

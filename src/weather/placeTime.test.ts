@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { forecastBody } from "../test/dataFakes";
-import { knownZone, wallClock, WEEKDAYS } from "./placeTime";
+import { knownZone, settleZones, tellZoneOffset, wallClock, WEEKDAYS } from "./placeTime";
 import { clockText, dayAndTimeText, differsFromDevice, hourText } from "./timeText";
 import { Weather } from "./Weather";
 
@@ -104,6 +104,7 @@ describe("a forecast read on a device in another zone", () => {
       daily: { data: { time: number }[] };
     };
     body.timezone = "Europe/Berlin";
+    body.offset = 1;
     body.daily.data.forEach((d, i) => (d.time = seconds("2023-01-23T23:00:00Z") + i * 86400));
     const { cards, days, timezone } = Weather.forecastFromJson(body);
     expect(timezone).toBe("Europe/Berlin");
@@ -126,10 +127,64 @@ describe("a forecast read on a device in another zone", () => {
       daily: { data: { time: number }[] };
     };
     body.timezone = "Pacific/Auckland";
+    body.offset = 13;
     // Midnight on Wednesday in Auckland is 8 PM on Tuesday in Tokyo.
     body.daily.data.forEach((d, i) => (d.time = seconds("2023-01-24T11:00:00Z") + i * 86400));
     const { cards, days } = Weather.forecastFromJson(body);
     expect(days.map((d) => d.day)).toEqual(["Wednesday", "Thursday"]);
     expect(cards.map((c) => c.time)).toEqual(["12 AM", "1 AM"]);
+  });
+});
+
+/** Counts the date formatters made from now on; each is a real one. */
+function countFormatters() {
+  const Real = Intl.DateTimeFormat;
+  return vi.spyOn(Intl, "DateTimeFormat").mockImplementation(function (
+    ...args: ConstructorParameters<typeof Intl.DateTimeFormat>
+  ) {
+    return new Real(...args);
+  } as unknown as typeof Intl.DateTimeFormat);
+}
+
+describe("a zone told by the forecast service", () => {
+  // Each case a zone nothing else here has asked Intl for: its formatter is made once per page.
+  it("tells the place's clock near the answer without a formatter, and makes one further off", () => {
+    const made = countFormatters();
+    const at = seconds("2023-01-24T12:00:00Z");
+    tellZoneOffset("Australia/Eucla", 8.75 * 3600, at);
+    expect(knownZone("Australia/Eucla")).toBe("Australia/Eucla");
+    expect(wallClock(at, "Australia/Eucla")).toMatchObject({ day: 24, hour: 20, minute: 45 });
+    expect(wallClock(at - 30 * 3600, "Australia/Eucla")).toMatchObject({ day: 23, hour: 14, minute: 45 });
+    expect(made).not.toHaveBeenCalled();
+    expect(wallClock(at + 5 * 86400, "Australia/Eucla")).toMatchObject({ day: 29, hour: 20, minute: 45 });
+    expect(made).toHaveBeenCalledOnce();
+  });
+
+  it("gives way to Intl once the zones are settled, also for a zone Intl does not know", () => {
+    const at = seconds("2023-03-11T05:00:00Z");
+    // Told an hour off, as if the offset had changed since: near the answer that is what shows.
+    tellZoneOffset("America/Havana", -4 * 3600, at);
+    tellZoneOffset("Mars/Tharsis", 2 * 3600, at);
+    expect(wallClock(at, "America/Havana").hour).toBe(1);
+    expect(knownZone("Mars/Tharsis")).toBe("Mars/Tharsis");
+    settleZones();
+    expect(wallClock(at, "America/Havana").hour).toBe(0);
+    expect(knownZone("Mars/Tharsis")).toBeUndefined();
+    // Told again once known, Intl still decides.
+    tellZoneOffset("America/Havana", -4 * 3600, at);
+    expect(wallClock(at, "America/Havana").hour).toBe(0);
+  });
+
+  it("lets a forecast answer's first view make no formatter; its hours and days are labelled when read", () => {
+    const made = countFormatters();
+    const body = forecastBody(seconds("2023-01-24T04:00:00Z"), 48, 8) as Record<string, unknown>;
+    Object.assign(body, { timezone: "America/St_Johns", offset: -3.5 });
+    const { cards, days, timezone } = Weather.forecastFromJson(body);
+    expect(timezone).toBe("America/St_Johns");
+    expect(differsFromDevice(seconds("2023-01-24T04:10:00Z"), timezone)).toBe(true);
+    expect(clockText(seconds("2023-01-24T04:10:00Z"), timezone, "12")).toBe("12:40 AM");
+    expect(made).not.toHaveBeenCalled();
+    expect(cards.slice(0, 2).map((c) => c.time)).toEqual(["12 AM", "1 AM"]);
+    expect(days[0].day).toBe("Tuesday");
   });
 });

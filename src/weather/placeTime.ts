@@ -1,4 +1,5 @@
 import { intlLocale, language } from "../i18n";
+import { whenIdle } from "../platform/tasks";
 
 /** A wall-clock reading: the date and time a clock in some zone shows at an instant. */
 export interface WallClock {
@@ -38,9 +39,51 @@ function formatterFor(zone: string): Intl.DateTimeFormat | null {
   return formatter;
 }
 
-/** The zone when Intl knows it by that name; undefined (the device's zone) when missing or unknown. */
+// The zone's offset as the forecast service gave it, at an instant near its answer. Until the zone's
+// formatter is made, the first view (the place's clock, today's date) is told from it: the page's first
+// formatter loads the locale's data (bench/README.md has its cost). A zone is told this way only near
+// that instant (a change of offset in between would show until the formatter comes, when the page is
+// next idle); every other instant makes the formatter.
+const told = new Map<string, { atMs: number; offsetMs: number }>();
+const TOLD_REACH_MS = 36 * 3600_000;
+let settling: (() => void) | undefined;
+
+/** What the forecast service says `zone`'s offset from UTC is at `atSeconds`. */
+export function tellZoneOffset(zone: string, offsetSeconds: number, atSeconds: number): void {
+  if (formatters.has(zone) || !Number.isFinite(offsetSeconds) || !Number.isFinite(atSeconds)) return;
+  told.set(zone, { atMs: atSeconds * 1000, offsetMs: offsetSeconds * 1000 });
+  settling ??= whenIdle(settleZones, 2000);
+}
+
+/**
+ * Loads the locale's data when the page is next idle (a first visit's wait for its answers), so that
+ * the first zone formatter a screen needs costs it no more.
+ */
+export function loadZoneDataWhenIdle(): void {
+  whenIdle(() => formatterFor("UTC"), 5000);
+}
+
+/** Makes the formatters of the zones told so far; from then on they are told by Intl alone. */
+export function settleZones(): void {
+  settling?.();
+  settling = undefined;
+  for (const zone of told.keys()) formatterFor(zone);
+  told.clear();
+}
+
+function toldOffset(zone: string, ms: number): number | undefined {
+  if (formatters.has(zone)) return undefined;
+  const offset = told.get(zone);
+  return offset && Math.abs(ms - offset.atMs) <= TOLD_REACH_MS ? offset.offsetMs : undefined;
+}
+
+/**
+ * The zone when Intl knows it by that name (or, until it is asked, when the forecast service told its
+ * offset); undefined (the device's zone) when missing or unknown.
+ */
 export function knownZone(name: string | undefined): string | undefined {
   if (!name) return undefined;
+  if (!formatters.has(name) && told.has(name)) return name;
   return formatterFor(name) ? name : undefined;
 }
 
@@ -78,6 +121,8 @@ function zoneOffset(zone: string, formatter: Intl.DateTimeFormat, ms: number): n
 /** What a clock in `zone` shows at `seconds`; without a known zone, the device's clock. */
 export function wallClock(seconds: number, zone?: string): WallClock {
   const ms = seconds * 1000;
+  const toldMs = zone ? toldOffset(zone, ms) : undefined;
+  if (toldMs !== undefined) return utcFigures(new Date(ms + toldMs));
   const formatter = zone ? formatterFor(zone) : null;
   if (!formatter) {
     // The device's own zone is read through Date, which follows a zone change of the process.
@@ -91,7 +136,10 @@ export function wallClock(seconds: number, zone?: string): WallClock {
       weekday: d.getDay(),
     };
   }
-  const local = new Date(ms + zoneOffset(zone!, formatter, ms));
+  return utcFigures(new Date(ms + zoneOffset(zone!, formatter, ms)));
+}
+
+function utcFigures(local: Date): WallClock {
   return {
     year: local.getUTCFullYear(),
     month: local.getUTCMonth() + 1,

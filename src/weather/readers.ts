@@ -6,7 +6,14 @@ import {
   type ForecastFields,
 } from "./answerReaders";
 import { alertsFromJson } from "./alerts";
-import { knownZone, twelveHourLabel, wallClock, weekdayName as languageWeekday } from "./placeTime";
+import {
+  knownZone,
+  loadZoneDataWhenIdle,
+  tellZoneOffset,
+  twelveHourLabel,
+  wallClock,
+  weekdayName as languageWeekday,
+} from "./placeTime";
 import { CardData, WeatherRecord, WeekDay, type ForecastEntries } from "./records";
 import { roundHalfAwayFromZero } from "./rounding";
 import { darkSkyCondition, darkSkyGlyph } from "./WeatherIconMapper";
@@ -16,9 +23,10 @@ import { darkSkyCondition, darkSkyGlyph } from "./WeatherIconMapper";
 export { DAYS_KEPT, HOURS_KEPT, readCurrent, readForecast } from "./answerReaders";
 export type { CurrentFields, DayFields, ForecastFields, HourFields } from "./answerReaders";
 
-/** Builds the answers' schemas ahead of the first answer, while it is awaited. */
+/** Builds the answers' schemas ahead of the first answer, and the zones' data once idle, while it is awaited. */
 export function prepareToRead(): void {
   prepareReaders();
+  loadZoneDataWhenIdle();
 }
 
 /** Builds a record from a current-weather body; throws when a read field is missing or of the wrong type. */
@@ -60,14 +68,23 @@ export function forecastFromBody(body: unknown): ForecastEntries {
 }
 
 /** The entries of a forecast's read fields. */
-export function forecastEntries({ timezone, hourly, daily, alerts }: ForecastFields): ForecastEntries {
+export function forecastEntries({
+  timezone,
+  offset,
+  hourly,
+  daily,
+  alerts,
+}: ForecastFields): ForecastEntries {
+  // The offset holds at the answer's time, which its first hour starts.
+  const first = hourly.data[0]?.time;
+  if (timezone && offset !== undefined && first !== undefined) tellZoneOffset(timezone, offset * 3600, first);
   const zone = knownZone(timezone);
   const cards = hourly.data.map((point) => {
     const seconds = roundHalfAwayFromZero(point.time);
     return new CardData(
       darkSkyGlyph(point.icon ?? ""),
       roundHalfAwayFromZero(point.temperature),
-      hourLabel(seconds, zone),
+      () => hourLabel(seconds, zone),
       {
         seconds,
         timezone: zone,
@@ -84,7 +101,7 @@ export function forecastEntries({ timezone, hourly, daily, alerts }: ForecastFie
   const days = daily.data.map((point) => {
     const seconds = roundHalfAwayFromZero(point.time);
     return new WeekDay(
-      weekdayName(seconds, zone),
+      () => weekdayName(seconds, zone),
       roundHalfAwayFromZero(point.temperatureHigh),
       darkSkyGlyph(point.icon ?? ""),
       {

@@ -20,8 +20,12 @@ export interface HourDetails {
   condition?: string;
 }
 
+/** A label given as it is, or made at its first reading (only the forecast sheet reads most of them). */
+export type Label = string | (() => string);
+
 /** One hourly forecast entry. */
 export class CardData {
+  #time: Label;
   readonly seconds: number | undefined;
   readonly timezone: string | undefined;
   readonly rawTemperature: number;
@@ -34,9 +38,10 @@ export class CardData {
   constructor(
     readonly icon: IconData,
     readonly temperature: number,
-    readonly time: string,
+    time: Label,
     more: HourDetails = {},
   ) {
+    this.#time = time;
     this.seconds = more.seconds;
     this.timezone = more.timezone;
     this.rawTemperature = more.rawTemperature ?? temperature;
@@ -45,6 +50,12 @@ export class CardData {
     this.uvIndex = more.uvIndex;
     this.windGust = more.windGust;
     this.condition = more.condition ?? "";
+  }
+
+  /** The hour's label on a 12-hour clock ("3 PM"), on the place's clock. */
+  get time(): string {
+    if (typeof this.#time === "function") this.#time = this.#time();
+    return this.#time;
   }
 }
 
@@ -67,6 +78,7 @@ export interface DayDetails {
 
 /** One daily forecast entry; `temperature` is the day's high. */
 export class WeekDay {
+  #day: Label;
   readonly seconds: number | undefined;
   readonly timezone: string | undefined;
   readonly rawHigh: number;
@@ -81,11 +93,12 @@ export class WeekDay {
   readonly condition: string;
 
   constructor(
-    readonly day: string,
+    day: Label,
     readonly temperature: number,
     readonly icon: IconData,
     more: DayDetails = {},
   ) {
+    this.#day = day;
     this.seconds = more.seconds;
     this.timezone = more.timezone;
     this.rawHigh = more.rawHigh ?? temperature;
@@ -97,6 +110,12 @@ export class WeekDay {
     this.sunset = more.sunset;
     this.moonPhase = more.moonPhase;
     this.condition = more.condition ?? "";
+  }
+
+  /** The weekday's name in the language, on the place's calendar. */
+  get day(): string {
+    if (typeof this.#day === "function") this.#day = this.#day();
+    return this.#day;
   }
 }
 

@@ -16,6 +16,7 @@ function losAngeles(forecast = true, edit?: (days: Record<string, unknown>[]) =>
     daily: { data: Record<string, unknown>[] };
   };
   body.timezone = "America/Los_Angeles";
+  body.offset = -8;
   edit?.(body.daily.data);
   record.applyForecast(Weather.forecastFromJson(body));
   return record;

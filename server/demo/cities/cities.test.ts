@@ -1,6 +1,8 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import {
+  type City,
   findCity,
   foldText,
   loadCities,
@@ -73,7 +75,7 @@ describe("nearestCity", INDEX_TIMEOUT, () => {
     ["a dense city", 48.85341, 2.3488],
     ["Sydney", -33.86785, 151.20732],
   ])("finds what a scan of every city finds: %s", (_, lat, lon) => {
-    expect(nearestCity(lat, lon)).toBe(nearestCityByScan(lat, lon));
+    expect(nearestCity(lat, lon)).toEqual(nearestCityByScan(lat, lon));
   });
 
   it("finds what a scan finds for points anywhere on the globe", () => {
@@ -83,7 +85,7 @@ describe("nearestCity", INDEX_TIMEOUT, () => {
       // Uniform over the sphere, so the polar caps get their share.
       const lat = (Math.asin(2 * next() - 1) * 180) / Math.PI;
       const lon = next() * 360 - 180;
-      if (nearestCity(lat, lon) !== nearestCityByScan(lat, lon)) wrong.push([lat, lon]);
+      if (nearestCity(lat, lon).id !== nearestCityByScan(lat, lon).id) wrong.push([lat, lon]);
     }
     expect(wrong).toEqual([]);
   }, 30_000);
@@ -102,7 +104,8 @@ describe("nearestCity", INDEX_TIMEOUT, () => {
         [Math.max(-90, Math.min(90, city.lat + (next() - 0.5) * 0.2)), city.lon + (next() - 0.5) * 0.2],
         [Math.floor(city.lat), Math.floor(city.lon)],
       ];
-      for (const [a, b] of points) if (nearestCity(a, b) !== nearestCityByScan(a, b)) wrong.push([a, b]);
+      for (const [a, b] of points)
+        if (nearestCity(a, b).id !== nearestCityByScan(a, b).id) wrong.push([a, b]);
     }
     expect(wrong).toEqual([]);
   }, 30_000);
@@ -186,18 +189,19 @@ describe("searchCities", INDEX_TIMEOUT, () => {
       .split(", ");
     const key = nameKey(name, areas.length === 0);
     const tiers = new Map<number, number>();
-    keys.forEach((k, at) => {
-      if (!k.startsWith(key)) return;
+    for (let at = 0; at < keys.length; at++) {
+      const k = keys.at(at);
+      if (!k.startsWith(key)) continue;
       const whole = k === key && (key.length > 3 || scriptOf(key) !== "Latin");
       const tier = whole ? 0 : alternate[at] === 1 ? 2 : 1;
       const c = cityOf[at];
-      if (!areas.every((p) => areaKeys(all[c]).some((a) => a.startsWith(p)))) return;
+      if (!areas.every((p) => areaKeys(all.area(c)).some((a) => a.startsWith(p)))) continue;
       tiers.set(c, Math.min(tier, tiers.get(c) ?? 9));
-    });
+    }
     return [...tiers]
       .sort(([a, x], [b, y]) => x - y || rank[a] - rank[b])
       .slice(0, 5)
-      .map(([c]) => all[c].description);
+      .map(([c]) => all.at(c).description);
   }
 
   const letters = "abcdefghijklmnopqrstuvwxyz".split("");
@@ -228,15 +232,52 @@ describe("findCity", INDEX_TIMEOUT, () => {
   it("takes a city's own name before another city's other name", () => {
     // A village called Moskva in Russia is not Moscow, which GeoNames also calls so.
     const { keys, cityOf, alternate, cities: all } = cities().names;
-    const own = keys
-      .map((k, at) => ({ k, at }))
-      .filter(({ k, at }) => k === "moskva" && alternate[at] === 0)
-      .map(({ at }) => all[cityOf[at]]);
+    const own = [];
+    for (let at = 0; at < keys.length; at++)
+      if (keys.equals(at, "moskva") && alternate[at] === 0) own.push(all.at(cityOf[at]));
     expect(own.length).toBeGreaterThan(0);
-    expect(findCity(own[0].description)).toBe(own[0]);
+    expect(findCity(own[0].description)).toEqual(own[0]);
   });
 
   it.each(["", "Nowhere, Atlantis", "Paris, Japan"])("finds nothing for %j", (address) => {
     expect(findCity(address)).toBeNull();
+  });
+});
+
+describe("the index's answers", INDEX_TIMEOUT, () => {
+  // What the index answered when it was built of an object per city and per name, written then: the
+  // searches (1–3 letters, names in other scripts and languages, typos, "City, Area"), the cities
+  // found by descriptions and the nearest cities to points anywhere.
+  const known = JSON.parse(readFileSync(new URL("./knownAnswers.json", import.meta.url), "utf8")) as {
+    search: [string, string, [string, string, string][]][];
+    find: [string, string | null][];
+    nearest: [number, number, string][];
+    cities: [string, string, string, string, number, number, number, string][];
+  };
+  const byId = new Map<string, City>(
+    known.cities.map(([id, name, country, adminCode, population, lat, lon, description]) => [
+      id,
+      { id, name, country, adminCode, population, lat, lon, description },
+    ]),
+  );
+
+  it("are the same searches' answers, in the same order, byte for byte", () => {
+    const differing = known.search.filter(([text, language, found]) => {
+      const before = found.map(([id, name, description]) => ({ city: byId.get(id), name, description }));
+      return JSON.stringify(searchCities(text, 5, language)) !== JSON.stringify(before);
+    });
+    expect(known.search.length).toBeGreaterThan(400);
+    expect(differing.slice(0, 5)).toEqual([]);
+  });
+
+  it("find the same cities by description and nearest to a point", () => {
+    const found = known.find.map(([address]) => [address, findCity(address)?.id ?? null]);
+    expect(found).toEqual(known.find);
+    for (const [address, id] of known.find)
+      if (id !== null) expect(JSON.stringify(findCity(address))).toBe(JSON.stringify(byId.get(id)));
+    const nearest = known.nearest.map(([lat, lon]) => [lat, lon, nearestCity(lat, lon).id]);
+    expect(nearest).toEqual(known.nearest);
+    for (const [lat, lon, id] of known.nearest)
+      expect(JSON.stringify(nearestCity(lat, lon))).toBe(JSON.stringify(byId.get(id)));
   });
 });

@@ -2,7 +2,7 @@
 import { LRUCache } from "lru-cache";
 import type { City } from "./city";
 import { cities, cityGrid } from "./load";
-import { find, search, type Found } from "./nameIndex";
+import { find, foundOf, matches, type Found, type Matches } from "./nameIndex";
 import { nearest, nearestByScan } from "./nearest";
 
 export type { City } from "./city";
@@ -18,16 +18,23 @@ export { readCityRecords, type CityRecord } from "./records";
  * ("" is English).
  */
 export function searchCities(text: string, limit = 5, language = ""): Found[] {
-  const asked = `${limit} ${language} ${text}`;
-  const known = searched.get(asked);
-  if (known) return known;
-  const found = search(cities().names, text, limit, language);
-  if (asked.length <= 80) searched.set(asked, found);
-  return found;
+  const { names } = cities();
+  const asked = `${limit} ${text}`;
+  let found = searched.get(asked);
+  if (found === undefined) {
+    found = matches(names, text, limit);
+    if (asked.length <= 80) searched.set(asked, found);
+  }
+  return foundOf(names, found, text, language);
 }
 
-// What people type first is much the same for everyone ("p", "pa", "par"): answered once a while.
-const searched = new LRUCache<string, Found[]>({ max: 10_000 });
+// What people type first is much the same for everyone ("p", "pa", "par"): found once a while. What
+// is kept of each is a few numbers (the cities and the names that matched), their answers made anew.
+const searched = new LRUCache<string, Matches>({
+  max: 10_000,
+  maxSize: 2 * 1024 * 1024,
+  sizeCalculation: (found, asked) => 2 * asked.length + 8 * found.length + 64,
+});
 
 /** The city a description names, else the largest city of exactly that name. */
 export function findCity(address: string): City | null {

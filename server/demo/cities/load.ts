@@ -3,10 +3,12 @@
 import { performance } from "node:perf_hooks";
 import { readAlternateNames } from "./alternateNames";
 import type { City } from "./city";
+import { CityTable } from "./cityTable";
 import { before, buildShortPrefixes, type NameIndex } from "./nameIndex";
 import { areaText, foldText, nameKey, scriptOf } from "./names";
 import { buildGrid, type Grid } from "./nearest";
 import { readCityRecords } from "./records";
+import { StringTable } from "./stringTable";
 
 export interface Index {
   names: NameIndex;
@@ -55,9 +57,10 @@ function* buildSteps(): Generator<void, Index> {
   }
   const cities = [...byDescription.values()];
   byDescription.clear();
+  const table = CityTable.of(cities);
   yield;
   // The weather's place names need only the nearest city: ready before the names' longer build.
-  const grid = yield* buildGrid(cities, STEP);
+  const grid = yield* buildGrid(table, STEP);
   builtGrid = grid;
   yield;
 
@@ -121,14 +124,18 @@ function* buildSteps(): Generator<void, Index> {
   const sortedKeys: string[] = new Array<string>(order.length);
   const cityOf = new Int32Array(order.length);
   const alternate = new Uint8Array(order.length);
-  const shown = new Map<number, string>();
+  const shownPositions: number[] = [];
+  const shownNames: string[] = [];
   for (let at = 0; at < order.length; at++) {
     const i = order[at];
     sortedKeys[at] = keys[i];
     cityOf[at] = owners[i];
     alternate[at] = others[i];
     const name = shownAt[i];
-    if (name !== undefined) shown.set(at, name);
+    if (name !== undefined) {
+      shownPositions.push(at);
+      shownNames.push(name);
+    }
   }
   yield;
   // Each city's place in the order of size, largest first (the description breaks ties).
@@ -139,7 +146,18 @@ function* buildSteps(): Generator<void, Index> {
   bySize.forEach((c, r) => (rank[c] = r));
   yield;
   const byShortPrefix = yield* buildShortPrefixes(sortedKeys, cityOf, rank, alternate, STEP);
-  return { names: { cities, rank, keys: sortedKeys, cityOf, alternate, shown, byShortPrefix }, grid };
+  yield;
+  const names: NameIndex = {
+    cities: table,
+    rank,
+    keys: StringTable.of(sortedKeys),
+    cityOf,
+    alternate,
+    shownAt: Int32Array.from(shownPositions),
+    shownNames: StringTable.of(shownNames),
+    byShortPrefix,
+  };
+  return { names, grid };
 }
 
 let builtGrid: Grid | null = null;
@@ -150,8 +168,11 @@ let loading: Promise<void> | null = null;
 function step(): boolean {
   steps ??= buildSteps();
   const next = steps.next();
-  if (next.done) index = next.value;
-  return next.done === true;
+  if (!next.done) return false;
+  index = next.value;
+  // A finished generator still holds its closures' context: the build's own arrays, tens of MB.
+  steps = null;
+  return true;
 }
 
 /** The index, built now if a background build has not finished it. */

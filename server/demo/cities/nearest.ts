@@ -3,6 +3,7 @@
 import KDBush from "kdbush";
 import { around } from "geokdbush";
 import type { City } from "./city";
+import type { CityTable } from "./cityTable";
 
 const RAD = Math.PI / 180;
 const EARTH_KM = 6371;
@@ -16,10 +17,8 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
 }
 
 export interface Grid {
-  all: City[];
+  cities: CityTable;
   index: KDBush;
-  lat: Float64Array;
-  lon: Float64Array;
 }
 
 /**
@@ -28,48 +27,45 @@ export interface Grid {
  * north-south part) cannot win, so its distance is not worked out.
  */
 export function nearestByScan(grid: Grid, lat: number, lon: number): City {
-  const { all } = grid;
+  const { cities } = grid;
   let best = 0;
   let bestKm = Infinity;
-  for (let i = 0; i < all.length; i++) {
-    if (Math.abs(grid.lat[i] - lat) * RAD * EARTH_KM > bestKm + 0.001) continue;
-    const km = distanceKm(lat, lon, grid.lat[i], grid.lon[i]);
+  for (let i = 0; i < cities.length; i++) {
+    if (Math.abs(cities.lat[i] - lat) * RAD * EARTH_KM > bestKm + 0.001) continue;
+    const km = distanceKm(lat, lon, cities.lat[i], cities.lon[i]);
     if (km < bestKm) {
       bestKm = km;
       best = i;
     }
   }
-  return all[best];
+  return cities.at(best);
 }
 
 /** Builds the index, adding the cities in steps of `step` (the sort at the end is one step). */
-export function* buildGrid(all: City[], step: number): Generator<void, Grid> {
-  const index = new KDBush(all.length, 64, Float64Array);
-  const lat = new Float64Array(all.length);
-  const lon = new Float64Array(all.length);
-  for (let i = 0; i < all.length; i++) {
-    index.add(all[i].lon, all[i].lat);
-    lat[i] = all[i].lat;
-    lon[i] = all[i].lon;
+export function* buildGrid(cities: CityTable, step: number): Generator<void, Grid> {
+  const index = new KDBush(cities.length, 64, Float64Array);
+  for (let i = 0; i < cities.length; i++) {
+    index.add(cities.lon[i], cities.lat[i]);
     if ((i + 1) % step === 0) yield;
   }
   index.finish();
-  return { all, index, lat, lon };
+  return { cities, index };
 }
 
-/** The nearest city, however far. Ties go to the city first in `all`, as in the scan. */
+/** The nearest city, however far. Ties go to the city first in the table, as in the scan. */
 export function nearest(grid: Grid, lat: number, lon: number): City {
+  const { cities } = grid;
   const [first] = around(grid.index, lon, lat, 1);
-  const km = distanceKm(lat, lon, grid.lat[first], grid.lon[first]);
+  const km = distanceKm(lat, lon, cities.lat[first], cities.lon[first]);
   // The index measures distance its own way: look again a metre further, and decide by ours.
   let best = first;
   let bestKm = km;
   for (const i of around(grid.index, lon, lat, Infinity, km + 0.001)) {
-    const d = distanceKm(lat, lon, grid.lat[i], grid.lon[i]);
+    const d = distanceKm(lat, lon, cities.lat[i], cities.lon[i]);
     if (d < bestKm || (d === bestKm && i < best)) {
       bestKm = d;
       best = i;
     }
   }
-  return grid.all[best];
+  return cities.at(best);
 }

@@ -1,50 +1,20 @@
-import { useDndContext } from "@dnd-kit/core";
-import { useSortable } from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
 import { memo, useContext } from "react";
 import { _buildChild } from "./buildChild";
-import { defaultRowId, ProxyContext, RowIdContext } from "./rowContext";
+import { DragRowsContext, ProxyContext, RowIdContext } from "./rowContext";
 import type { ItemProps } from "./rowProps";
-
-function SortableItem(props: ItemProps) {
-  const placeRow = (props.accessory ?? "true") === "true";
-  // The first place row is the current position: it stays first, so it neither moves nor takes a drop.
-  const locked = !placeRow || props.isFirst;
-  const id = useContext(RowIdContext) ?? defaultRowId(props.data);
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({
-      id,
-      disabled: locked ? { draggable: true, droppable: props.isFirst } : false,
-    });
-  const handle =
-    placeRow && !props.isFirst ? { attach: setActivatorNodeRef, attributes, listeners } : undefined;
-  return (
-    <li ref={setNodeRef} className="row" style={{ transform: CSS.Translate.toString(transform), transition }}>
-      {_buildChild(props, isDragging ? "placeholder" : "normal", handle)}
-    </li>
-  );
-}
-
-function ProxyItem(props: ItemProps) {
-  const { active } = useDndContext();
-  // During the drop animation the list has already let go of the row.
-  return (
-    <li className="row" aria-hidden="true">
-      {_buildChild(props, active ? "dragProxy" : "dragProxyFinished")}
-    </li>
-  );
-}
 
 function StaticItem(props: ItemProps) {
   return <li className="row">{_buildChild(props, "normal")}</li>;
 }
 
 function ItemView(props: ItemProps) {
+  const drag = useContext(DragRowsContext);
   const inProxy = useContext(ProxyContext);
   const inList = useContext(RowIdContext) !== null;
-  if (inProxy) return <ProxyItem {...props} />;
+  if (!drag) return <StaticItem {...props} />;
+  if (inProxy) return <drag.Proxy {...props} />;
   if (!inList) return <StaticItem {...props} />;
-  return <SortableItem {...props} />;
+  return <drag.Sortable {...props} />;
 }
 
 /**
@@ -74,6 +44,6 @@ function sameRow(a: ItemProps, b: ItemProps): boolean {
 
 /**
  * The row view. Inside a `ReorderableListView` a place row can be dragged by its handle; result and
- * label rows have no handle and never move.
+ * label rows have no handle and never move. Elsewhere (a `StaticListView`) every row only shows.
  */
 export const Item = memo(ItemView, sameRow);

@@ -13,9 +13,11 @@ import {
   type UniqueIdentifier,
 } from "@dnd-kit/core";
 import { SortableContext, sortableKeyboardCoordinates, type SortingStrategy } from "@dnd-kit/sortable";
-import { useMemo, useState, type CSSProperties, type ReactNode } from "react";
+import { useMemo, useState } from "react";
+import { dragRows } from "./dragRows";
 import type { ItemData } from "./ItemData";
-import { defaultRowId, ProxyContext, RowIdContext } from "./rowContext";
+import type { ListProps } from "./listProps";
+import { defaultRowId, DragRowsContext, ProxyContext, RowIdContext } from "./rowContext";
 import "./ReorderableList.css";
 import { t } from "../../i18n";
 
@@ -54,18 +56,7 @@ export function ReorderableListView({
   label,
   className,
   style,
-}: {
-  rows: readonly ItemData[];
-  idOf?: (row: ItemData) => string;
-  renderItem: (row: ItemData, index: number) => ReactNode;
-  onMove: (draggedKey: number, targetKey: number) => boolean;
-  onDragStart?: () => void;
-  onDrop?: () => void;
-  onCancel?: () => void;
-  label?: string;
-  className?: string;
-  style?: CSSProperties;
-}) {
+}: ListProps) {
   const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
   const ids = useStableIds(rows.map(idOf));
   const rowOf = (id: UniqueIdentifier): ItemData | undefined => rows[ids.indexOf(String(id))];
@@ -105,31 +96,33 @@ export function ReorderableListView({
 
   const activeIndex = activeId === null ? -1 : ids.indexOf(String(activeId));
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      accessibility={{ announcements, screenReaderInstructions: { draggable: t("drag.instructions") } }}
-      onDragStart={handleStart}
-      onDragOver={handleOver}
-      onDragEnd={handleEnd}
-      onDragCancel={handleCancel}
-    >
-      <SortableContext items={ids} strategy={inPlace}>
-        <ul className={`reorderable-list ${className ?? ""}`} aria-label={label} style={style}>
-          {rows.map((row, i) => (
-            <RowIdContext.Provider key={ids[i]} value={ids[i]}>
-              {renderItem(row, i)}
-            </RowIdContext.Provider>
-          ))}
-        </ul>
-      </SortableContext>
-      <DragOverlay wrapperElement="ul" className="reorderable-list reorderable-proxy">
-        {activeIndex >= 0 ? (
-          <ProxyContext.Provider value={true}>
-            {renderItem(rows[activeIndex], activeIndex)}
-          </ProxyContext.Provider>
-        ) : null}
-      </DragOverlay>
-    </DndContext>
+    <DragRowsContext.Provider value={dragRows}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        accessibility={{ announcements, screenReaderInstructions: { draggable: t("drag.instructions") } }}
+        onDragStart={handleStart}
+        onDragOver={handleOver}
+        onDragEnd={handleEnd}
+        onDragCancel={handleCancel}
+      >
+        <SortableContext items={ids} strategy={inPlace}>
+          <ul className={`reorderable-list ${className ?? ""}`} aria-label={label} style={style}>
+            {rows.map((row, i) => (
+              <RowIdContext.Provider key={ids[i]} value={ids[i]}>
+                {renderItem(row, i)}
+              </RowIdContext.Provider>
+            ))}
+          </ul>
+        </SortableContext>
+        <DragOverlay wrapperElement="ul" className="reorderable-list reorderable-proxy">
+          {activeIndex >= 0 ? (
+            <ProxyContext.Provider value={true}>
+              {renderItem(rows[activeIndex], activeIndex)}
+            </ProxyContext.Provider>
+          ) : null}
+        </DragOverlay>
+      </DndContext>
+    </DragRowsContext.Provider>
   );
 }
