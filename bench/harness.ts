@@ -95,7 +95,12 @@ export function freshPlaces(count: number): string[] {
 export async function newAppContext(
   browser: Browser,
   places: string[],
-  options: { selfSigned?: boolean; stored?: Record<string, string>; awaitText?: string } = {},
+  options: {
+    selfSigned?: boolean;
+    stored?: Record<string, string>;
+    awaitText?: string;
+    summary?: string;
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...deviceOptions,
@@ -116,7 +121,10 @@ export async function newAppContext(
     },
     { entries: JSON.stringify(places), stored: options.stored ?? {} },
   );
-  await context.addInitScript(installWeatherProbe, options.awaitText ?? "");
+  await context.addInitScript(installWeatherProbe, {
+    awaitText: options.awaitText ?? "",
+    knownSummary: options.summary ?? "",
+  });
   return context;
 }
 
@@ -126,6 +134,8 @@ export interface WeatherProbe {
   /** performance.now() in the first task after the frame that painted it. */
   painted?: number;
   summary?: string;
+  /** Whether what was painted then was the kept copy of the home screen, drawn before the bundle. */
+  copy?: boolean;
 }
 
 /** What the bench reads of the page's globals (cast, so it never clashes with the app's own typing). */
@@ -140,7 +150,7 @@ export interface BenchWindow {
  * frame, and only once the texts are in the DOM: its own looks add little to the start it measures.
  * All times are relative to navigation start (performance.timeOrigin).
  */
-function installWeatherProbe(awaitText: string): void {
+function installWeatherProbe({ awaitText, knownSummary }: { awaitText: string; knownSummary: string }): void {
   const probe: WeatherProbe = {};
   const win = window as unknown as BenchWindow;
   win.__benchWeather = probe;
@@ -158,10 +168,13 @@ function installWeatherProbe(awaitText: string): void {
     return false;
   };
   // The summary and the awaited text, when both are in the DOM (seen or not); a look at the text alone.
+  // A summary known before the start (the kept weather's) is looked for wherever it is drawn: a copy of
+  // the home screen that the page paints before its bundle has run shows it too.
   const present = (): string | undefined => {
     const weather = win.__brimlow?.Weather;
-    const summary = weather?.summaries?.[0];
-    if (!weather?.status || typeof summary !== "string" || !document.body) return undefined;
+    const summary = knownSummary || weather?.summaries?.[0];
+    if ((!knownSummary && !weather?.status) || typeof summary !== "string" || !document.body)
+      return undefined;
     const text = document.body.textContent ?? "";
     return text.includes(summary) && (!awaitText || text.includes(awaitText)) ? summary : undefined;
   };
@@ -183,6 +196,7 @@ function installWeatherProbe(awaitText: string): void {
     }
     probe.dom ??= performance.now();
     probe.summary = summary;
+    probe.copy = document.getElementById("home-copy") !== null;
     observer.disconnect();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => (probe.painted = performance.now());

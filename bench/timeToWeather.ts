@@ -67,6 +67,12 @@ interface Run {
   startGap?: number;
   other: { url: string; start: number; end: number }[];
   kept?: string | null;
+  /** The copy of the home screen the visit kept beside its weather. */
+  keptCopy?: string | null;
+  /** The first place's summary painted. */
+  summary: string;
+  /** Whether what the probe saw painted was the kept copy of the home screen. */
+  copy: boolean;
 }
 
 const protocolName = (p: string) => ({ h2: "HTTP/2", "http/1.1": "HTTP/1.1", h3: "HTTP/3" })[p] ?? p;
@@ -92,6 +98,8 @@ interface Visit {
   /** More of the device's storage, and a text the probe waits for besides the summary. */
   stored?: Record<string, string>;
   awaitText?: string;
+  /** The first place's summary, known before the start (kept weather's). */
+  summary?: string;
   latency?: number;
   /** Returns the weather the visit kept on the device. */
   readKept?: boolean;
@@ -107,6 +115,7 @@ async function oneRun(browser: Browser, url: string, controls: string[], visit: 
     selfSigned: url.startsWith("https:"),
     stored: visit.stored,
     awaitText: visit.awaitText,
+    summary: visit.summary,
   });
   try {
     const page = await context.newPage();
@@ -135,6 +144,22 @@ async function oneRun(browser: Browser, url: string, controls: string[], visit: 
             { timeout: 10_000 },
           )
           .then((handle) => handle.jsonValue())
+      : undefined;
+    // The copy of the home screen follows the screen: final once it shows that kept weather.
+    const keptCopy = kept
+      ? await page
+          .waitForFunction(
+            (weather) => {
+              const places = (JSON.parse(weather) as { places: { receivedAt: number }[] }).places;
+              const text = localStorage.getItem("CapacitorStorage.home.copy");
+              const copy = JSON.parse(text ?? "null") as { receivedAt: number[] } | null;
+              return copy && places.every((p) => copy.receivedAt.includes(p.receivedAt)) ? text : null;
+            },
+            kept,
+            { timeout: 10_000 },
+          )
+          .then((handle) => handle.jsonValue())
+          .catch(() => null)
       : undefined;
     const { bundle, resources } = await page.evaluate(() => ({
       bundle: document.querySelector<HTMLScriptElement>("script[type=module][src]")?.src,
@@ -171,6 +196,9 @@ async function oneRun(browser: Browser, url: string, controls: string[], visit: 
       startGap: arrived !== undefined && weatherStage ? weatherStage.start - arrived : undefined,
       other,
       kept,
+      keptCopy,
+      summary: probe.summary,
+      copy: probe.copy,
     };
   } finally {
     await context.close();
@@ -281,8 +309,14 @@ export async function repeatStart(browser: Browser, url: string, options: TtwOpt
   for (const throttle of options.throttles)
     for (const count of options.placeCounts) {
       const places = freshPlaces(count);
-      const { kept: stored } = await oneRun(browser, url, controls, { places, throttle: 1, readKept: true });
+      const visited = await oneRun(browser, url, controls, { places, throttle: 1, readKept: true });
+      const { kept: stored, keptCopy, summary } = visited;
       if (!stored) throw new Error("the visit kept no weather on the device");
+      options.log(
+        keptCopy
+          ? `  the visit's copy of its home screen, ${count} place${count > 1 ? "s" : ""}: ${keptCopy.length} characters`
+          : "  the visit kept no copy of its home screen",
+      );
       const runs: Run[] = [];
       let missed = 0;
       const repeat = (trace?: Visit["trace"]) => {
@@ -296,15 +330,28 @@ export async function repeatStart(browser: Browser, url: string, options: TtwOpt
           }),
         );
         const value = JSON.parse(stored) as { places: { entry: string; receivedAt: number }[] };
+        const at = Date.now() - KEPT_AGE_MS;
         for (const place of value.places) {
-          place.receivedAt = Date.now() - KEPT_AGE_MS;
+          place.receivedAt = at;
           place.entry = moved.get(place.entry.slice(0, place.entry.lastIndexOf(":"))) ?? place.entry;
         }
+        const entries = [...moved.values()];
+        const kept: Record<string, string> = { "CapacitorStorage.weather.lastKnown": JSON.stringify(value) };
+        // The copy of the home screen, kept with that weather, goes along with it: the places move
+        // without a change of their names.
+        if (keptCopy) {
+          const copy = JSON.parse(keptCopy) as { places: string; receivedAt: number[]; keptAt: number };
+          copy.places = JSON.stringify(entries);
+          copy.receivedAt = entries.map(() => at);
+          copy.keptAt = at;
+          kept["CapacitorStorage.home.copy"] = JSON.stringify(copy);
+        }
         return oneRun(browser, url, controls, {
-          places: [...moved.values()],
+          places: entries,
           throttle,
           trace,
-          stored: { "CapacitorStorage.weather.lastKnown": JSON.stringify(value) },
+          stored: kept,
+          summary,
           awaitText: "Updated ",
           latency: REPEAT_LATENCY,
           // Once the answers are in, the age line goes: it never shows after that.
@@ -336,7 +383,8 @@ export async function repeatStart(browser: Browser, url: string, options: TtwOpt
       }
       const t = median(runs.map((r) => r.painted));
       options.log(
-        `${label}: runs ${runs.map((r) => Math.round(r.painted)).join(", ")} ms; summary in DOM ${ms(median(runs.map((r) => r.dom)))}`,
+        `${label}: runs ${runs.map((r) => Math.round(r.painted)).join(", ")} ms; summary in DOM ${ms(median(runs.map((r) => r.dom)))}; ` +
+          `first view the kept copy in ${runs.filter((r) => r.copy).length} of ${runs.length} runs`,
       );
       rows.push({
         figure: label,

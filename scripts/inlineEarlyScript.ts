@@ -3,9 +3,34 @@
 import { build } from "esbuild";
 import type { Plugin } from "vite";
 
+// Replaced, once the bundle is written, by the names of its entry script and style sheets: the
+// early script holds a kept copy of the home screen against the build that made it.
+const BUILD_MARK = "%BRIMLOW_BUILD%";
+
 const TAG = /<script type="module" src="\/(src\/app\/earlyStart\.ts)" data-inline><\/script>/;
 
-export function inlineEarlyScript(target = "es2022"): Plugin {
+export function inlineEarlyScript(target = "es2022"): Plugin[] {
+  return [inlineScript(target), stampBuild()];
+}
+
+function stampBuild(): Plugin {
+  return {
+    name: "brimlow-stamp-build",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const names = Object.values(context.bundle ?? {})
+          .filter((item) => (item.type === "chunk" && item.isEntry) || item.fileName.endsWith(".css"))
+          .map((item) => item.fileName)
+          .sort();
+        return html.replaceAll(BUILD_MARK, () => names.join(" "));
+      },
+    },
+  };
+}
+
+function inlineScript(target: string): Plugin {
   let root = process.cwd();
   return {
     name: "brimlow-inline-early-script",

@@ -14,6 +14,11 @@ import {
   KEY_PARAMETERS,
   serviceAddress,
 } from "../state/serviceAddress";
+import { paintHomeCopy } from "./homeCopy";
+
+/** The app's build, written into the page as it is built (`scripts/inlineEarlyScript.ts`). */
+export const BUILD_MARK = "%BRIMLOW_BUILD%";
+const BUILD: string = BUILD_MARK;
 
 /** Where a browser keeps the saved places (the device's store on a phone, which this script leaves alone). */
 export const SAVED_PLACES_ITEM = "CapacitorStorage.locations";
@@ -77,17 +82,27 @@ export function startEarly(): void {
     .finally(config.done) as Promise<unknown>;
   const early = new Map<string, EarlyRequest>();
   window.__brimlowEarly = early;
+  const build = BUILD.startsWith("%") ? "" : BUILD;
+  window.__brimlowBuild = build;
   const entries = savedEntries();
   if (entries.length === 0) return;
+  const language = pickLanguage(deviceLanguages());
   void window.__brimlowConfig.then((body) => {
     if (body === null) return;
     let addresses: string[];
     try {
       // The app asks in the device's language once its catalog is in; so does this.
-      addresses = currentConditionsAddresses(body, entries, pickLanguage(deviceLanguages()));
+      addresses = currentConditionsAddresses(body, entries, language);
     } catch {
       return;
     }
     for (const url of addresses) early.set(url, boundedFetch(url));
   });
+  try {
+    // With recent kept weather, the home screen as the app last showed it, until the app's own is drawn.
+    paintHomeCopy(build, language);
+  } catch {
+    // Whatever went wrong, the app starts as it would without the copy.
+    document.getElementById("home-copy")?.remove();
+  }
 }

@@ -44,6 +44,11 @@ followMainRequests(main);
 // the kept weather. Their requests leave once the weather is on screen, in idle time: nothing of
 // them runs between the forecast answers and that paint.
 void import("../weather/nextHourAndAir").then((m) => m.nextHourAndAir.follow(afterHomeShown));
+// The copy of the home screen that the next start paints first is kept from the screen once shown.
+afterHomeShown(() => {
+  const element = document.getElementById("root");
+  if (element && window.__brimlowBuild) void import("./homeCopyKeeper").then((m) => m.keepHomeCopy(element));
+});
 
 if (debugEnabled()) {
   const hooks = {

@@ -52,6 +52,22 @@ describe("ColorsManager.setupColorValues", () => {
     expect(ColorsManager.colors![0]).toBeInstanceOf(GradientColor);
   });
 
+  it.each([
+    { name: "kept from the painted copy of the home screen", order: [2, 0, 1], kept: true },
+    { name: "shuffled when the copy's is not one of these gradients", order: [0, 0, 1], kept: false },
+    { name: "shuffled when the copy's is of another table", order: [1, 0], kept: false },
+  ])("the order is $name", async ({ order, kept }) => {
+    serve([{ colors: ["#000001"] }, { colors: ["#000002"] }, { colors: ["#000003"] }]);
+    const page: { __brimlowGradientOrder?: unknown } = { __brimlowGradientOrder: order };
+    vi.stubGlobal("window", page);
+    vi.spyOn(Math, "random").mockReturnValue(0.99);
+    await ColorsManager.setupColorValues().finally(() => vi.unstubAllGlobals());
+    const expected = kept ? order : [0, 1, 2];
+    expect(ColorsManager.order).toEqual(expected);
+    expect(colorsOf()).toEqual(expected.map((i) => [0xff000001 + i]));
+    expect(page.__brimlowGradientOrder).toBeUndefined();
+  });
+
   it("completes with an empty list for []", async () => {
     serve([]);
     await ColorsManager.setupColorValues();

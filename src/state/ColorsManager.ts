@@ -34,9 +34,30 @@ function entryColors(entry: unknown): string[] | undefined {
   return colors as string[];
 }
 
+declare global {
+  interface Window {
+    /** The gradients' order of the home screen that the page's first script painted from its copy. */
+    __brimlowGradientOrder?: unknown;
+  }
+}
+
+/** The order a painted copy of the home screen was drawn in, when it is one of `count` gradients. */
+function paintedOrder(count: number): number[] | undefined {
+  if (typeof window === "undefined") return undefined;
+  const order = window.__brimlowGradientOrder;
+  delete window.__brimlowGradientOrder;
+  if (!Array.isArray(order) || order.length !== count) return undefined;
+  const seen = new Set(order);
+  return seen.size === count && order.every((i) => Number.isInteger(i) && i >= 0 && i < count)
+    ? (order as number[])
+    : undefined;
+}
+
 export class ColorsManager {
   /** Absent before the load starts; empty or partly filled (unshuffled) while it runs. */
   static colors: GradientColor[] | undefined;
+  /** The asset's index of each gradient of `colors`, once shuffled. */
+  static order: readonly number[] = [];
 
   /**
    * Loads the gradients asset, then shuffles. Rejects on an unreadable asset (colors stays empty) or at
@@ -53,8 +74,19 @@ export class ColorsManager {
       if (!texts) throw new Error(`gradient ${index} is malformed`);
       colors.push(new GradientColor(texts.map((c) => HexColor.fromHex(c))));
     }
-    shuffle(colors);
+    // A start that painted a copy of the home screen keeps the copy's colours: the screen that
+    // replaces it looks the same.
+    const order = paintedOrder(colors.length) ?? shuffled(colors.length);
+    const loaded = [...colors];
+    order.forEach((from, i) => (colors[i] = loaded[from]));
+    ColorsManager.order = order;
   }
+}
+
+function shuffled(count: number): number[] {
+  const order = Array.from({ length: count }, (_, i) => i);
+  shuffle(order);
+  return order;
 }
 
 /** Fisher–Yates with the unseeded Math.random: every order equally likely, a new one at each start. */

@@ -4,7 +4,7 @@ import { resetPlatform } from "../platform";
 import { flush, installDataFakes, type DataFakes } from "../test/dataFakes";
 import { Weather } from "../weather/Weather";
 import { places, POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "./places";
-import { LAST_KNOWN_KEY } from "./storageKeys";
+import { HOME_COPY_KEY, LAST_KNOWN_KEY } from "./storageKeys";
 
 const HERE = "Here, CA, US:37.0 -122.0";
 const OSLO = "Oslo, Norway:59.9138688 10.7522454";
@@ -288,6 +288,22 @@ describe("a full storage", () => {
       }
     },
   );
+
+  it.each([
+    { name: "the copy is room enough: the last-known weather stays", room: 20, weatherKept: true },
+    { name: "it is not: the last-known weather goes too", room: -480, weatherKept: false },
+  ])("on a full store the home screen's copy gives way first; $name", async ({ room, weatherKept }) => {
+    await load([ROME, LIMA], false);
+    fakes.preferences.values.set(HOME_COPY_KEY, "c".repeat(500));
+    fakes.preferences.values.set(LAST_KNOWN_KEY, "x".repeat(1000));
+    fakes.preferences.room = fakes.preferences.size() + room;
+    places.setPosition(Location.parseString(OSLO));
+    await places.saved();
+    expect(saved()).toEqual([OSLO, ROME, LIMA]);
+    expect(fakes.preferences.values.has(HOME_COPY_KEY)).toBe(false);
+    expect(fakes.preferences.values.has(LAST_KNOWN_KEY)).toBe(weatherKept);
+    expect(places.storageFull).toBe(false);
+  });
 
   it("the last-known weather gives way to a change of the places; a later change that fits ends the line", async () => {
     await load([ROME, LIMA], false);

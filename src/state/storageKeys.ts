@@ -4,3 +4,5 @@ export const SAVED_PLACES_KEY = "locations";
 export const POSITION_FLAG_KEY = "locations.firstIsPosition";
 /** The places' last-known weather, beside the saved places. */
 export const LAST_KNOWN_KEY = "weather.lastKnown";
+/** The kept copy of the home screen that a start paints first; it gives way first when the store is full. */
+export const HOME_COPY_KEY = "home.copy";

@@ -3,6 +3,7 @@ import { Location } from "../location/Location";
 import { installPlatform, resetPlatform } from "../platform";
 import { places, SAVED_PLACES_KEY } from "../state/places";
 import { startupProblem } from "../state/StartupProblem";
+import { HOME_COPY_KEY } from "../state/storageKeys";
 import {
   alertsExample,
   answerWeather,
@@ -194,6 +195,18 @@ describe("the last-known weather", () => {
     );
     expect(byEntry[OSLO].receivedAt).toBe(T0 + 60_000);
     expect(byEntry[LEEDS].current.main.temp).toBe(99);
+  });
+
+  it("on a full store the home screen's copy gives way to the weather", async () => {
+    start([OSLO]);
+    fakes.preferences.values.set(HOME_COPY_KEY, "c".repeat(50_000));
+    fakes.preferences.room = fakes.preferences.size() + 1000;
+    answerWeather(fakes.http, 41.3);
+    Weather.setupWeatherData();
+    await flush();
+    await lastKnownWeather.saved();
+    expect(fakes.preferences.values.has(HOME_COPY_KEY)).toBe(false);
+    expect(stored().places.map((p: { entry: string }) => p.entry)).toEqual([OSLO]);
   });
 
   it("does not keep a place far beyond its budget, and a full store costs nothing but the save", async () => {

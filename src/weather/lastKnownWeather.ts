@@ -4,7 +4,8 @@ import { platform } from "../platform";
 import { whenIdle } from "../platform/tasks";
 import { onFirstUse } from "../state/onFirstUse";
 import { places } from "../state/places";
-import { LAST_KNOWN_KEY } from "../state/storageKeys";
+import { isStorageFull } from "../platform/storageFull";
+import { HOME_COPY_KEY, LAST_KNOWN_KEY } from "../state/storageKeys";
 
 export { LAST_KNOWN_KEY };
 
@@ -135,8 +136,16 @@ async function write(): Promise<void> {
   const kept = entriesNow();
   for (const entry of merged.keys()) if (!kept.has(entry)) merged.delete(entry);
   memory = merged;
-  // A full store (another app's data on the origin) only means the weather is not kept this time.
-  await platform.preferences.set(LAST_KNOWN_KEY, serialize(merged));
+  // The copy of the home screen gives way to the weather; a store still full (another app's data on
+  // the origin) only means the weather is not kept this time.
+  const value = serialize(merged);
+  try {
+    await platform.preferences.set(LAST_KNOWN_KEY, value);
+  } catch (error) {
+    if (!isStorageFull(error)) throw error;
+    await platform.preferences.remove(HOME_COPY_KEY);
+    await platform.preferences.set(LAST_KNOWN_KEY, value);
+  }
 }
 
 export const lastKnownWeather = {

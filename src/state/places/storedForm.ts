@@ -1,6 +1,6 @@
 import { platform } from "../../platform";
 import { isStorageFull } from "../../platform/storageFull";
-import { LAST_KNOWN_KEY, POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "../storageKeys";
+import { HOME_COPY_KEY, LAST_KNOWN_KEY, POSITION_FLAG_KEY, SAVED_PLACES_KEY } from "../storageKeys";
 
 /** The list as saved: entries as they are (a text that does not read, or even a non-text, stays). */
 export interface Saved {
@@ -99,23 +99,25 @@ async function writePair(list: string, flag: string, firstIsPosition: boolean): 
   }
 }
 
+/** What gives way to the places on a full store, first to last: each is made again later. */
+const GIVES_WAY = [HOME_COPY_KEY, LAST_KNOWN_KEY];
+
 /**
- * Saves the list and its flag whole or not at all. On a full store the last-known weather, which the
- * next load brings back, gives way and the write is tried once more; rejects with
- * `StorageFullError` when even that does not fit.
+ * Saves the list and its flag whole or not at all. On a full store the copy of the home screen, then
+ * the last-known weather (which the next load brings back) give way, the write tried again after
+ * each; rejects with `StorageFullError` when even that does not fit.
  */
 export async function writeSaved(saved: Saved): Promise<void> {
   const list = JSON.stringify(saved.entries);
   const flag = JSON.stringify({ version: 1, firstIsPosition: saved.firstIsPosition });
-  try {
-    await writePair(list, flag, saved.firstIsPosition);
-  } catch (error) {
-    if (!isStorageFull(error)) throw error;
-    await platform.preferences.remove(LAST_KNOWN_KEY);
+  for (let i = 0; ; i++) {
     try {
       await writePair(list, flag, saved.firstIsPosition);
-    } catch (again) {
-      throw isStorageFull(again) ? new StorageFullError() : again;
+      return;
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      if (i === GIVES_WAY.length) throw new StorageFullError();
+      await platform.preferences.remove(GIVES_WAY[i]);
     }
   }
 }
