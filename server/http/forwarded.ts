@@ -68,14 +68,16 @@ export function requestOrigin(c: Context, proxies: TrustedProxies): string {
  */
 export function clientAddress(c: Context, proxies: TrustedProxies): string {
   // Asked for by both limits of a request: read once.
-  const known = clients.get(c.req.raw);
+  const slot = c as Context & { [CLIENT]?: string };
+  const known = slot[CLIENT];
   if (known !== undefined) return known;
   const address = readClientAddress(c, proxies);
-  clients.set(c.req.raw, address);
+  slot[CLIENT] = address;
   return address;
 }
 
-const clients = new WeakMap<Request, string>();
+// On the request's own context, not in a long-lived WeakMap of requests (see the telemetry's note).
+const CLIENT = Symbol("client");
 
 function readClientAddress(c: Context, proxies: TrustedProxies): string {
   const { address: socket, trusted } = peer(c, proxies);

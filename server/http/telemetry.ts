@@ -26,9 +26,14 @@ interface RequestNote {
 // An id a proxy sends is logged and echoed: only a short, plain one, so it cannot forge log lines.
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
+// Each request's note rides on its own context and dies with it: a long-lived WeakMap keyed by
+// requests is an old table written with a young key on every request, which each scavenge must walk.
+const NOTE = Symbol("note");
+type NoteSlot = Context & { [NOTE]?: RequestNote };
+const noteOf = (c: Context): RequestNote | undefined => (c as NoteSlot)[NOTE];
+
 export class Telemetry {
   readonly registry = new Registry();
-  private readonly notes = new WeakMap<Request, RequestNote>();
   private readonly requests = new Counter({
     name: "brimlow_http_requests_total",
     help: "Requests answered, by route and status",
@@ -92,7 +97,7 @@ export class Telemetry {
       const offered = this.fromProxy(c) ? c.req.header("x-request-id") : undefined;
       const id = offered !== undefined && REQUEST_ID.test(offered) ? offered : randomUUID();
       const note: RequestNote = { id, upstream: [], shared: {} };
-      this.notes.set(c.req.raw, note);
+      (c as NoteSlot)[NOTE] = note;
       try {
         await next();
       } finally {
@@ -129,7 +134,7 @@ export class Telemetry {
 
   /** A call to a service, counted and noted on the request that made it. */
   upstream(call: UpstreamCall, c?: Context): void {
-    if (c) this.notes.get(c.req.raw)?.upstream.push(call);
+    if (c) noteOf(c)?.upstream.push(call);
     this.upstreamCalls.inc({ service: call.service, status: String(call.status) });
     if (typeof call.status === "number")
       this.upstreamLatency.observe({ service: call.service }, call.ms / 1000);
@@ -137,7 +142,7 @@ export class Telemetry {
 
   /** Whether the request's answer was a shared one (kept, or another request's call in flight). */
   shared(service: string, hit: boolean, c?: Context): void {
-    const note = c && this.notes.get(c.req.raw);
+    const note = c && noteOf(c);
     if (note) note.shared[service] = hit ? "hit" : "miss";
     this.sharedAnswers.inc({ service, outcome: hit ? "hit" : "miss" });
   }
@@ -148,7 +153,7 @@ export class Telemetry {
 
   /** The request's id, for a log line written on its way. */
   requestId(c: Context): string | undefined {
-    return this.notes.get(c.req.raw)?.id;
+    return noteOf(c)?.id;
   }
 
   metrics(): Promise<string> {
