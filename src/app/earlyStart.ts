@@ -14,14 +14,14 @@ import {
   KEY_PARAMETERS,
   serviceAddress,
 } from "../state/serviceAddress";
-import { paintHomeCopy } from "./homeCopy";
+import { paintHomeCopy, SAVED_PLACES_ITEM } from "./homeCopy";
 
 /** The app's build, written into the page as it is built (`scripts/inlineEarlyScript.ts`). */
 export const BUILD_MARK = "%BRIMLOW_BUILD%";
 const BUILD: string = BUILD_MARK;
 
-/** Where a browser keeps the saved places (the device's store on a phone, which this script leaves alone). */
-export const SAVED_PLACES_ITEM = "CapacitorStorage.locations";
+// Where a browser keeps the saved places (the device's store on a phone, which this script leaves alone).
+export { SAVED_PLACES_ITEM };
 
 /** A GET bounded like every request of the app (AbortSignal.timeout is missing before iOS 16). */
 function boundedFetch(url: string): EarlyRequest {

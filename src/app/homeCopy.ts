@@ -3,16 +3,21 @@
 // screen replaces it once drawn (`homeCopyKeeper.ts` writes it and hands over). Everything here runs in
 // that first script: it builds no objects at load and imports nothing but constants.
 
-import { HOME_COPY_KEY } from "../state/storageKeys";
+import {
+  DISPLAY_UNITS_KEY,
+  HOME_COPY_KEY,
+  LAST_KNOWN_KEY,
+  RECENT_KEPT_MS,
+  SAVED_PLACES_KEY,
+  webItem,
+} from "../state/storageKeys";
 
 // Beside the app's preferences, so that a full store's clean-up finds it.
-export const HOME_COPY_ITEM = `CapacitorStorage.${HOME_COPY_KEY}`;
-const SAVED_PLACES_ITEM = "CapacitorStorage.locations";
-const UNITS_ITEM = "CapacitorStorage.displayUnits.v1";
-const LAST_KNOWN_ITEM = "CapacitorStorage.weather.lastKnown";
+export const HOME_COPY_ITEM = webItem(HOME_COPY_KEY);
+export const SAVED_PLACES_ITEM = webItem(SAVED_PLACES_KEY);
+export const UNITS_ITEM = webItem(DISPLAY_UNITS_KEY);
+const LAST_KNOWN_ITEM = webItem(LAST_KNOWN_KEY);
 
-/** Kept weather older than this is not shown at start (as the app itself decides). */
-const RECENT_MS = 3 * 60 * 60 * 1000;
 /** The texts that change with time are kept for this many minutes after the copy. */
 export const COPY_MINUTES = 180;
 
@@ -104,7 +109,7 @@ export function copyFits(copy: CopyFit, page: PageFacts): boolean {
   return entries.every((entry, i) => {
     const receivedAt = typeof entry === "string" ? page.kept.get(entry) : undefined;
     const age = page.now - copy.receivedAt[i];
-    return receivedAt === copy.receivedAt[i] && age >= 0 && age < RECENT_MS;
+    return receivedAt === copy.receivedAt[i] && age >= 0 && age < RECENT_KEPT_MS;
   });
 }
 

@@ -18,6 +18,8 @@ import {
   COPY_MINUTES,
   COPY_TAGS,
   HOME_COPY_ITEM,
+  SAVED_PLACES_ITEM,
+  UNITS_ITEM,
   type CopyElement,
   type CopyNode,
   type HomeCopy,
@@ -181,7 +183,7 @@ function storedItem(name: string): string | null {
  */
 export function describeHome(root: Element, now: number): HomeCopy | null {
   const build = window.__brimlowBuild ?? "";
-  const saved = storedItem("CapacitorStorage.locations");
+  const saved = storedItem(SAVED_PLACES_ITEM);
   if (!build || saved === null || !root.querySelector(".home")) return null;
   if (
     root.querySelector(".home__forecast-scroll:not(.home__forecast-scroll--closed)") ||
@@ -209,7 +211,7 @@ export function describeHome(root: Element, now: number): HomeCopy | null {
     version: 1,
     build,
     places: saved,
-    units: storedItem("CapacitorStorage.displayUnits.v1"),
+    units: storedItem(UNITS_ITEM),
     language: language(),
     width: innerWidth,
     height: innerHeight,

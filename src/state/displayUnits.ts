@@ -1,5 +1,6 @@
 import { platform } from "../platform";
 import { createStore, useStore } from "./store";
+import { DISPLAY_UNITS_KEY } from "./storageKeys";
 
 export type TemperatureUnit = "F" | "C";
 export type ClockCycle = "12" | "24";
@@ -10,8 +11,7 @@ export interface DisplayUnits {
   readonly clock: ClockCycle;
 }
 
-/** Saved as a list of two texts, such as ["C", "24"]; a later form gets a key of its own. */
-export const DISPLAY_UNITS_KEY = "displayUnits.v1";
+export { DISPLAY_UNITS_KEY };
 // Read by hand rather than by a schema, which the first weather request would wait for.
 function storedForm(list: readonly string[] | null): [TemperatureUnit, ClockCycle] | undefined {
   if (list?.length !== 2) return undefined;

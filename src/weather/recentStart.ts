@@ -1,10 +1,10 @@
 import { platform } from "../platform";
 import { places } from "../state/places";
+import { RECENT_KEPT_MS } from "../state/storageKeys";
 import { lastKnownWeather } from "./lastKnownWeather";
 import { Weather } from "./Weather";
 
-/** Kept weather younger than this shows at start, before any answer; older, the loading screen waits for them. */
-export const RECENT_KEPT_MS = 3 * 60 * 60 * 1000;
+export { RECENT_KEPT_MS };
 
 let decide: (shown: boolean) => void = () => {};
 let shownAtStart = false;
