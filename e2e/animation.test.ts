@@ -66,9 +66,14 @@ test.describe("the backdrop", () => {
     // The page's timers and animation frames are frozen: only the worker's clock can move it.
     await installPausedClock(page);
     await page.goto("/");
-    // The first render waits for a task: let the page's clock run that far.
-    await page.clock.runFor(50);
-    await expect(page.getByTestId("background")).toHaveAttribute("data-started-at");
+    // The first render waits for a task, which may be set only once the bundle has run: let the page's
+    // clock run on until the backdrop has started (one run of 50 ms could end before it was set).
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return page.getByTestId("background").getAttribute("data-started-at");
+      })
+      .not.toBeNull();
     const first = await frameOnShow(page);
     expect(first).not.toBeNull();
     await expect.poll(() => frameOnShow(page)).not.toBe(first);
