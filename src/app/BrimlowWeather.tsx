@@ -16,7 +16,7 @@ import { prepareToRead } from "../weather/readers";
 import { noRecentStart, recentShownAtStart, showRecentWeather } from "../weather/recentStart";
 import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
-import { t } from "../i18n";
+import { preparePlurals, t } from "../i18n";
 
 // The start-up tasks' results are not waited for; their failures stay within their own modules.
 function unawaited(): void {}
@@ -79,6 +79,7 @@ function prepareWhileAwaited(): void {
       afterThisTask(() => {
         displayUnits.get();
         prepareToRead();
+        whenIdle(preparePlurals, 2000);
       });
     });
   settings().then(prepare, prepare);
