@@ -68,10 +68,9 @@ export function _forgetHomeForTests(fetch: typeof fetchHomeChunk = fetchHomeChun
 
 /**
  * While the first answers are awaited: the home screen's fetch, then what their arrival would
- * otherwise build (the device's units, which load the locale's data, the answers' schemas and, when idle,
- * the plural rules of counted texts). The
- * weather requests leave as the settings come, so this waits for them too, and then for the end of
- * that task: it must not hold the requests up.
+ * otherwise build (the device's units, which load the locale's data, the answers' schemas and, when
+ * idle, the plural rules of counted texts). The weather requests leave as the settings come, so this
+ * waits for them too, and then for the end of that task: it must not hold the requests up.
  */
 function prepareWhileAwaited(): void {
   const prepare = () =>
