@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { pwa } from "./pwa.config";
+import { nativeOnlyChunkName, pwa } from "./pwa.config";
 import { catalogChunkName, poCatalogs } from "./scripts/poCatalogs";
 import { inlineEarlyScript } from "./scripts/inlineEarlyScript";
 import { preloadHomeChunk } from "./scripts/preloadHomeChunk";
@@ -31,6 +31,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
-    rollupOptions: { output: { chunkFileNames: catalogChunkName } },
+    rollupOptions: {
+      output: { chunkFileNames: (chunk) => nativeOnlyChunkName(chunk) ?? catalogChunkName(chunk) },
+    },
   },
 });

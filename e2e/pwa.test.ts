@@ -166,7 +166,7 @@ test.describe("offline after one visit", () => {
 
     const urls = await cachedUrls(page);
     const paths = urls.map((u) => u.pathname);
-    expect(paths).toEqual(expect.arrayContaining(["/index.html", "/lib/Colors/Gradients.json"]));
+    expect(paths).toEqual(expect.arrayContaining(["/", "/lib/Colors/Gradients.json"]));
     // config.json is written per deployment: kept as the last copy seen, never as part of a build.
     expect(await cacheNamesHolding(page, "/config.json")).toEqual([CONFIG_CACHE]);
     expect(paths.filter((p) => /^\/(demo|api|__test)\//.test(p))).toEqual([]);
@@ -202,7 +202,7 @@ test.describe("a repeat visit", () => {
 
       const fetched = proxy.transfers.slice(firstVisit).map((t) => `${t.status} ${t.path.split("?")[0]}`);
       const expected =
-        /^200 \/(config\.json|demo\/.*)$|^304 \/(sw\.js|sw-config-warmup\.js|workbox-\w+\.js)$/;
+        /^200 \/(config\.json|demo\/.*)$|^304 \/(sw\.js|sw-install\.js|workbox-\w+\.js)$/;
       expect(fetched.filter((f) => !expected.test(f))).toEqual([]);
       expect(fetched).toEqual(expect.arrayContaining(["200 /config.json", "304 /sw.js"]));
       expect(fetched.filter((f) => f === "200 /demo/owm/data/2.5/weather")).toHaveLength(1);

@@ -8,6 +8,7 @@ import { DAY_SUNNY } from "../weather/WeatherIconMapper";
 import {
   _buildChild,
   _indexOfKey,
+  _whenUsed,
   createReorderableList,
   DraggableListView,
   DraggingMode,
@@ -158,8 +159,88 @@ describe("row looks", () => {
   });
 });
 
+/** An IntersectionObserver the test drives: `show(true)` brings every observed list on screen. */
+function fakeIntersections() {
+  const observers = new Set<{ callback: IntersectionObserverCallback; targets: Element[] }>();
+  class FakeObserver {
+    entry: { callback: IntersectionObserverCallback; targets: Element[] };
+    constructor(callback: IntersectionObserverCallback) {
+      this.entry = { callback, targets: [] };
+      observers.add(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.targets.push(target);
+    }
+    disconnect() {
+      observers.delete(this.entry);
+    }
+  }
+  vi.stubGlobal("IntersectionObserver", FakeObserver);
+  return {
+    show(isIntersecting: boolean) {
+      for (const { callback, targets } of [...observers])
+        callback(
+          targets.map((target) => ({ target, isIntersecting }) as IntersectionObserverEntry),
+          {} as IntersectionObserver,
+        );
+    },
+  };
+}
+
+describe("when the drag list is first used", () => {
+  type Step = "off screen" | "on screen" | "touch" | "focus";
+  const cases: [string, { observer: boolean; again: boolean }, Step[], number][] = [
+    ["below the screen: not yet", { observer: true, again: false }, ["off screen"], 0],
+    [
+      "brought on screen: once",
+      { observer: true, again: false },
+      ["off screen", "on screen", "on screen", "touch"],
+      1,
+    ],
+    ["on screen at once: at once", { observer: true, again: false }, ["on screen"], 1],
+    [
+      "touched below the screen: once",
+      { observer: true, again: false },
+      ["off screen", "touch", "on screen"],
+      1,
+    ],
+    ["given the focus: once", { observer: true, again: false }, ["focus", "focus"], 1],
+    ["again, on screen already: not yet", { observer: true, again: true }, ["on screen"], 0],
+    [
+      "again, on screen once more: once",
+      { observer: true, again: true },
+      ["on screen", "off screen", "on screen"],
+      1,
+    ],
+    ["again, touched: once", { observer: true, again: true }, ["on screen", "touch"], 1],
+    ["with no observer: at once", { observer: false, again: false }, [], 1],
+    ["with no observer, again: at a touch", { observer: false, again: true }, ["touch"], 1],
+  ];
+  it.each(cases)("%s", (_, { observer, again }, steps, calls) => {
+    const view = fakeIntersections();
+    if (!observer) vi.stubGlobal("IntersectionObserver", undefined);
+    const list = document.createElement("ul");
+    list.append(document.createElement("li"));
+    document.body.append(list);
+    const onUse = vi.fn();
+    const stop = _whenUsed(list, again, onUse);
+    for (const step of steps) {
+      if (step === "on screen" || step === "off screen") view.show(step === "on screen");
+      else if (step === "touch") fireEvent.pointerDown(list.firstChild!);
+      else fireEvent.focusIn(list.firstChild!);
+    }
+    expect(onUse).toHaveBeenCalledTimes(calls);
+    stop();
+    list.remove();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+});
+
 describe("the drag list", () => {
-  it("shows its rows before its drag code is in, then gives them their handles", async () => {
+  it("shows its rows without handles until it is touched, then with them", async () => {
+    const view = fakeIntersections();
     const props = row({ onRemove: vi.fn() });
     render(
       <DraggableListView
@@ -168,9 +249,13 @@ describe("the drag list", () => {
         renderItem={() => <Item key={0} {...props} />}
       />,
     );
+    // Below the screen, as the closed places panel is drawn.
+    view.show(false);
     expect(screen.getByRole("button", { name: "Remove Oslo, Norway" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: /^Reorder/ })).toBeNull();
+    fireEvent.pointerDown(screen.getByText("Oslo, Norway"));
     expect(await screen.findByRole("button", { name: "Reorder Oslo, Norway" })).toBeTruthy();
     expect(screen.getAllByRole("listitem")).toHaveLength(1);
+    vi.unstubAllGlobals();
   });
 });

@@ -1,12 +1,13 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ListProps } from "./listProps";
 import type { ReorderableListView } from "./ReorderableListView";
 import { StaticListView } from "./StaticListView";
 
 type DragList = typeof ReorderableListView;
 
-// The drag code (dnd-kit) is a chunk of its own: only the places panel's list drags, and the home
-// screen's first view has no use for it.
+// The drag code (dnd-kit) is a chunk of its own, fetched only once the list can be used: a first
+// visit that never opens the places panel does not download it (the service worker keeps it once
+// fetched, rather than precaching it).
 let loaded: DragList | undefined;
 let loading: Promise<DragList> | undefined;
 
@@ -23,23 +24,70 @@ export function loadDragList(): Promise<DragList> {
 }
 
 /**
- * A `ReorderableListView` whose drag code is fetched when it is first drawn (the places panel is
- * drawn when the page is first idle, closed); until then the same rows show without a handle.
+ * Calls `onUse` once the list comes on screen, or is touched or given the focus, whichever comes
+ * first; `again` leaves out a list on screen already, which counts when it next comes on screen.
+ * Without IntersectionObserver it calls `onUse` at once.
+ */
+export function _whenUsed(list: HTMLElement, again: boolean, onUse: () => void): () => void {
+  const canObserve = typeof IntersectionObserver !== "undefined";
+  if (!canObserve && !again) {
+    onUse();
+    return () => {};
+  }
+  const done = () => {
+    stop();
+    onUse();
+  };
+  let first = true;
+  const observer = canObserve
+    ? new IntersectionObserver((entries) => {
+        const seen = entries.some((entry) => entry.isIntersecting);
+        if (seen && !(first && again)) done();
+        first = false;
+      })
+    : undefined;
+  const stop = () => {
+    observer?.disconnect();
+    list.removeEventListener("pointerdown", done, true);
+    list.removeEventListener("focusin", done, true);
+  };
+  observer?.observe(list);
+  list.addEventListener("pointerdown", done, true);
+  list.addEventListener("focusin", done, true);
+  return stop;
+}
+
+/**
+ * A `ReorderableListView` whose drag code is fetched when the list is first on screen (the places
+ * panel is drawn closed, below the screen, when the page is first idle) or first touched; until it
+ * is in, the same rows show without a handle.
  */
 export function DraggableListView(props: ListProps) {
   const [List, setList] = useState<DragList | undefined>(() => loaded);
+  const [wanted, setWanted] = useState(false);
+  // After a failed fetch (offline), asked again when the list next comes on screen or is touched.
+  const [failed, setFailed] = useState(false);
+  const listRef = useRef<HTMLUListElement>(null);
   useEffect(() => {
-    if (List) return;
+    const list = listRef.current;
+    if (List || wanted || !list) return;
+    return _whenUsed(list, failed, () => setWanted(true));
+  }, [List, wanted, failed]);
+  useEffect(() => {
+    if (List || !wanted) return;
     let live = true;
     loadDragList().then(
       (list) => live && setList(() => list),
-      // Offline before it was ever fetched (the service worker keeps it once it is): the rows stay,
-      // without dragging, until the list is drawn anew.
-      () => {},
+      // Offline before it was ever fetched: the rows stay, without dragging.
+      () => {
+        if (!live) return;
+        setFailed(true);
+        setWanted(false);
+      },
     );
     return () => {
       live = false;
     };
-  }, [List]);
-  return List ? <List {...props} /> : <StaticListView {...props} />;
+  }, [List, wanted]);
+  return List ? <List {...props} /> : <StaticListView {...props} listRef={listRef} />;
 }

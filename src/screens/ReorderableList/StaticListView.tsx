@@ -1,4 +1,4 @@
-import { Fragment } from "react";
+import { Fragment, type Ref } from "react";
 import type { ListProps } from "./listProps";
 import { defaultRowId } from "./rowContext";
 import "./ReorderableList.css";
@@ -11,9 +11,10 @@ export function StaticListView({
   label,
   className,
   style,
-}: Omit<ListProps, "onMove"> & { onMove?: ListProps["onMove"] }) {
+  listRef,
+}: Omit<ListProps, "onMove"> & { onMove?: ListProps["onMove"]; listRef?: Ref<HTMLUListElement> }) {
   return (
-    <ul className={`reorderable-list ${className ?? ""}`} aria-label={label} style={style}>
+    <ul ref={listRef} className={`reorderable-list ${className ?? ""}`} aria-label={label} style={style}>
       {rows.map((row, i) => (
         <Fragment key={idOf(row)}>{renderItem(row, i)}</Fragment>
       ))}

@@ -2,7 +2,7 @@
 // drags and the drag list (its drag code fetched apart).
 export { _indexOfKey, createReorderableList, DraggingMode, ItemData, reorderCallback } from "./ItemData";
 export { _buildChild } from "./buildChild";
-export { DraggableListView, loadDragList } from "./DraggableListView";
+export { _whenUsed, DraggableListView, loadDragList } from "./DraggableListView";
 export { Item } from "./Item";
 export type { ListProps } from "./listProps";
 export { StaticListView } from "./StaticListView";
