@@ -4,10 +4,10 @@ import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { countingProxy } from "../bench/countingProxy";
-import { CONFIG_CACHE } from "../pwa.config";
+import { CONFIG_CACHE, DRAG_CACHE } from "../pwa.config";
 import { chromiumPath } from "./chromium";
 import { startServer } from "../server/http/app";
-import { expect, test, OSLO } from "./fixtures";
+import { expect, test, OSLO, ROME } from "./fixtures";
 
 const GREETING = /Good (Morning|Afternoon|Evening),/;
 
@@ -175,6 +175,93 @@ test.describe("offline after one visit", () => {
   });
 });
 
+const DRAG_CHUNK = /^\/assets\/ReorderableListView-[^/]+\.js$/;
+const placesList = (page: Page) => page.getByRole("list", { name: "Your Places" });
+// The first place is the current position, which has no handle.
+const handles = (page: Page) => placesList(page).getByRole("button", { name: /^Reorder / });
+
+async function openPlaces(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Places", exact: true }).click();
+  await expect(placesList(page)).toBeVisible();
+}
+
+test.describe("a first visit", () => {
+  test("downloads the page once and the drag code only when the places open; the drag code is kept for offline", async ({
+    page,
+    context,
+    server,
+    seedPlaces,
+    goOffline,
+  }) => {
+    const proxy = await countingProxy(server.url);
+    try {
+      await seedPlaces([OSLO, ROME]);
+      await page.goto(proxy.url);
+      await controlledByServiceWorker(page);
+      await expect(page.getByText(GREETING)).toBeVisible();
+      // The panel is drawn closed once the page is idle; its rows wait below the screen, out of reach.
+      await expect(page.locator('ul[aria-label="Your Places"] > li')).toHaveCount(2);
+      await expect.poll(() => proxy.transfers.map((t) => t.path)).toContain("/icons/icon-32.png");
+
+      const shell = proxy.transfers
+        .filter((t) => t.path === "/")
+        .map((t) => `${t.status} ${t.worker ? "worker" : "page"}`);
+      // The worker's copy of the page is the page's own, revalidated.
+      expect(shell).toEqual(["200 page", "304 worker"]);
+      expect(proxy.transfers.filter((t) => DRAG_CHUNK.test(t.path))).toEqual([]);
+      expect(proxy.transfers.filter((t) => /^\/assets\/native-/.test(t.path))).toEqual([]);
+      expect(await handles(page).count()).toBe(0);
+
+      await openPlaces(page);
+      await expect(handles(page)).toHaveCount(1);
+      expect(proxy.transfers.filter((t) => DRAG_CHUNK.test(t.path)).map((t) => t.status)).toEqual([200]);
+      const [dragChunk] = proxy.transfers.filter((t) => DRAG_CHUNK.test(t.path));
+      await expect.poll(() => cacheNamesHolding(page, dragChunk.path)).toEqual([DRAG_CACHE]);
+
+      // A new start offline, from the home screen.
+      await goOffline();
+      const again = await context.newPage();
+      await page.close();
+      await again.goto(proxy.url);
+      await expect(again.getByText(/^Offline · updated /).first()).toBeVisible();
+      await openPlaces(again);
+      await expect(handles(again)).toHaveCount(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test("offline before the places were ever opened, they show without handles, and get them back online", async ({
+    page,
+    seedPlaces,
+    goOffline,
+    goOnline,
+  }) => {
+    await seedPlaces([OSLO, ROME]);
+    await page.goto("/");
+    await controlledByServiceWorker(page);
+    await expect(page.getByText(GREETING)).toBeVisible();
+
+    await goOffline({ afterRequests: true });
+    await page.reload();
+    await expect(page.getByText(/^Offline · updated /).first()).toBeVisible();
+    const failed = page.waitForEvent("requestfailed", (request) =>
+      DRAG_CHUNK.test(new URL(request.url()).pathname),
+    );
+    await openPlaces(page);
+    await failed;
+    await expect(placesList(page).getByRole("listitem")).toHaveCount(2);
+    expect(await handles(page).count()).toBe(0);
+
+    await goOnline();
+    // Shown again, the list asks again.
+    await page.getByRole("button", { name: "Close places" }).click();
+    await expect(placesList(page)).toBeHidden();
+    await openPlaces(page);
+    await expect(handles(page)).toHaveCount(1);
+  });
+});
+
 test.describe("a repeat visit", () => {
   test("of an unchanged version fetches only config.json and the service answers; the update check is answered 304", async ({
     page,
@@ -201,8 +288,7 @@ test.describe("a repeat visit", () => {
       await again.evaluate(async () => (await navigator.serviceWorker.ready).update());
 
       const fetched = proxy.transfers.slice(firstVisit).map((t) => `${t.status} ${t.path.split("?")[0]}`);
-      const expected =
-        /^200 \/(config\.json|demo\/.*)$|^304 \/(sw\.js|sw-install\.js|workbox-\w+\.js)$/;
+      const expected = /^200 \/(config\.json|demo\/.*)$|^304 \/(sw\.js|sw-install\.js|workbox-\w+\.js)$/;
       expect(fetched.filter((f) => !expected.test(f))).toEqual([]);
       expect(fetched).toEqual(expect.arrayContaining(["200 /config.json", "304 /sw.js"]));
       expect(fetched.filter((f) => f === "200 /demo/owm/data/2.5/weather")).toHaveLength(1);
