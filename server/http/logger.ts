@@ -1,7 +1,7 @@
 // The server's log: one JSON object a line (what log pipelines read), or short lines for a person at a
 // terminal. Every line passes through the keys' redaction on its way out, whatever it carries.
 import { pino, type Logger } from "pino";
-import { withoutKeys } from "../services/keyForms";
+import { keyCutter } from "../services/keyForms";
 
 export type { Logger };
 export type LogFormat = "json" | "pretty" | "auto";
@@ -109,8 +109,9 @@ export function createLogger(o: LoggerOptions): Logger {
   const pretty =
     o.format === "pretty" || (o.format === "auto" && o.sink === undefined && process.stdout.isTTY);
   const out = o.sink ?? ((line: string) => void process.stdout.write(line + "\n"));
+  const cut = keyCutter(secrets);
   const emit = (line: string) => {
-    const clean = withoutKeys(line, secrets);
+    const clean = cut(line);
     out(pretty ? prettyLine(clean) : clean);
   };
   const logger = pino(
