@@ -2,6 +2,7 @@
 // terminal. Every line passes through the keys' redaction on its way out, whatever it carries.
 import { pino, type Logger } from "pino";
 import { keyCutter } from "../services/keyForms";
+import { stdoutLines } from "./turnWriter";
 
 export type { Logger };
 export type LogFormat = "json" | "pretty" | "auto";
@@ -108,11 +109,13 @@ export function createLogger(o: LoggerOptions): Logger {
   const secrets = o.secrets.filter((k) => k !== "");
   const pretty =
     o.format === "pretty" || (o.format === "auto" && o.sink === undefined && process.stdout.isTTY);
-  const out = o.sink ?? ((line: string) => void process.stdout.write(line + "\n"));
+  const stdout = o.sink ? undefined : stdoutLines();
   const cut = keyCutter(secrets);
   const emit = (line: string) => {
     const clean = cut(line);
-    out(pretty ? prettyLine(clean) : clean);
+    const text = pretty ? prettyLine(clean) : clean;
+    if (o.sink) o.sink(text);
+    else stdout!.line(text, line.startsWith('{"level":"error"') || line.startsWith('{"level":"fatal"'));
   };
   const logger = pino(
     {
