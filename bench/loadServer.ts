@@ -1,7 +1,13 @@
 // The server of the load figure, in a process of its own so the load it measures is not its own. Its
 // clock is the bench's simulated one once the parent sets it (real time until then); it reports its
 // memory, its event loop's delay, its CPU time, its collector's pauses and its slowest answers.
-import { readFileSync } from "node:fs";
+// LOAD_HEAP_SAMPLE=1 writes V8's sampling heap profile (the sampled allocations still alive) every
+// 10 s to bench/results/load-profile/, named by the readings so far (1: during the first phase at
+// full tilt, 3: the second, …).
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { Session } from "node:inspector/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { constants } from "node:perf_hooks";
 import { startServer } from "../server/testing/controlledServer";
@@ -82,8 +88,27 @@ function residentParts(): Record<string, number> | null {
   return parts;
 }
 
+let readings = 0;
+if (process.env.LOAD_HEAP_SAMPLE) {
+  const dir = join(dirname(fileURLToPath(import.meta.url)), "..", "load-profile");
+  mkdirSync(dir, { recursive: true });
+  const session = new Session();
+  session.connect();
+  await session.post("HeapProfiler.startSampling", { samplingInterval: 16_384 });
+  setInterval(() => {
+    void session.post("HeapProfiler.getSamplingProfile").then(({ profile }) => {
+      const at = Math.round(performance.now() / 1000);
+      writeFileSync(
+        join(dir, `heap-${process.pid}-r${readings}-${at}s.heapprofile`),
+        JSON.stringify(profile),
+      );
+    });
+  }, 10_000).unref();
+}
+
 process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop?: boolean }) => {
   if (m.loop) {
+    readings++;
     const used = process.cpuUsage(cpu);
     cpu = process.cpuUsage();
     process.send!({
