@@ -10,6 +10,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { constants } from "node:perf_hooks";
+import { setServerCollector } from "../server/http/collector";
 import { startServer } from "../server/testing/controlledServer";
 
 let now: number | null = null;
@@ -135,6 +136,8 @@ process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop
   if (m.stop) process.exit(0);
 });
 
+// As a server process sets it (server/http/run.ts).
+setServerCollector();
 const server = await startServer({
   port: 0,
   env: JSON.parse(process.env.LOAD_ENV ?? "{}") as Record<string, string>,
