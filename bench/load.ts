@@ -316,7 +316,8 @@ const memoryText = (m: ServerMemory) =>
   `heap used ${mb(m.heapUsed)} of ${mb(m.heapTotal)}, outside it ${mb(m.external)}, rss ${mb(m.rss)}` +
   (m.resident
     ? ` (V8's pages ${mb(m.resident.v8Pages)}, malloc heap ${mb(m.resident.mallocHeap)}, other anonymous ${mb(m.resident.otherAnonymous)}, files ${mb(m.resident.files)})`
-    : "");
+    : "") +
+  `; V8's spaces: new ${mb(m.spaces.new_space ?? 0)}, old ${mb(m.spaces.old_space ?? 0)}, large objects ${mb((m.spaces.large_object_space ?? 0) + (m.spaces.new_large_object_space ?? 0))}, code ${mb(m.spaces.code_space ?? 0)}`;
 
 const load1 = () => loadavg()[0].toFixed(1);
 

@@ -10,6 +10,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { constants } from "node:perf_hooks";
+import { getHeapSpaceStatistics } from "node:v8";
 import { setServerCollector } from "../server/http/collector";
 import { startServer } from "../server/testing/controlledServer";
 
@@ -131,7 +132,11 @@ process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop
   }
   if (m.memory) {
     global.gc?.();
-    process.send!({ memory: { ...process.memoryUsage(), resident: residentParts() } });
+    // V8's heap by space, what each holds committed: the young generation is sized by the load.
+    const spaces = Object.fromEntries(
+      getHeapSpaceStatistics().map((space) => [space.space_name, space.space_size]),
+    );
+    process.send!({ memory: { ...process.memoryUsage(), resident: residentParts(), spaces } });
   }
   if (m.stop) process.exit(0);
 });
