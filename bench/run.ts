@@ -62,6 +62,8 @@ function options(argv: string[]) {
       preact: { type: "boolean", default: false },
       readme: { type: "boolean", default: false },
       minutes: { type: "string" },
+      places: { type: "string" },
+      cpu: { type: "string" },
     },
     strict: true,
   });
@@ -79,9 +81,13 @@ function options(argv: string[]) {
     throw new Error(`--runs must be a whole number from 1, not ${values.runs}`);
   const minutes = Number(values.minutes ?? "10");
   if (!(minutes > 0)) throw new Error(`--minutes must be a number above 0, not ${values.minutes}`);
+  // Narrow the time to weather to some of its rows: `--places=8 --cpu=1`.
+  const list = (v: string | undefined) => v?.split(",").map(Number);
   return {
     quick,
     minutes,
+    places: list(values.places),
+    cpu: list(values.cpu),
     chosen,
     runs,
     build: !values["no-build"],
@@ -194,8 +200,8 @@ async function main(): Promise<void> {
       const ttw = {
         runs: args.runs,
         warmUp: !args.quick,
-        placeCounts: args.quick ? [1] : [1, 8],
-        throttles: args.quick ? [1] : [1, 4],
+        placeCounts: args.places ?? (args.quick ? [1] : [1, 8]),
+        throttles: args.cpu ?? (args.quick ? [1] : [1, 4]),
         kept: !args.quick,
         log,
         traceFile,
@@ -204,7 +210,10 @@ async function main(): Promise<void> {
         await attempt("Time to weather", () => timeToWeather(browser, url, ttw));
       log("\n# Repeat start (weather kept on the device)");
       await attempt("Repeat start", () =>
-        repeatStart(browser, secure?.url ?? server.url, { ...ttw, placeCounts: args.quick ? [1] : [1, 8] }),
+        repeatStart(browser, secure?.url ?? server.url, {
+          ...ttw,
+          placeCounts: args.places ?? (args.quick ? [1] : [1, 8]),
+        }),
       );
       if (args.caddy) {
         log("\n# Time to weather through Caddy (two instances, Redis)");

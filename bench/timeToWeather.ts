@@ -234,7 +234,7 @@ export async function timeToWeather(browser: Browser, url: string, options: TtwO
         await oneRun(browser, url, controls, { places: same, throttle });
       const runs: Run[] = [];
       for (let i = 0; i < options.runs; i++) runs.push(await oneRun(browser, url, controls, visit()));
-      const file = options.traceFile?.(`load-${places}-places-${throttle}x`);
+      const file = options.traceFile?.(`load-${places}-places-${throttle}x${keep ? "-shared" : ""}`);
       if (file) {
         await oneRun(
           browser,

@@ -125,7 +125,7 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
 
   /** Answers from the shared answers, asking the service (after its upstream latency) only if needed. */
   const shared = async (
-    service: Service,
+    service: Exclude<Service, "resolver">,
     key: string,
     ttlS: number,
     asker: Asker,
@@ -139,8 +139,17 @@ export function mountServices(app: Hono, o: ServiceOptions): void {
       charge: () => o.limits.services.take(asker.who),
       produce: async () => {
         asked = true;
+        if (live(service)) {
+          await o.control.upstream(service, key);
+          return produce();
+        }
+        // The demo is the service: it makes its answer when asked, and a latency set by the test
+        // control stands for the way back. Made after the wait, a burst of places' answers would
+        // queue behind each other's making (the forecasts asked ahead behind their weather).
+        const making = produce();
+        making.catch(() => undefined);
         await o.control.upstream(service, key);
-        return produce();
+        return { ...(await making), made: o.now() };
       },
     });
     if (!("refused" in outcome)) o.telemetry.shared(service, !asked, asker.c);

@@ -16,7 +16,7 @@ import { prepareToRead } from "../weather/readers";
 import { noRecentStart, recentShownAtStart, showRecentWeather } from "../weather/recentStart";
 import { followForeground } from "./catchUp";
 import { Loadingscreen } from "./Loadingscreen";
-import { t } from "../i18n";
+import { preparePlurals, t } from "../i18n";
 
 // The start-up tasks' results are not waited for; their failures stay within their own modules.
 function unawaited(): void {}
@@ -68,9 +68,9 @@ export function _forgetHomeForTests(fetch: typeof fetchHomeChunk = fetchHomeChun
 
 /**
  * While the first answers are awaited: the home screen's fetch, then what their arrival would
- * otherwise build (the device's units, which load the locale's data, and the answers' schemas). The
- * weather requests leave as the settings come, so this waits for them too, and then for the end of
- * that task: it must not hold the requests up.
+ * otherwise build (the device's units, which load the locale's data, the answers' schemas and, when
+ * idle, the plural rules of counted texts). The weather requests leave as the settings come, so this
+ * waits for them too, and then for the end of that task: it must not hold the requests up.
  */
 function prepareWhileAwaited(): void {
   const prepare = () =>
@@ -79,6 +79,7 @@ function prepareWhileAwaited(): void {
       afterThisTask(() => {
         displayUnits.get();
         prepareToRead();
+        whenIdle(preparePlurals, 2000);
       });
     });
   settings().then(prepare, prepare);

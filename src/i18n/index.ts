@@ -15,6 +15,15 @@ export function t(id: string, values?: Record<string, unknown>): string {
   return i18n._(id, values);
 }
 
+/**
+ * Makes the plural rules and the number format that counted texts are written with (a card's alerts
+ * say how many more there are), while the page waits for its answers: the first of each costs the
+ * first view a few milliseconds otherwise.
+ */
+export function preparePlurals(): void {
+  i18n._("alerts.label", { count: 2, title: "" });
+}
+
 export function language(): Language {
   return current;
 }

@@ -1,5 +1,5 @@
 import { mdiClose, mdiSort } from "@mdi/js";
-import { memo, useCallback, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState, type CSSProperties } from "react";
 import { findCurrentPosition } from "../location/position";
 import { preloadFont } from "../platform/fonts";
 import { useDisplayUnits } from "../state/displayUnits";
@@ -24,7 +24,7 @@ import type { WeatherRecord } from "../weather/records";
 import { summaryOf } from "../weather/summary";
 import { Forecast } from "./Forecast";
 import { glyphBox } from "./glyphBox";
-import { homeLayout } from "./homeLayout";
+import { forecastOpenTop, homeLayout } from "./homeLayout";
 import { LastUpdated } from "./LastUpdated";
 import { LocationManager } from "./LocationManager";
 import { PullToRefresh } from "./PullToRefresh";
@@ -69,11 +69,14 @@ const ForecastSheetContent = memo(function ForecastSheetContent({ record, entry 
 const PlacesPanel = memo(LocationManager);
 
 /** With no places: why the position is missing, and the two ways to a first place. */
-function EmptyActions({ top, onAddPlace }: { top: number; onAddPlace: () => void }) {
+/** The style variable of the cards' top (and of the empty screen's actions). */
+const CARD_TOP = "--card-top";
+
+function EmptyActions({ onAddPlace }: { onAddPlace: () => void }) {
   const { finding, problem } = usePositionLookup();
   const reason = finding ? t("position.finding") : problem;
   return (
-    <div className="home__empty" style={{ top }}>
+    <div className="home__empty" style={{ top: `var(${CARD_TOP})` }}>
       {reason && <p className="home__empty-reason">{reason}</p>}
       <button type="button" className="home__empty-button" onClick={onAddPlace}>
         {t("home.addPlace")}
@@ -107,13 +110,19 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // Text blocks of unknown height (long names, large text): what lies below keeps clear of them.
   const greetingRef = useRef<HTMLDivElement>(null);
   const headerTextRef = useRef<HTMLDivElement>(null);
-  const greetingHeight = useElementHeight(greetingRef);
-  const headerHeight = useElementHeight(headerTextRef);
-  const cardTop = Math.max(H / 3, H / 6 + greetingHeight + 12);
+  const homeRef = useRef<HTMLDivElement>(null);
+  // The cards' top is the screen's style variable: a taller greeting moves them in the very frame it
+  // is measured in, without drawing the carousel again before that frame's paint.
+  const cardTop = useElementHeight(
+    greetingRef,
+    (height) => Math.max(H / 3, H / 6 + height + 12),
+    (top) => homeRef.current?.style.setProperty(CARD_TOP, `${top}px`),
+  );
   // Below the forecast close button, which sits at the top right; on a landscape screen beside it, so
   // that the forecast keeps most of the height.
   const headerTop = W > H ? 20 : Math.max(H / 7, 84);
-  const layout = homeLayout(W, H, placesOpen, forecastOpen, headerTop + headerHeight + 4);
+  const forecastTop = useElementHeight(headerTextRef, (height) => forecastOpenTop(H, headerTop + height + 4));
+  const layout = homeLayout(W, H, placesOpen, forecastOpen, forecastTop);
   // The sheets' contents are built when the page is first idle, or at once when a sheet opens before
   // that: the first paint of the weather does not wait for panels that are out of view.
   const sheetsReady = useIdleReady(placesOpen || forecastOpen);
@@ -146,12 +155,15 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   const placesFrameRef = useRef<HTMLDivElement>(null);
   const placesGripRef = useRef<HTMLDivElement>(null);
   const forecastGripRef = useRef<HTMLDivElement>(null);
-  const homeRef = useRef<HTMLDivElement>(null);
   useSwipeDownCloses(forecastSheetRef, forecastGripRef, forecastOpen, () => setForecastOpen(false));
   useSwipeDownCloses(placesFrameRef, placesGripRef, placesOpen && !selectorOpen, () => setPlacesOpen(false));
 
   return (
-    <div className="home" ref={homeRef} style={{ width: W, height: H }}>
+    <div
+      className="home"
+      ref={homeRef}
+      style={{ width: W, height: H, [CARD_TOP]: `${cardTop}px` } as CSSProperties}
+    >
       <AnimatedLayer
         className="home__layer home__big-glyph"
         property="transform"
@@ -255,7 +267,6 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
           </div>
           {!place && (
             <EmptyActions
-              top={cardTop}
               onAddPlace={() => {
                 setPlacesOpen(true);
                 setSelectorOpen(true);

@@ -210,7 +210,7 @@ export const PlaceCard = memo(function PlaceCard({
 }: Omit<CardSlide, "k"> & {
   W: number;
   H: number;
-  /** H/3, or lower when the greeting above needs more room (large text). */
+  /** H/3, or lower when the greeting above needs more room (large text): the card's height, for its gradient. */
   top: number;
   onTap: () => void;
   /** Its name and temperature only, for now. */
@@ -222,7 +222,8 @@ export const PlaceCard = memo(function PlaceCard({
     <div
       className="place-card"
       style={{
-        top,
+        // The screen's variable: it follows the greeting's height before the card is drawn again.
+        top: "var(--card-top)",
         bottom: 60,
         background: diagonalGradient(colors, cardWidth, cardHeight),
         boxShadow: `10px 10px 20px 5px ${SHADOW}`,

@@ -26,6 +26,11 @@ export interface HomeLayout {
   forecastCloseTop: number;
 }
 
+/** The open forecast sheet's top: a fixed part of the screen, or below `minTop` (the detail header's bottom). */
+export function forecastOpenTop(H: number, minTop: number): number {
+  return Math.max(H / 3.5, minTop);
+}
+
 /** `minForecastTop`: the open forecast sheet stays below this (the detail header's bottom). */
 export function homeLayout(
   W: number,
@@ -34,7 +39,7 @@ export function homeLayout(
   forecastOpen: boolean,
   minForecastTop = 0,
 ): HomeLayout {
-  const openTop = Math.max(H / 3.5, minForecastTop);
+  const openTop = forecastOpenTop(H, minForecastTop);
   const forecastSheetTop = forecastOpen ? openTop : H;
   return {
     glyphTop: placesOpen ? -300 : -50,
