@@ -96,6 +96,8 @@ export class FakeService extends Child {
 /** The load server's `process.memoryUsage()`, and its resident memory by kind of mapping (Linux). */
 export type ServerMemory = NodeJS.MemoryUsage & {
   resident: { mallocHeap: number; files: number; v8Pages: number; otherAnonymous: number } | null;
+  /** V8's heap spaces (new_space, old_space, code_space, large_object_space, …), their committed bytes. */
+  spaces: Record<string, number>;
 };
 
 export interface LoopReading {

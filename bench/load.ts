@@ -38,14 +38,14 @@ interface Place {
 }
 
 /** The 200 largest places of the data set, their coordinates written as the app writes them. */
-function places(count: number): Place[] {
+export function places(count: number): Place[] {
   const all = [...readCityRecords(50_000)].flat().filter((r) => r.name !== "");
   all.sort((a, b) => b.population - a.population);
   return all.slice(0, count).map((r) => ({ lat: coordinateText(r.lat), lon: coordinateText(r.lon) }));
 }
 
 /** Addresses of the benchmarking range, only ever written in a header: every client is one of them. */
-const clientAddress = (n: number) => `198.18.${(n >> 8) & 255}.${n & 255}`;
+export const clientAddress = (n: number) => `198.18.${(n >> 8) & 255}.${n & 255}`;
 const HERE = dirname(fileURLToPath(import.meta.url));
 /** The load generator's threads (autocannon's workers). */
 const GENERATOR_THREADS = 4;
@@ -91,13 +91,13 @@ function get(base: string, path: string, client: string): Promise<Timed> {
   });
 }
 
-const weatherPath = (p: Place) =>
+export const weatherPath = (p: Place) =>
   `/api/openweathermap/data/2.5/weather?lat=${p.lat}&lon=${p.lon}&units=imperial&appid=`;
-const forecastPath = (p: Place) =>
+export const forecastPath = (p: Place) =>
   `/api/darksky/forecast//${p.lat},${p.lon}?exclude=[currently,minutely,flags&=`;
 
 /** What the app asks when it opens: its settings, then each place's weather, then its forecast. */
-async function openApp(base: string, mine: Place[], client: string): Promise<Timed[]> {
+export async function openApp(base: string, mine: Place[], client: string): Promise<Timed[]> {
   const timed = [await get(base, "/config.json", client)];
   await Promise.all(
     mine.map(async (p) => {
@@ -116,7 +116,7 @@ interface Target {
   caddyCpuMs?: () => number;
 }
 
-const direct = (server: LoadServer): Target => ({ url: server.url, servers: [server] });
+export const direct = (server: LoadServer): Target => ({ url: server.url, servers: [server] });
 const throughCaddy = (c: BehindCaddy): Target => ({
   url: c.url,
   servers: c.servers,
@@ -248,7 +248,7 @@ function tcpCounters(): { listenOverflows: number; synRetransmits: number } {
 }
 
 /** autocannon against `paths` (each request the next, each from the next client), with a config.json probe. */
-async function fullTilt(target: Target, paths: string[], seconds: number): Promise<Tilt> {
+export async function fullTilt(target: Target, paths: string[], seconds: number): Promise<Tilt> {
   const base = target.url;
   await Promise.all(target.servers.map((s) => s.loop()));
   const probe = new Worker(PROBE, { eval: true, workerData: { url: `${base}/config.json` } });
@@ -316,7 +316,8 @@ const memoryText = (m: ServerMemory) =>
   `heap used ${mb(m.heapUsed)} of ${mb(m.heapTotal)}, outside it ${mb(m.external)}, rss ${mb(m.rss)}` +
   (m.resident
     ? ` (V8's pages ${mb(m.resident.v8Pages)}, malloc heap ${mb(m.resident.mallocHeap)}, other anonymous ${mb(m.resident.otherAnonymous)}, files ${mb(m.resident.files)})`
-    : "");
+    : "") +
+  `; V8's spaces: new ${mb(m.spaces.new_space ?? 0)}, old ${mb(m.spaces.old_space ?? 0)}, large objects ${mb((m.spaces.large_object_space ?? 0) + (m.spaces.new_large_object_space ?? 0))}, code ${mb(m.spaces.code_space ?? 0)}`;
 
 const load1 = () => loadavg()[0].toFixed(1);
 

@@ -1,9 +1,17 @@
 // The server of the load figure, in a process of its own so the load it measures is not its own. Its
 // clock is the bench's simulated one once the parent sets it (real time until then); it reports its
 // memory, its event loop's delay, its CPU time, its collector's pauses and its slowest answers.
-import { readFileSync } from "node:fs";
+// LOAD_HEAP_SAMPLE=1 writes V8's sampling heap profile (the sampled allocations still alive) every
+// 10 s to bench/results/load-profile/, named by the readings so far (1: during the first phase at
+// full tilt, 3: the second, …).
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { Session } from "node:inspector/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { constants } from "node:perf_hooks";
+import { getHeapSpaceStatistics } from "node:v8";
+import { setServerCollector } from "../server/http/collector";
 import { startServer } from "../server/testing/controlledServer";
 
 let now: number | null = null;
@@ -82,8 +90,27 @@ function residentParts(): Record<string, number> | null {
   return parts;
 }
 
+let readings = 0;
+if (process.env.LOAD_HEAP_SAMPLE) {
+  const dir = join(dirname(fileURLToPath(import.meta.url)), "..", "load-profile");
+  mkdirSync(dir, { recursive: true });
+  const session = new Session();
+  session.connect();
+  await session.post("HeapProfiler.startSampling", { samplingInterval: 16_384 });
+  setInterval(() => {
+    void session.post("HeapProfiler.getSamplingProfile").then(({ profile }) => {
+      const at = Math.round(performance.now() / 1000);
+      writeFileSync(
+        join(dir, `heap-${process.pid}-r${readings}-${at}s.heapprofile`),
+        JSON.stringify(profile),
+      );
+    });
+  }, 10_000).unref();
+}
+
 process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop?: boolean }) => {
   if (m.loop) {
+    readings++;
     const used = process.cpuUsage(cpu);
     cpu = process.cpuUsage();
     process.send!({
@@ -105,11 +132,17 @@ process.on("message", (m: { now?: number; memory?: boolean; loop?: boolean; stop
   }
   if (m.memory) {
     global.gc?.();
-    process.send!({ memory: { ...process.memoryUsage(), resident: residentParts() } });
+    // V8's heap by space, what each holds committed: the young generation is sized by the load.
+    const spaces = Object.fromEntries(
+      getHeapSpaceStatistics().map((space) => [space.space_name, space.space_size]),
+    );
+    process.send!({ memory: { ...process.memoryUsage(), resident: residentParts(), spaces } });
   }
   if (m.stop) process.exit(0);
 });
 
+// As a server process sets it (server/http/run.ts).
+setServerCollector();
 const server = await startServer({
   port: 0,
   env: JSON.parse(process.env.LOAD_ENV ?? "{}") as Record<string, string>,

@@ -81,11 +81,20 @@ export class Limit {
   }
 
   /** Takes one point for the client: 0 when it may go, else the seconds until it may. */
-  async take(client: string): Promise<number> {
+  take(client: string): Promise<number> {
+    return Promise.resolve(this.takeNow(client));
+  }
+
+  /** `take`, at once (no promise) when the limit is counted in this process. */
+  takeNow(client: string): number | Promise<number> {
     if (this.perMinute <= 0) return 0;
     if (!this.redis || !this.link?.available) return this.memory.take(client);
+    return this.takeShared(this.redis, client);
+  }
+
+  private async takeShared(redis: RateLimiterRedis, client: string): Promise<number> {
     try {
-      await this.redis.consume(client);
+      await redis.consume(client);
       return 0;
     } catch (outcome) {
       if (outcome instanceof RateLimiterRes) return Math.max(1, Math.ceil(outcome.msBeforeNext / 1000));

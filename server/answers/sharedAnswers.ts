@@ -41,7 +41,17 @@ export class SharedAnswers {
     private readonly now: () => number,
   ) {}
 
-  async ask(a: Ask): Promise<Outcome> {
+  ask(a: Ask): Promise<Outcome> {
+    // Most requests of a busy place find its answer kept in this process: answered without the
+    // calls-in-flight map and the store's round of promises, as `lead` would answer them.
+    if (a.ttlMs > 0) {
+      const near = this.store.near(a.key);
+      if (this.fresh(near, a.ttlMs)) return Promise.resolve(this.stored(near));
+    }
+    return this.askAround(a);
+  }
+
+  private async askAround(a: Ask): Promise<Outcome> {
     for (;;) {
       const joined = this.inFlight.get(a.key);
       if (joined) {

@@ -1,7 +1,7 @@
 import { createSecureServer, type ServerHttp2Session } from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import { serve, type ServerType } from "@hono/node-server";
-import { Hono } from "hono";
+import { Hono, type Context, type Next } from "hono";
 import { MemoryStore, RedisStore } from "../answers/answerStore";
 import { certificateFor } from "./certificate";
 import { ClientLimits } from "../answers/clientLimits";
@@ -185,25 +185,30 @@ export function createApp(
   control?.onReset(() => shared.clear());
   control?.onReset(() => limits.reset());
 
-  app.use("*", telemetry.middleware());
+  // The security headers are written with the request id, once the route has answered.
+  app.use("*", telemetry.middleware(generalSecurityHeaders(settings)));
   app.onError((error, c) => {
     telemetry.failed(error, c);
     return c.json({ error: "internal error" }, 500, { "cache-control": "no-store" });
   });
-  app.use("*", generalSecurityHeaders(settings));
   // The balancer's and the service manager's checks are answered before any limit.
   mountHealth(app, readiness, telemetry, settings.METRICS_PORT === 0);
   // Every request counts against the higher limit, which protects the server itself; the test
   // control, reachable only from this machine, does not.
-  app.use("*", async (c, next) => {
-    if (control && c.req.path.startsWith("/__test/")) return next();
-    const wait = await limits.requests.take(clientAddress(c, settings.TRUST_PROXY) || "unknown");
+  const limited = async (c: Context, next: Next, wait: number) => {
     if (wait === 0) return next();
     telemetry.refused("requests");
     return c.json({ error: "too many requests" }, 429, {
       "retry-after": String(wait),
       "cache-control": "no-store",
     });
+  };
+  // Counted in this process, the request goes on without a promise of its own.
+  app.use("*", (c, next) => {
+    if (control && c.req.path.startsWith("/__test/")) return next();
+    const wait = limits.requests.takeNow(clientAddress(c, settings.TRUST_PROXY) || "unknown");
+    if (wait === 0) return next();
+    return typeof wait === "number" ? limited(c, next, wait) : wait.then((w) => limited(c, next, w));
   });
 
   app.get("/config.json", (c) => c.json(browserConfig(settings), 200, { "cache-control": "no-cache" }));

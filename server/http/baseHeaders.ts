@@ -14,16 +14,21 @@ function outgoingOf(c: Context): Outgoing | undefined {
   return out && !out.headersSent ? out : undefined;
 }
 
+export type Header = readonly [string, string];
+
 /**
- * Gives the answer these headers where its route set none of the name: on the Node response, whose
- * headers the route's own then replace as they are written; on the answer itself elsewhere.
+ * Gives the answer these headers, and then `name: value` when given, where its route set none of
+ * the name: on the Node response, whose headers the route's own then replace as they are written; on
+ * the answer itself elsewhere.
  */
-export function addBaseHeaders(c: Context, headers: readonly (readonly [string, string])[]): void {
+export function addBaseHeaders(c: Context, headers: readonly Header[], name?: string, value?: string): void {
   const out = outgoingOf(c);
   if (out) {
-    for (const [name, value] of headers) out.setHeader(name, value);
+    for (const [n, v] of headers) out.setHeader(n, v);
+    if (name !== undefined) out.setHeader(name, value!);
     return;
   }
   const own = c.res.headers;
-  for (const [name, value] of headers) if (!own.has(name)) own.set(name, value);
+  for (const [n, v] of headers) if (!own.has(n)) own.set(n, v);
+  if (name !== undefined && !own.has(name)) own.set(name, value!);
 }

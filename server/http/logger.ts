@@ -1,7 +1,8 @@
 // The server's log: one JSON object a line (what log pipelines read), or short lines for a person at a
 // terminal. Every line passes through the keys' redaction on its way out, whatever it carries.
 import { pino, type Logger } from "pino";
-import { withoutKeys } from "../services/keyForms";
+import { keyCutter } from "../services/keyForms";
+import { stdoutLines } from "./turnWriter";
 
 export type { Logger };
 export type LogFormat = "json" | "pretty" | "auto";
@@ -108,10 +109,13 @@ export function createLogger(o: LoggerOptions): Logger {
   const secrets = o.secrets.filter((k) => k !== "");
   const pretty =
     o.format === "pretty" || (o.format === "auto" && o.sink === undefined && process.stdout.isTTY);
-  const out = o.sink ?? ((line: string) => void process.stdout.write(line + "\n"));
+  const stdout = o.sink ? undefined : stdoutLines();
+  const cut = keyCutter(secrets);
   const emit = (line: string) => {
-    const clean = withoutKeys(line, secrets);
-    out(pretty ? prettyLine(clean) : clean);
+    const clean = cut(line);
+    const text = pretty ? prettyLine(clean) : clean;
+    if (o.sink) o.sink(text);
+    else stdout!.line(text, line.startsWith('{"level":"error"') || line.startsWith('{"level":"fatal"'));
   };
   const logger = pino(
     {

@@ -1,6 +1,7 @@
 // A server process: starts the server from the environment, prints its addresses, drains and stops on
 // SIGINT or SIGTERM. The production entry and the test server's run it, each with its own server.
 import { machineAddresses } from "./certificate";
+import { setServerCollector } from "./collector";
 import { readSettings, SettingsError } from "../settings";
 import type { RunningServer, ServerOptions } from "./app";
 
@@ -42,6 +43,7 @@ async function main(start: (options: ServerOptions) => Promise<RunningServer>): 
 }
 
 export function runServer(start: (options: ServerOptions) => Promise<RunningServer>): void {
+  setServerCollector();
   main(start).catch((error: unknown) => {
     if (error instanceof SettingsError) console.error(error.message);
     else console.error(error);

@@ -3,7 +3,6 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { secureHeaders } from "hono/secure-headers";
 import type { ServerSettings } from "../settings";
-import { addBaseHeaders } from "./baseHeaders";
 
 type Policy = NonNullable<NonNullable<Parameters<typeof secureHeaders>[0]>["contentSecurityPolicy"]>;
 
@@ -45,26 +44,15 @@ function options(s: ServerSettings, scriptHashes: string[]): Parameters<typeof s
   };
 }
 
-/** The names and values `securityHeaders` gives an answer, read once from the middleware itself. */
-async function headerList(s: ServerSettings): Promise<[string, string][]> {
+/**
+ * The names and values `securityHeaders` gives an answer, read once from the middleware itself: every
+ * answer gets them where its route set none of the name, written with its own (see `addBaseHeaders`).
+ */
+export async function generalSecurityHeaders(s: ServerSettings): Promise<[string, string][]> {
   const headers = new Headers();
   const probe = { res: { headers }, req: {} } as unknown as Context;
   await secureHeaders(options(s, []))(probe, async () => {});
   return [...headers];
-}
-
-/**
- * `securityHeaders` for every answer, where a route's own headers win: the same names and values,
- * written once per answer without building its headers again (see `addBaseHeaders`).
- */
-export function generalSecurityHeaders(s: ServerSettings): MiddlewareHandler {
-  const list = headerList(s);
-  let known: [string, string][] | undefined;
-  return async (c, next) => {
-    known ??= await list;
-    await next();
-    addBaseHeaders(c, known);
-  };
 }
 
 /** The headers `securityHeaders` may set: a 304 keeps them, so it says what its 200 says. */

@@ -5,9 +5,10 @@
 import { randomUUID } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
 import { routePath } from "hono/route";
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
-import { addBaseHeaders } from "./baseHeaders";
+import { collectDefaultMetrics, Gauge, Registry } from "prom-client";
+import { addBaseHeaders, type Header } from "./baseHeaders";
 import { logRequest, type Logger, type RequestFields } from "./logger";
+import { TallyCounter, TallyHistogram } from "./tallies";
 
 export interface UpstreamCall {
   service: string;
@@ -34,39 +35,43 @@ const noteOf = (c: Context): RequestNote | undefined => (c as NoteSlot)[NOTE];
 
 export class Telemetry {
   readonly registry = new Registry();
-  private readonly requests = new Counter({
+  private readonly requests = new TallyCounter({
     name: "brimlow_http_requests_total",
     help: "Requests answered, by route and status",
     labelNames: ["method", "route", "status"],
     registers: [this.registry],
   });
-  private readonly latency = new Histogram({
-    name: "brimlow_http_request_duration_seconds",
-    help: "Time to answer a request, by route",
-    labelNames: ["method", "route"],
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [this.registry],
-  });
-  private readonly upstreamCalls = new Counter({
+  private readonly latency = new TallyHistogram(
+    {
+      name: "brimlow_http_request_duration_seconds",
+      help: "Time to answer a request, by route",
+      labelNames: ["method", "route"],
+      registers: [this.registry],
+    },
+    [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+  );
+  private readonly upstreamCalls = new TallyCounter({
     name: "brimlow_upstream_requests_total",
     help: "Calls to the weather, forecast and places services, by service and status",
     labelNames: ["service", "status"],
     registers: [this.registry],
   });
-  private readonly upstreamLatency = new Histogram({
-    name: "brimlow_upstream_request_duration_seconds",
-    help: "Time a service took to answer, by service",
-    labelNames: ["service"],
-    buckets: [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [this.registry],
-  });
-  private readonly sharedAnswers = new Counter({
+  private readonly upstreamLatency = new TallyHistogram(
+    {
+      name: "brimlow_upstream_request_duration_seconds",
+      help: "Time a service took to answer, by service",
+      labelNames: ["service"],
+      registers: [this.registry],
+    },
+    [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+  );
+  private readonly sharedAnswers = new TallyCounter({
     name: "brimlow_shared_answers_total",
     help: "Service requests answered by a shared answer (hit) or by asking the service (miss)",
     labelNames: ["service", "outcome"],
     registers: [this.registry],
   });
-  private readonly refusals = new Counter({
+  private readonly refusals = new TallyCounter({
     name: "brimlow_limit_refusals_total",
     help: "Requests refused with 429 by a per-client limit",
     labelNames: ["limit"],
@@ -90,8 +95,12 @@ export class Telemetry {
     });
   }
 
-  /** Logs and counts every request, and gives it an id, echoed in `X-Request-Id`. */
-  middleware(): MiddlewareHandler {
+  /**
+   * Logs and counts every request, and gives it an id, echoed in `X-Request-Id` after the `base`
+   * headers (each where the route set none of the name).
+   */
+  middleware(base: Promise<readonly Header[]> = Promise.resolve([])): MiddlewareHandler {
+    let known: readonly Header[] | undefined;
     return async (c, next) => {
       const started = performance.now();
       const offered = this.fromProxy(c) ? c.req.header("x-request-id") : undefined;
@@ -101,18 +110,19 @@ export class Telemetry {
       try {
         await next();
       } finally {
-        addBaseHeaders(c, [["x-request-id", id]]);
+        addBaseHeaders(c, (known ??= await base), "x-request-id", id);
         const seconds = (performance.now() - started) / 1000;
         // The route's pattern, not the path: coordinates in a path are a user's whereabouts.
         const route = routePath(c) || "*";
         const status = c.res.status;
-        this.requests.inc({ method: c.req.method, route, status: String(status) });
-        this.latency.observe({ method: c.req.method, route }, seconds);
+        const method = c.req.method;
+        this.requests.inc(method, route, status);
+        this.latency.observe(seconds, method, route);
         // The balancer asks every 2 s: its checks are counted, not written to the log.
         const level = route === "/healthz" || route === "/readyz" ? "debug" : "info";
         const fields: RequestFields = {
           reqId: id,
-          method: c.req.method,
+          method,
           route,
           status,
           ms: Math.round(seconds * 10_000) / 10,
@@ -135,20 +145,19 @@ export class Telemetry {
   /** A call to a service, counted and noted on the request that made it. */
   upstream(call: UpstreamCall, c?: Context): void {
     if (c) noteOf(c)?.upstream.push(call);
-    this.upstreamCalls.inc({ service: call.service, status: String(call.status) });
-    if (typeof call.status === "number")
-      this.upstreamLatency.observe({ service: call.service }, call.ms / 1000);
+    this.upstreamCalls.inc(call.service, call.status);
+    if (typeof call.status === "number") this.upstreamLatency.observe(call.ms / 1000, call.service);
   }
 
   /** Whether the request's answer was a shared one (kept, or another request's call in flight). */
   shared(service: string, hit: boolean, c?: Context): void {
     const note = c && noteOf(c);
     if (note) note.shared[service] = hit ? "hit" : "miss";
-    this.sharedAnswers.inc({ service, outcome: hit ? "hit" : "miss" });
+    this.sharedAnswers.inc(service, hit ? "hit" : "miss");
   }
 
   refused(limit: "requests" | "services"): void {
-    this.refusals.inc({ limit });
+    this.refusals.inc(limit);
   }
 
   /** The request's id, for a log line written on its way. */

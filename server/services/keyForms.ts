@@ -54,17 +54,12 @@ const screens = new Map<string, (text: string) => boolean>();
 
 const KEY_CHAR = /^[A-Za-z0-9._~-]$/;
 
-function isKeyChar(code: number): boolean {
-  return (
-    (code >= 97 && code <= 122) || // a-z
-    (code >= 65 && code <= 90) || // A-Z
-    (code >= 48 && code <= 57) || // 0-9
-    code === 46 || // .
-    code === 95 || // _
-    code === 126 || // ~
-    code === 45 // -
-  );
-}
+const lowerCode = (code: number) => (code >= 65 && code <= 90 ? code + 32 : code);
+
+// A-Z, a-z, 0-9, ".", "_", "~" and "-", by code: a table read is the cheapest test per character.
+const KEY_CODES = new Uint8Array(128);
+for (const ch of "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789._~-")
+  KEY_CODES[ch.charCodeAt(0)] = 1;
 
 /**
  * Whether a text may hold a key's piece in any form, without the long pattern: one with an escape
@@ -83,29 +78,44 @@ function mayHoldKey(keys: readonly string[]): (text: string) => boolean {
       made = () => true;
     } else {
       const known = new Set(all);
-      // The first two characters of each piece: most places in a run start none.
-      const starts = new Set(all.map((p) => p.charCodeAt(0) * 256 + (p.charCodeAt(1) || 0)));
+      // The first two characters of each piece, lower-cased: most places in a run start none.
+      const starts = new Uint8Array(128 * 128);
+      for (const p of all) starts[p.charCodeAt(0) * 128 + (p.charCodeAt(1) || 0)] = 1;
       const lengths = [...new Set(all.map((p) => p.length))];
       const shortest = Math.min(...lengths);
+      const holds = (text: string, start: number, end: number) => {
+        for (const length of lengths)
+          for (let at = start; at + length <= end; at++)
+            if (
+              starts[
+                lowerCode(text.charCodeAt(at)) * 128 + (length > 1 ? lowerCode(text.charCodeAt(at + 1)) : 0)
+              ] &&
+              known.has(text.slice(at, at + length).toLowerCase())
+            )
+              return true;
+        return false;
+      };
+      // One pass: an escape anywhere, or a piece within a run of key characters. Only ASCII letters
+      // fold to key characters in the pattern (it has no u flag), so ASCII case is all there is.
       made = (text) => {
-        if (text.includes("%") || text.includes("\\u00") || text.includes("\\U00")) return true;
-        const lower = text.toLowerCase();
-        for (let start = 0; start < lower.length; ) {
-          if (!isKeyChar(lower.charCodeAt(start))) {
-            start++;
+        const n = text.length;
+        let start = -1;
+        for (let i = 0; i <= n; i++) {
+          const code = i < n ? text.charCodeAt(i) : 0;
+          if (code < 128 && KEY_CODES[code] === 1) {
+            if (start < 0) start = i;
             continue;
           }
-          let end = start + 1;
-          while (end < lower.length && isKeyChar(lower.charCodeAt(end))) end++;
-          if (end - start >= shortest)
-            for (const length of lengths)
-              for (let at = start; at + length <= end; at++)
-                if (
-                  starts.has(lower.charCodeAt(at) * 256 + (length > 1 ? lower.charCodeAt(at + 1) : 0)) &&
-                  known.has(lower.slice(at, at + length))
-                )
-                  return true;
-          start = end;
+          if (code === 37) return true; // %xx
+          if (code === 92) {
+            const u = text.charCodeAt(i + 1);
+            if ((u === 117 || u === 85) && text.charCodeAt(i + 2) === 48 && text.charCodeAt(i + 3) === 48)
+              return true; // \u00xx
+          }
+          if (start >= 0) {
+            if (i - start >= shortest && holds(text, start, i)) return true;
+            start = -1;
+          }
         }
         return false;
       };
@@ -119,6 +129,14 @@ function mayHoldKey(keys: readonly string[]): (text: string) => boolean {
 export function withoutKeys(text: string, keys: readonly string[]): string {
   const pattern = patternFor(keys);
   return pattern && mayHoldKey(keys)(text) ? text.replace(pattern, REPLACEMENT) : text;
+}
+
+/** `withoutKeys` for these keys, worked out once, for a caller that cuts every line it writes. */
+export function keyCutter(keys: readonly string[]): (text: string) => string {
+  const pattern = patternFor(keys);
+  if (!pattern) return (text) => text;
+  const maybe = mayHoldKey(keys);
+  return (text) => (maybe(text) ? text.replace(pattern, REPLACEMENT) : text);
 }
 
 /**
