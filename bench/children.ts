@@ -4,6 +4,7 @@ import { fork, type ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { SERVER_MALLOC_ENV } from "../server/http/collector";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -54,7 +55,13 @@ class Child {
           ? ["--cpu-prof", `--cpu-prof-dir=${join(HERE, "results", "load-profile")}`]
           : []),
       ],
-      env: { ...process.env, LOAD_ENV: JSON.stringify(env), ...(dist ? { LOAD_DIST: dist } : {}) },
+      // As the deployment's recipes start an instance (unless the environment says otherwise).
+      env: {
+        ...(server ? SERVER_MALLOC_ENV : {}),
+        ...process.env,
+        LOAD_ENV: JSON.stringify(env),
+        ...(dist ? { LOAD_DIST: dist } : {}),
+      },
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     this.child.on("message", (m: Record<string, unknown>) => this.replies.shift()?.(m));

@@ -9,6 +9,7 @@ import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { parse } from "yaml";
 import { readSettings } from "../server/settings";
+import { SERVER_MALLOC_ENV } from "../server/http/collector";
 import { CADDYFILE, ROOT } from "./localDeployment";
 
 interface Handler {
@@ -201,11 +202,15 @@ describe("the image and the unit", () => {
     expect(last).toContain("COPY --from=packages /app/node_modules ./node_modules");
     expect(stages[1]).toContain("npm ci --omit=dev");
     expect(last).toContain("/readyz");
+    // Every way of starting an instance gives glibc the same arenas.
+    expect(last).toMatch(
+      new RegExp(`^ENV .*\\bMALLOC_ARENA_MAX=${SERVER_MALLOC_ENV.MALLOC_ARENA_MAX}\\b`, "m"),
+    );
   });
 
   it("has systemd wait for the instance's readiness and give its drain the time it takes", () => {
     expect(unit).toMatch(/^ExecStartPost=\/usr\/bin\/node deploy\/waitReady\.mjs \d+$/m);
-    expect(unit).toMatch(/^Environment=NODE_ENV=production PORT=%i$/m);
+    expect(unit).toMatch(/^Environment=NODE_ENV=production PORT=%i MALLOC_ARENA_MAX=2$/m);
     expect(Number(/^TimeoutStopSec=(\d+)$/m.exec(unit)![1])).toBeGreaterThan(DRAIN_S);
   });
 });

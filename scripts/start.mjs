@@ -31,7 +31,11 @@ run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "
   VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
 });
 
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], { stdio: "inherit" });
+// With at most two malloc arenas, as the deployment's recipes start an instance.
+const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  stdio: "inherit",
+  env: { MALLOC_ARENA_MAX: "2", ...process.env },
+});
 // Ctrl-C reaches the server too (same process group); wait for it to close rather than leave it behind.
 process.on("SIGINT", () => {});
 process.on("SIGTERM", () => server.kill("SIGTERM"));

@@ -7,6 +7,13 @@
 // collector took four times as long, and the event loop's turns with it.
 import { setFlagsFromString } from "node:v8";
 
+/**
+ * The environment every server process starts with (glibc reads it before the process runs): at
+ * most two malloc arenas. Each thread of the pool that compresses the answers otherwise keeps an
+ * arena of its own, and glibc hands little of them back: ~18 MB more resident after a busy hour.
+ */
+export const SERVER_MALLOC_ENV = { MALLOC_ARENA_MAX: "2" } as const;
+
 export function setServerCollector(): void {
   setFlagsFromString("--no-allocation-site-pretenuring");
 }
