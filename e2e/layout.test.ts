@@ -311,8 +311,10 @@ test.describe("every screen holds", () => {
     await expect(card).toHaveClass(/place-card__name--two-lines/);
     expect(await card.evaluate((el) => el.scrollHeight > el.clientHeight + 1)).toBe(true);
     await page.getByRole("button", { name: "Places", exact: true }).click();
-    await finish(page);
     const rows = page.getByRole("list", { name: "Your Places" }).getByRole("listitem");
+    // The rows are drawn again with their handles once the drag code is in: measured after that.
+    await expect(rows.getByRole("button", { name: /^Reorder/ }).first()).toBeVisible();
+    await finish(page);
     for (const title of await rows.locator(".row-title").all()) {
       const box = (await title.boundingBox())!;
       const line = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
