@@ -28,7 +28,20 @@ export const BENCH_KEYS = {
   OPENWEATHERMAP_KEY: benchKey("bench weather key"),
   DARKSKY_KEY: benchKey("bench forecast key"),
 };
-const KEYS = BENCH_KEYS;
+
+/** The load server's settings in front of the fake services. */
+export const serverEnv = (fake: FakeService) => ({
+  ...BENCH_KEYS,
+  OPENWEATHERMAP_BASE: `${fake.url}/owm`,
+  DARKSKY_BASE: `${fake.url}/ds`,
+  TRUST_PROXY: "1",
+});
+
+/** Waits until the server is ready: the demo's city index is built behind its first requests. */
+export async function untilReady(server: LoadServer): Promise<void> {
+  for (let i = 0; i < 300 && (await fetch(`${server.url}/readyz`)).status !== 200; i++)
+    await new Promise((done) => setTimeout(done, 100));
+}
 const DAY_MS = 24 * 3600_000;
 const START = Date.UTC(2026, 5, 1);
 
@@ -410,7 +423,6 @@ const dayLine = (label: string, users: number, day: Day, seconds: number) =>
  * own address, so the limits are set out of the way (1,000,000 a minute, each still counted).
  */
 async function throughCaddyFigures(
-  env: (fake: FakeService) => Record<string, string>,
   all: Place[],
   userCounts: number[],
   seconds: number,
@@ -419,7 +431,11 @@ async function throughCaddyFigures(
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const limit = 200 * (144 + 96);
-  const settings = (fake: FakeService) => ({ ...env(fake), RATE_LIMIT: "1000000", REQUEST_LIMIT: "1000000" });
+  const settings = (fake: FakeService) => ({
+    ...serverEnv(fake),
+    RATE_LIMIT: "1000000",
+    REQUEST_LIMIT: "1000000",
+  });
   for (const users of userCounts) {
     const fake = new FakeService();
     await fake.start();
@@ -493,12 +509,6 @@ export async function load(options: {
   const rows: Row[] = [];
   const all = places(200);
   const limit = 200 * (144 + 96);
-  const env = (fake: FakeService) => ({
-    ...KEYS,
-    OPENWEATHERMAP_BASE: `${fake.url}/owm`,
-    DARKSKY_BASE: `${fake.url}/ds`,
-    TRUST_PROXY: "1",
-  });
   const userCounts = process.env.LOAD_USERS
     ? process.env.LOAD_USERS.split(",").map(Number)
     : options.quick
@@ -514,7 +524,7 @@ export async function load(options: {
     const fake = new FakeService();
     await fake.start();
     const server = new LoadServer();
-    await server.start(env(fake));
+    await server.start(serverEnv(fake));
     const started = Date.now();
     const day = await simulatedDay(all, users, 4, direct(server), fake);
     log(dayLine("", users, day, (Date.now() - started) / 1000));
@@ -575,12 +585,12 @@ export async function load(options: {
       pass: settled.rss <= 300 * 1024 * 1024,
       data: { ...settled },
     });
-    if (!options.quick) rows.push(...(await withRedis(env(fake), all, seconds, log)));
+    if (!options.quick) rows.push(...(await withRedis(serverEnv(fake), all, seconds, log)));
   } finally {
     await server.stop();
     await fake.stop();
   }
-  if (options.caddy) rows.push(...(await throughCaddyFigures(env, all, userCounts, seconds, alone, log)));
+  if (options.caddy) rows.push(...(await throughCaddyFigures(all, userCounts, seconds, alone, log)));
   log(`load average (1 min) at the end: ${load1()}`);
   return rows;
 }

@@ -4,13 +4,14 @@
 import { loadavg } from "node:os";
 import { FakeService, LoadServer } from "./children";
 import {
-  BENCH_KEYS,
   clientAddress,
   direct,
   forecastPath,
   fullTilt,
   openApp,
   places,
+  serverEnv,
+  untilReady,
   weatherPath,
 } from "./load";
 
@@ -19,16 +20,10 @@ const all = places(200);
 const fake = new FakeService();
 await fake.start();
 const server = new LoadServer();
-await server.start({
-  ...BENCH_KEYS,
-  OPENWEATHERMAP_BASE: `${fake.url}/owm`,
-  DARKSKY_BASE: `${fake.url}/ds`,
-  TRUST_PROXY: "1",
-});
+await server.start(serverEnv(fake));
 try {
   // Once the demo's city index is built, every place kept.
-  for (let i = 0; i < 300 && (await fetch(`${server.url}/readyz`)).status !== 200; i++)
-    await new Promise((done) => setTimeout(done, 100));
+  await untilReady(server);
   for (const p of all) await openApp(server.url, [p], clientAddress(64_000));
   for (const [name, paths] of [
     ["kept weather", all.map(weatherPath)],

@@ -8,7 +8,7 @@ import autocannon from "autocannon";
 import { coordinateText } from "../src/location/coordinateText";
 import { readCityRecords } from "../server/demo/cities";
 import { FakeService, LoadServer } from "./children";
-import { BENCH_KEYS, searchPaths } from "./load";
+import { searchPaths, serverEnv, untilReady } from "./load";
 
 const threshold = Number(process.env.LOAD_TRACE_MS) || 500;
 const seconds = Number(process.env.LOAD_SECONDS) || 10;
@@ -27,15 +27,8 @@ const all = process.env.LOAD_KIND === "search" ? searchPaths() : places;
 const fake = new FakeService();
 await fake.start();
 const server = new LoadServer();
-await server.start({
-  ...BENCH_KEYS,
-  OPENWEATHERMAP_BASE: `${fake.url}/owm`,
-  DARKSKY_BASE: `${fake.url}/ds`,
-  TRUST_PROXY: "1",
-});
-// Once the demo's city index is built (it is built behind the first requests).
-for (let i = 0; i < 300 && (await fetch(`${server.url}/readyz`)).status !== 200; i++)
-  await new Promise((done) => setTimeout(done, 100));
+await server.start(serverEnv(fake));
+await untilReady(server);
 for (const path of all) await fetch(server.url + path, { headers: { "x-forwarded-for": "198.18.250.1" } });
 let n = 0;
 const started = performance.now();

@@ -19,31 +19,15 @@ const OBSERVED: [string, string, number, number][] = [
 ];
 
 async function both(observe: (n: number) => [string, string, number, number][]) {
+  // The same metrics, counted by the tallies and by prom-client alone.
+  const counted = { name: "x_requests_total", help: "Requests", labelNames: ["method", "route", "status"] };
+  const timed = { name: "x_seconds", help: "Time", labelNames: ["method", "route"] };
   const own = new Registry();
-  const tallyCount = new TallyCounter({
-    name: "x_requests_total",
-    help: "Requests",
-    labelNames: ["method", "route", "status"],
-    registers: [own],
-  });
-  const tallyTime = new TallyHistogram(
-    { name: "x_seconds", help: "Time", labelNames: ["method", "route"], registers: [own] },
-    BUCKETS,
-  );
+  const tallyCount = new TallyCounter({ ...counted, registers: [own] });
+  const tallyTime = new TallyHistogram({ ...timed, registers: [own] }, BUCKETS);
   const theirs = new Registry();
-  const count = new Counter({
-    name: "x_requests_total",
-    help: "Requests",
-    labelNames: ["method", "route", "status"],
-    registers: [theirs],
-  });
-  const time = new Histogram({
-    name: "x_seconds",
-    help: "Time",
-    labelNames: ["method", "route"],
-    buckets: BUCKETS,
-    registers: [theirs],
-  });
+  const count = new Counter({ ...counted, registers: [theirs] });
+  const time = new Histogram({ ...timed, buckets: BUCKETS, registers: [theirs] });
   const texts: [string, string][] = [];
   for (let round = 0; round < 2; round++) {
     for (const [method, route, status, seconds] of observe(round)) {
