@@ -4,7 +4,7 @@ import { fork, type ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { SERVER_MALLOC_ENV } from "../server/http/collector";
+import { serverMallocEnv } from "../server/http/collector";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -57,7 +57,7 @@ class Child {
       ],
       // As the deployment's recipes start an instance (unless the environment says otherwise).
       env: {
-        ...(server ? SERVER_MALLOC_ENV : {}),
+        ...(server ? serverMallocEnv() : {}),
         ...process.env,
         LOAD_ENV: JSON.stringify(env),
         ...(dist ? { LOAD_DIST: dist } : {}),

@@ -9,7 +9,7 @@ import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { parse } from "yaml";
 import { readSettings } from "../server/settings";
-import { SERVER_MALLOC_ENV } from "../server/http/collector";
+import { JEMALLOC } from "../server/http/collector";
 import { CADDYFILE, ROOT } from "./localDeployment";
 
 interface Handler {
@@ -194,7 +194,7 @@ describe("the image and the unit", () => {
   const unit = readFileSync(join(ROOT, "deploy", "brimlow-weather@.service"), "utf8");
   const stages = dockerfile.split(/^(?=FROM )/m).filter((s) => s.startsWith("FROM "));
 
-  it("builds on Node 24 and runs the bundled server with the production packages, installing nothing", () => {
+  it("builds on Node 24 and runs the bundled server with the production packages, installing none of its own", () => {
     expect(stages.map((s) => /^FROM (\S+)/.exec(s)![1])).toEqual(Array(3).fill("node:24-bookworm-slim"));
     const last = stages[stages.length - 1];
     expect(last).toMatch(/^CMD \["node", "--enable-source-maps", "dist-server\/main\.js"\]$/m);
@@ -202,15 +202,16 @@ describe("the image and the unit", () => {
     expect(last).toContain("COPY --from=packages /app/node_modules ./node_modules");
     expect(stages[1]).toContain("npm ci --omit=dev");
     expect(last).toContain("/readyz");
-    // Every way of starting an instance gives glibc the same arenas.
-    expect(last).toMatch(
-      new RegExp(`^ENV .*\\bMALLOC_ARENA_MAX=${SERVER_MALLOC_ENV.MALLOC_ARENA_MAX}\\b`, "m"),
-    );
+    // The image's instances run on jemalloc, installed where they run.
+    expect(last).toMatch(/^RUN apt-get update && apt-get install -y --no-install-recommends libjemalloc2\b/m);
+    expect(last).toMatch(new RegExp(`^ENV .*\\bLD_PRELOAD=${JEMALLOC} MALLOC_ARENA_MAX=2\\b`, "m"));
   });
 
   it("has systemd wait for the instance's readiness and give its drain the time it takes", () => {
     expect(unit).toMatch(/^ExecStartPost=\/usr\/bin\/node deploy\/waitReady\.mjs \d+$/m);
-    expect(unit).toMatch(/^Environment=NODE_ENV=production PORT=%i MALLOC_ARENA_MAX=2$/m);
+    expect(unit).toMatch(
+      new RegExp(`^Environment=NODE_ENV=production PORT=%i LD_PRELOAD=${JEMALLOC} MALLOC_ARENA_MAX=2$`, "m"),
+    );
     expect(Number(/^TimeoutStopSec=(\d+)$/m.exec(unit)![1])).toBeGreaterThan(DRAIN_S);
   });
 });

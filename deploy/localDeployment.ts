@@ -7,7 +7,7 @@ import { request } from "node:https";
 import { createServer, type AddressInfo } from "node:net";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { SERVER_MALLOC_ENV } from "../server/http/collector";
+import { serverMallocEnv } from "../server/http/collector";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** The server as `npm run build` leaves it, which each instance runs (`npm run serve`). */
@@ -282,7 +282,7 @@ export class Instance extends Part {
       name,
       command: process.execPath,
       args: ["--enable-source-maps", script],
-      env: { ...SERVER_MALLOC_ENV, ...env, HOST: "127.0.0.1", PORT: String(port) },
+      env: { ...serverMallocEnv(), ...env, HOST: "127.0.0.1", PORT: String(port) },
       ready: /is running at ([^\s"]+)/,
       ...hooks,
     });

@@ -26,6 +26,7 @@ import {
   type Instance,
 } from "../deploy/localDeployment";
 import { certificateFor } from "../server/http/certificate";
+import { JEMALLOC, serverMallocEnv } from "../server/http/collector";
 import { currentWeather, excludedBlocks, forecast } from "../server/demo/demoBodies";
 import { FakeUpstream, json } from "../server/testing/testServer";
 
@@ -310,6 +311,14 @@ test("config.json names the public origin, not an instance's", async ({ topology
   });
   for (const instance of deployment.instances)
     expect(JSON.stringify(config)).not.toContain(`:${instance.port}`);
+});
+
+test("each instance runs on jemalloc where the machine has it, as the unit and the image run it", async ({
+  topology,
+}) => {
+  test.skip(!serverMallocEnv().LD_PRELOAD, "this machine has no libjemalloc2");
+  for (const instance of topology.deployment.instances.filter((i) => i.running))
+    expect(readFileSync(`/proc/${instance.pid}/maps`, "utf8")).toContain(JEMALLOC);
 });
 
 test("the app's headers and compressed files pass through Caddy as the instance sends them", async ({

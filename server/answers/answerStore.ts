@@ -31,9 +31,12 @@ export interface AnswerStore {
 
 export const MEMORY_MAX_ENTRIES = 20_000;
 export const MEMORY_MAX_BYTES = 64 * 1024 * 1024;
+// How often, by the server's clock, a write drops the answers whose time is up.
+export const SWEEP_MS = 60_000;
 
 export class MemoryStore implements AnswerStore {
   private cache: LRUCache<string, Answer>;
+  private swept: number;
 
   constructor(private readonly now: () => number) {
     this.cache = new LRUCache<string, Answer>({
@@ -41,9 +44,12 @@ export class MemoryStore implements AnswerStore {
       maxSize: MEMORY_MAX_BYTES,
       // The key counts too: a long one costs as much memory as a body.
       sizeCalculation: (a, key) => a.body.length + (a.gzipped ? a.plain.length : 0) + 2 * key.length + 256,
-      // Expiry follows the server's clock, which the tests and the simulated day of the bench move.
+      // Expiry follows the server's clock, which the tests and the simulated day of the bench move,
+      // read each time (by default the cache holds a reading for a millisecond, with a timer).
       perf: { now },
+      ttlResolution: 0,
     });
+    this.swept = now();
   }
 
   async get(key: string): Promise<Answer | undefined> {
@@ -55,13 +61,29 @@ export class MemoryStore implements AnswerStore {
   }
 
   async set(key: string, answer: Answer, ttlMs: number): Promise<void> {
+    this.sweep();
     this.cache.set(key, answer, { ttl: ttlMs });
   }
 
   /** Keeps an answer read from elsewhere for what is left of its `ttlMs`, by this store's clock. */
   async copy(key: string, answer: Answer, ttlMs: number): Promise<void> {
     const left = answer.made + ttlMs - this.now();
-    if (left > 0) this.cache.set(key, answer, { ttl: left });
+    if (left > 0) {
+      this.sweep();
+      this.cache.set(key, answer, { ttl: left });
+    }
+  }
+
+  /**
+   * An answer whose time is up is never served again, yet the cache would hold it until the bounds
+   * push it out: a day of places asked again every 10 minutes filled the 64 MB with them. Dropped
+   * on a write, at most once a minute (a clock set back counts as a minute gone).
+   */
+  private sweep(): void {
+    const now = this.now();
+    if (Math.abs(now - this.swept) < SWEEP_MS) return;
+    this.swept = now;
+    this.cache.purgeStale();
   }
 
   async claim(): Promise<boolean> {
