@@ -31,7 +31,8 @@ run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "
   VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
 });
 
-// With at most two malloc arenas, as the deployment's recipes start an instance.
+// With at most two malloc arenas, as the deployment starts an instance on glibc's allocator (its recipes
+// preload jemalloc where the machine has it: server/http/collector.ts).
 const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   stdio: "inherit",
   env: { MALLOC_ARENA_MAX: "2", ...process.env },
