@@ -150,7 +150,7 @@ test("the places button calls onPlacesToggle once per press, before it changes",
 test.describe("the forecast sheet", () => {
   test.use({ viewport: { width: 390, height: 700 } });
 
-  test("rises to H / 3.5 with height H - H / 3.5 and loses its height at once on close", async ({
+  test("rises to H / 3.5, or below the header's text, with the height below it, and loses its height at once on close", async ({
     page,
     seedPlaces,
     control,
@@ -158,15 +158,19 @@ test.describe("the forecast sheet", () => {
     await openHome({ page, seedPlaces, control }, [OSLO]);
     const sheet = page.locator(".home__forecast-sheet");
     await page.getByRole("button", { name: "Forecast for Oslo" }).click();
+    // The header's summary takes two or three lines as the weather of the hour words it.
+    const top = await page.evaluate(() =>
+      Math.max(700 / 3.5, document.querySelector(".home__header > div")!.getBoundingClientRect().bottom + 4),
+    );
     // The tap opens the sheet from the next task: finish its movement once it has begun.
     await expect
       .poll(async () => {
         await finishAnimations(page);
         return (await sheet.boundingBox())!.y;
       })
-      .toBeCloseTo(200, 1);
+      .toBeCloseTo(top, 1);
     const open = (await sheet.boundingBox())!;
-    expect(open.height).toBeCloseTo(500, 1);
+    expect(open.height).toBeCloseTo(700 - top, 1);
     await expect(page.getByText("High", { exact: true })).toBeVisible();
 
     // The height goes at once; only the empty top edge slides down.

@@ -178,51 +178,60 @@ function boxes(page: Page, scope: string) {
   }, scope);
 }
 
-test("the live screen takes over from the copy with no frame without the weather, laid out the same", async ({
-  page,
-  seedPlaces,
-  control,
-}) => {
-  await seedPlaces([OSLO, ROME]);
-  const { summary } = await visitAndKeep(page);
-  await nextLoad(page, 12);
-  // Each frame, before it is painted: does it show the weather (the copy's, or the live screen's
-  // once the copy is gone), or the loading screen?
-  await page.addInitScript(() => {
-    const frames: { copy: boolean; summary: string; age: string; loading: boolean }[] = [];
-    (window as unknown as { frames_: typeof frames }).frames_ = frames;
-    const frame = () => {
-      const copy = document.getElementById("home-copy");
-      const shown = copy ?? document.getElementById("root");
-      frames.push({
-        copy: copy !== null,
-        summary: shown?.querySelector(".home__greeting-summary")?.textContent ?? "",
-        age: shown?.querySelector(".home__updated")?.textContent ?? "",
-        loading: !copy && document.querySelector("[data-testid=loading]") !== null,
-      });
+// At 200 % text the greeting always wraps, and the age line the copy adds under it moves the cards.
+for (const text of ["100 %", "200 %"])
+  test(`the live screen takes over from the copy with no frame without the weather, laid out the same, at ${text} text`, async ({
+    page,
+    seedPlaces,
+    control,
+  }) => {
+    if (text === "200 %") {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+    }
+    await seedPlaces([OSLO, ROME]);
+    const { summary } = await visitAndKeep(page);
+    await nextLoad(page, 12);
+    // Each frame, before it is painted: does it show the weather (the copy's, or the live screen's
+    // once the copy is gone), or the loading screen?
+    await page.addInitScript(() => {
+      const frames: { copy: boolean; summary: string; age: string; loading: boolean }[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      const frame = () => {
+        const copy = document.getElementById("home-copy");
+        const shown = copy ?? document.getElementById("root");
+        frames.push({
+          copy: copy !== null,
+          summary: shown?.querySelector(".home__greeting-summary")?.textContent ?? "",
+          age: shown?.querySelector(".home__updated")?.textContent ?? "",
+          loading: !copy && document.querySelector("[data-testid=loading]") !== null,
+        });
+        requestAnimationFrame(frame);
+      };
       requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+    });
+    await reloadWithoutBundle(page);
+    const painted = await boxes(page, "#home-copy");
+    await page.screenshot({ path: test.info().outputPath("copy.png") });
+
+    await control({ latency: { weather: SLOW, forecast: SLOW } });
+    await page.unroute(BUNDLE);
+    await page.reload();
+    await expect(page.locator("#home-copy")).toHaveCount(0, { timeout: SLOW / 2 });
+    await expect(page.locator("#root .home__updated")).toHaveText("Updated 12 min ago");
+    expect(await boxes(page, "#root")).toEqual(painted);
+    await page.screenshot({ path: test.info().outputPath("live.png") });
+
+    const frames = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            frames_: { copy: boolean; summary: string; age: string; loading: boolean }[];
+          }
+        ).frames_,
+    );
+    expect(frames[0].copy).toBe(true);
+    expect(frames.some((f) => !f.copy)).toBe(true);
+    for (const f of frames)
+      expect(f).toEqual({ copy: f.copy, summary, age: "Updated 12 min ago", loading: false });
   });
-  await reloadWithoutBundle(page);
-  const painted = await boxes(page, "#home-copy");
-  await page.screenshot({ path: test.info().outputPath("copy.png") });
-
-  await control({ latency: { weather: SLOW, forecast: SLOW } });
-  await page.unroute(BUNDLE);
-  await page.reload();
-  await expect(page.locator("#home-copy")).toHaveCount(0, { timeout: SLOW / 2 });
-  await expect(page.locator("#root .home__updated")).toHaveText("Updated 12 min ago");
-  expect(await boxes(page, "#root")).toEqual(painted);
-  await page.screenshot({ path: test.info().outputPath("live.png") });
-
-  const frames = await page.evaluate(
-    () =>
-      (window as unknown as { frames_: { copy: boolean; summary: string; age: string; loading: boolean }[] })
-        .frames_,
-  );
-  expect(frames[0].copy).toBe(true);
-  expect(frames.some((f) => !f.copy)).toBe(true);
-  for (const f of frames)
-    expect(f).toEqual({ copy: f.copy, summary, age: "Updated 12 min ago", loading: false });
-});

@@ -206,14 +206,23 @@ async function walk(page: Page): Promise<Record<string, Fault[]>> {
     .getByRole("button", { name: /^Forecast for Oslo/ })
     .first()
     .click();
+  // The card's tap opens the sheet from the next task: its movement is finished once it has begun.
+  await expect
+    .poll(async () => {
+      await finish(page);
+      return page.evaluate(
+        () => document.querySelector(".home__forecast-sheet")!.getBoundingClientRect().top < innerHeight / 2,
+      );
+    })
+    .toBe(true);
   await look("forecast");
   // The detail header keeps to a third of the screen; the forecast's own scroll area takes the most
-  // of a landscape screen.
+  // of a landscape screen. The screen is the app's column: a wide window's is portrait.
   const { header, scroll, vh, vw } = await page.evaluate(() => ({
     header: document.querySelector(".home__header > div")!.getBoundingClientRect().height,
     scroll: document.querySelector(".home__forecast-scroll")!.getBoundingClientRect().height,
     vh: innerHeight,
-    vw: innerWidth,
+    vw: document.querySelector(".home")!.getBoundingClientRect().width,
   }));
   if (header > vh / 3) seen.forecast.push({ kind: "out of proportion", what: `header ${header} of ${vh}` });
   if (vw > vh && scroll < 0.6 * vh)

@@ -1,7 +1,8 @@
 // A copy of the home screen as the next start with recent kept weather will first show it, kept in the
 // browser's storage: the page's first script paints it before the bundle has run, and the live home
 // screen replaces it once drawn (`homeCopyKeeper.ts` writes it and hands over). Everything here runs in
-// that first script: it builds no objects at load and imports nothing but constants.
+// that first script: it builds no objects at load and imports nothing but constants and the rule of the
+// cards' top.
 
 import {
   DISPLAY_UNITS_KEY,
@@ -11,6 +12,7 @@ import {
   SAVED_PLACES_KEY,
   webItem,
 } from "../state/storageKeys";
+import { cardSize, cardTopFor, diagonalAngle } from "../screens/homeLayout";
 
 // Beside the app's preferences, so that a full store's clean-up finds it.
 export const HOME_COPY_ITEM = webItem(HOME_COPY_KEY);
@@ -203,6 +205,29 @@ function readCopy(): HomeCopy | null {
   }
 }
 
+/**
+ * The copy's cards keep clear of its greeting as the live screen's do: the greeting was measured
+ * without the age line the copy adds under it. The observer reads it after the first layout and
+ * moves the cards, their gradients along their new diagonal, before that frame is painted.
+ */
+function followGreeting(screen: HTMLElement): void {
+  const home = screen.querySelector<HTMLElement>(".home");
+  const greeting = home?.querySelector<HTMLElement>(".home__greeting");
+  if (!home || !greeting || typeof ResizeObserver === "undefined") return;
+  const W = parseFloat(home.style.width) || innerWidth;
+  const H = parseFloat(home.style.height) || innerHeight;
+  const observer = new ResizeObserver(([entry]) => {
+    if (!screen.isConnected) return observer.disconnect();
+    const top = cardTopFor(H, entry.borderBoxSize?.[0]?.blockSize ?? greeting.offsetHeight);
+    home.style.setProperty("--card-top", `${top}px`);
+    const { width, height } = cardSize(W, H, top);
+    const angle = `linear-gradient(${diagonalAngle(width, height)}deg`;
+    for (const card of home.querySelectorAll<HTMLElement>(".place-card"))
+      card.style.backgroundImage = card.style.backgroundImage.replace(/^linear-gradient\([\d.]+deg/, angle);
+  });
+  observer.observe(greeting);
+}
+
 /** The copy element's id: the app looks for it to hand over. */
 export const COPY_ID = "home-copy";
 
@@ -266,6 +291,7 @@ export function paintHomeCopy(build: string, language: string): boolean {
   const place = () => {
     if (!document.getElementById("root")) return false;
     document.body.append(screen);
+    followGreeting(screen);
     // The head, parsed by now, may list a style sheet itself: one copy of its rules is enough.
     for (const link of added) {
       const listed = document.querySelectorAll(`link[rel=stylesheet][href="${link.getAttribute("href")}"]`);

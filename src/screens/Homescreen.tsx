@@ -24,7 +24,7 @@ import type { WeatherRecord } from "../weather/records";
 import { summaryOf } from "../weather/summary";
 import { Forecast } from "./Forecast";
 import { glyphBox } from "./glyphBox";
-import { forecastOpenTop, homeLayout } from "./homeLayout";
+import { cardTopFor, forecastOpenTop, homeLayout } from "./homeLayout";
 import { LastUpdated } from "./LastUpdated";
 import { LocationManager } from "./LocationManager";
 import { PullToRefresh } from "./PullToRefresh";
@@ -115,7 +115,7 @@ export function Homescreen({ onPlacesToggle }: { onPlacesToggle: () => void }) {
   // is measured in, without drawing the carousel again before that frame's paint.
   const cardTop = useElementHeight(
     greetingRef,
-    (height) => Math.max(H / 3, H / 6 + height + 12),
+    (height) => cardTopFor(H, height),
     (top) => homeRef.current?.style.setProperty(CARD_TOP, `${top}px`),
   );
   // Below the forecast close button, which sits at the top right; on a landscape screen beside it, so

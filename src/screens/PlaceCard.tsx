@@ -9,6 +9,7 @@ import { useFitName } from "../toolkit/useFitName";
 import { useFitText } from "../toolkit/useFitText";
 import { WeatherGlyph } from "../toolkit/WeatherGlyph";
 import { glyphBox } from "./glyphBox";
+import { cardSize, diagonalAngle } from "./homeLayout";
 import { activeAlerts } from "../weather/alerts";
 import { useForecastArrivals } from "../weather/forecastArrivals";
 import { todayHighLow } from "../weather/today";
@@ -60,14 +61,10 @@ export function gradientColors(k: number): number[] {
   return table[k % table.length].colors;
 }
 
-/**
- * CSS for a gradient along the diagonal from the top-right to the bottom-left corner of a w × h box
- * ("to bottom left" would run perpendicular to the other diagonal instead, which differs off-square).
- */
+/** CSS for a gradient along the diagonal from the top-right to the bottom-left corner of a w × h box. */
 export function diagonalGradient(colors: readonly number[], w: number, h: number): string {
-  const angle = 180 + (Math.atan2(w, h) * 180) / Math.PI;
   const stops = colors.length === 1 ? [colors[0], colors[0]] : colors;
-  return `linear-gradient(${+angle.toFixed(3)}deg, ${stops.map(cssColor).join(", ")})`;
+  return `linear-gradient(${diagonalAngle(w, h)}deg, ${stops.map(cssColor).join(", ")})`;
 }
 
 /** What one carousel page shows: the place, its position k, its record (if in) and its gradient. */
@@ -216,8 +213,7 @@ export const PlaceCard = memo(function PlaceCard({
   /** Its name and temperature only, for now. */
   headOnly?: boolean;
 }) {
-  const cardWidth = 0.8 * W - 50;
-  const cardHeight = H - top - 60;
+  const card = cardSize(W, H, top);
   return (
     <div
       className="place-card"
@@ -225,7 +221,7 @@ export const PlaceCard = memo(function PlaceCard({
         // The screen's variable: it follows the greeting's height before the card is drawn again.
         top: "var(--card-top)",
         bottom: 60,
-        background: diagonalGradient(colors, cardWidth, cardHeight),
+        background: diagonalGradient(colors, card.width, card.height),
         boxShadow: `10px 10px 20px 5px ${SHADOW}`,
       }}
     >

@@ -26,6 +26,25 @@ export interface HomeLayout {
   forecastCloseTop: number;
 }
 
+/** The cards' top: a third down the screen, or below the greeting block (`greetingHeight` tall, at H / 6). */
+export function cardTopFor(H: number, greetingHeight: number): number {
+  return Math.max(H / 3, H / 6 + greetingHeight + 12);
+}
+
+/** A place card's box below its top `top`, 60 above the screen's bottom. */
+export function cardSize(W: number, H: number, top: number): { width: number; height: number } {
+  return { width: 0.8 * W - 50, height: H - top - 60 };
+}
+
+/**
+ * The angle of a gradient along the diagonal from the top-right to the bottom-left corner of a
+ * w × h box ("to bottom left" would run perpendicular to the other diagonal instead, which differs
+ * off-square), as CSS writes it.
+ */
+export function diagonalAngle(w: number, h: number): number {
+  return +(180 + (Math.atan2(w, h) * 180) / Math.PI).toFixed(3);
+}
+
 /** The open forecast sheet's top: a fixed part of the screen, or below `minTop` (the detail header's bottom). */
 export function forecastOpenTop(H: number, minTop: number): number {
   return Math.max(H / 3.5, minTop);
