@@ -10,7 +10,7 @@ import { describe, expect, it } from "vitest";
 import { parse } from "yaml";
 import { readSettings } from "../server/settings";
 import { JEMALLOC } from "../server/http/collector";
-import { CADDYFILE, ROOT } from "./localDeployment";
+import { CADDYFILE, freePort, ROOT } from "./localDeployment";
 
 interface Handler {
   handler: string;
@@ -259,5 +259,13 @@ describe("the built server", () => {
     };
     expect(packages.size).toBeGreaterThan(0);
     expect([...packages].filter((p) => !(p in dependencies))).toEqual([]);
+  });
+});
+
+describe("the ports a deployment picks", () => {
+  it("are never the same twice, though the kernel may give a port closed a moment ago again", async () => {
+    const ports = [];
+    for (let i = 0; i < 200; i++) ports.push(await freePort());
+    expect(new Set(ports).size).toBe(ports.length);
   });
 });

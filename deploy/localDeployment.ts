@@ -40,13 +40,21 @@ export function missingCommands(): string[] {
     );
 }
 
-/** A port free on loopback a moment ago. */
+// The ports handed out so far: a port closed a moment ago may be the kernel's next answer too, and
+// a deployment picks several in a row.
+const handedOut = new Set<number>();
+
+/** A port free on loopback a moment ago, and not one this process was handed before. */
 export async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
+  for (;;) {
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((done) => probe.close(done));
+    if (handedOut.has(port)) continue;
+    handedOut.add(port);
+    return port;
+  }
 }
 
 export interface PartSpec {
