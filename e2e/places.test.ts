@@ -100,6 +100,26 @@ test.describe("the places panel", () => {
     await expect.poll(() => cardNames(page, 2)).toEqual(["Oslo", "Lima"]);
   });
 
+  test("a row's button keeps the focus while the rows are drawn again with their handles", async ({
+    page,
+    seedPlaces,
+  }) => {
+    // The drag code is held on its way until a row's button has the focus.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/ReorderableListView-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await start(page, seedPlaces);
+    await openPanel(page);
+    const remove = page.getByRole("button", { name: "Remove Rome, Italy" });
+    await remove.focus();
+    release();
+    await expect(page.getByRole("button", { name: "Reorder Rome, Italy" })).toBeAttached();
+    await expect(remove).toBeFocused();
+  });
+
   test("keeps a drag: in the panel, the carousel, the saved list and after a reload", async ({
     page,
     seedPlaces,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ListProps } from "./listProps";
 import type { ReorderableListView } from "./ReorderableListView";
 import { StaticListView } from "./StaticListView";
@@ -57,6 +57,23 @@ export function _whenUsed(list: HTMLElement, again: boolean, onUse: () => void):
   return stop;
 }
 
+/** Where the focus is inside `list`: each element's place among its siblings, from the list down. */
+export function _focusPath(list: Element | null): number[] | null {
+  const focused = document.activeElement;
+  if (!list || !focused || focused === list || !list.contains(focused)) return null;
+  const path: number[] = [];
+  for (let el: Element = focused; el !== list; el = el.parentElement!)
+    path.unshift(Array.prototype.indexOf.call(el.parentElement!.children, el));
+  return path;
+}
+
+/** Focuses the element at `path` inside `list`, where it is one that takes the focus. */
+export function _focusAlong(list: Element | null, path: number[]): void {
+  let el: Element | undefined = list ?? undefined;
+  for (const at of path) el = el?.children[at];
+  if (el instanceof HTMLElement || el instanceof SVGElement) el.focus({ preventScroll: true });
+}
+
 /**
  * A `ReorderableListView` whose drag code is fetched when the list is first on screen (the places
  * panel is drawn closed, below the screen, when the page is first idle) or first touched; until it
@@ -68,6 +85,14 @@ export function DraggableListView(props: ListProps) {
   // After a failed fetch (offline), asked again when the list next comes on screen or is touched.
   const [failed, setFailed] = useState(false);
   const listRef = useRef<HTMLUListElement>(null);
+  // The rows are drawn again, with their handles, once the drag code is in: the focus (given to a
+  // row's button while it was on its way, by a keyboard say) stays on the same button.
+  const focusWas = useRef<number[] | null>(null);
+  useLayoutEffect(() => {
+    if (!List || !focusWas.current) return;
+    _focusAlong(listRef.current, focusWas.current);
+    focusWas.current = null;
+  }, [List]);
   useEffect(() => {
     const list = listRef.current;
     if (List || wanted || !list) return;
@@ -77,7 +102,11 @@ export function DraggableListView(props: ListProps) {
     if (List || !wanted) return;
     let live = true;
     loadDragList().then(
-      (list) => live && setList(() => list),
+      (list) => {
+        if (!live) return;
+        focusWas.current = _focusPath(listRef.current);
+        setList(() => list);
+      },
       // Offline before it was ever fetched: the rows stay, without dragging.
       () => {
         if (!live) return;
@@ -89,5 +118,5 @@ export function DraggableListView(props: ListProps) {
       live = false;
     };
   }, [List, wanted]);
-  return List ? <List {...props} /> : <StaticListView {...props} listRef={listRef} />;
+  return List ? <List {...props} listRef={listRef} /> : <StaticListView {...props} listRef={listRef} />;
 }

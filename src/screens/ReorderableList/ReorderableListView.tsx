@@ -13,7 +13,7 @@ import {
   type UniqueIdentifier,
 } from "@dnd-kit/core";
 import { SortableContext, sortableKeyboardCoordinates, type SortingStrategy } from "@dnd-kit/sortable";
-import { useMemo, useState } from "react";
+import { useMemo, useState, type Ref } from "react";
 import { dragRows } from "./dragRows";
 import type { ItemData } from "./ItemData";
 import type { ListProps } from "./listProps";
@@ -56,7 +56,8 @@ export function ReorderableListView({
   label,
   className,
   style,
-}: ListProps) {
+  listRef,
+}: ListProps & { listRef?: Ref<HTMLUListElement> }) {
   const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
   const ids = useStableIds(rows.map(idOf));
   const rowOf = (id: UniqueIdentifier): ItemData | undefined => rows[ids.indexOf(String(id))];
@@ -107,7 +108,12 @@ export function ReorderableListView({
         onDragCancel={handleCancel}
       >
         <SortableContext items={ids} strategy={inPlace}>
-          <ul className={`reorderable-list ${className ?? ""}`} aria-label={label} style={style}>
+          <ul
+            ref={listRef}
+            className={`reorderable-list ${className ?? ""}`}
+            aria-label={label}
+            style={style}
+          >
             {rows.map((row, i) => (
               <RowIdContext.Provider key={ids[i]} value={ids[i]}>
                 {renderItem(row, i)}
