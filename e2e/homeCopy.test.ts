@@ -149,7 +149,7 @@ test.describe("no copy is painted when it does not show what the start will", ()
   }
 });
 
-/** The boxes of the home screen's main parts inside `scope`, to the pixel, and the first card's colours. */
+/** The boxes of the home screen's main parts inside `scope`, to the pixel, and the first card's colours and text size. */
 function boxes(page: Page, scope: string) {
   return page.evaluate((within) => {
     const parts = [
@@ -174,6 +174,8 @@ function boxes(page: Page, scope: string) {
         }),
       ),
       cardColours: card ? getComputedStyle(card).backgroundImage : null,
+      // Fitted to the card: large text shrinks to keep all of its sentence.
+      sentenceSize: card ? getComputedStyle(card.querySelector(".place-card__sentence")!).fontSize : null,
     };
   }, scope);
 }

@@ -1,8 +1,8 @@
 // A copy of the home screen as the next start with recent kept weather will first show it, kept in the
 // browser's storage: the page's first script paints it before the bundle has run, and the live home
 // screen replaces it once drawn (`homeCopyKeeper.ts` writes it and hands over). Everything here runs in
-// that first script: it builds no objects at load and imports nothing but constants and the rule of the
-// cards' top.
+// that first script: it builds no objects at load and imports nothing but constants, the rule of
+// the cards' top and the fitting of a text.
 
 import {
   DISPLAY_UNITS_KEY,
@@ -13,6 +13,7 @@ import {
   webItem,
 } from "../state/storageKeys";
 import { cardSize, cardTopFor, diagonalAngle } from "../screens/homeLayout";
+import { fitText } from "../toolkit/fitText";
 
 // Beside the app's preferences, so that a full store's clean-up finds it.
 export const HOME_COPY_ITEM = webItem(HOME_COPY_KEY);
@@ -208,7 +209,8 @@ function readCopy(): HomeCopy | null {
 /**
  * The copy's cards keep clear of its greeting as the live screen's do: the greeting was measured
  * without the age line the copy adds under it. The observer reads it after the first layout and
- * moves the cards, their gradients along their new diagonal, before that frame is painted.
+ * moves the cards, their gradients along their new diagonal and their sentences fitted again, before
+ * that frame is painted.
  */
 function followGreeting(screen: HTMLElement): void {
   const home = screen.querySelector<HTMLElement>(".home");
@@ -224,6 +226,9 @@ function followGreeting(screen: HTMLElement): void {
     const angle = `linear-gradient(${diagonalAngle(width, height)}deg`;
     for (const card of home.querySelectorAll<HTMLElement>(".place-card"))
       card.style.backgroundImage = card.style.backgroundImage.replace(/^linear-gradient\([\d.]+deg/, angle);
+    // Each sentence fitted to its card as it now stands, with the age line the copy adds above it.
+    for (const sentence of home.querySelectorAll<HTMLElement>(".place-card__sentence"))
+      fitText(sentence, true);
   });
   observer.observe(greeting);
 }

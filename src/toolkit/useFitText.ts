@@ -1,4 +1,5 @@
 import { useLayoutEffect, type RefObject } from "react";
+import { fitText } from "./fitText";
 
 /**
  * Shrinks the element's text (down to half its styled size) until it fits the element's own box,
@@ -12,16 +13,7 @@ export function useFitText(ref: RefObject<HTMLElement | null>, text: string): vo
     // and a text that fits (nearly always) is only read, never written.
     let shrunk = false;
     const observer = new ResizeObserver(() => {
-      if (shrunk) el.style.fontSize = "";
-      shrunk = false;
-      if (el.scrollHeight <= el.clientHeight + 1) return;
-      const styled = parseFloat(getComputedStyle(el).fontSize);
-      let size = styled;
-      while (el.scrollHeight > el.clientHeight + 1 && size > styled / 2) {
-        size *= 0.92;
-        el.style.fontSize = `${size}px`;
-        shrunk = true;
-      }
+      shrunk = fitText(el, shrunk);
     });
     observer.observe(el);
     return () => observer.disconnect();
