@@ -547,11 +547,15 @@ test("an instance stopped in the middle of a start costs no request and no place
   await expectWeatherFor(page, 8);
   expect(failures).toEqual([]);
 
-  // A second start with one instance left: every place again.
-  await page.reload();
-  await expectWeatherFor(page, 8);
+  // A second start with one instance left, every place again: in a page of its own, since a reload
+  // would abort what the first still asks (the next hour, the air).
+  const again = await page.context().newPage();
+  const failedAgain = watchFailures(again, deployment.url);
+  await openWithPlaces(again, PLACES);
+  await expectWeatherFor(again, 8);
+  expect(failedAgain).toEqual([]);
   expect(failures).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.locations"))).toBe(
+  expect(await again.evaluate(() => localStorage.getItem("CapacitorStorage.locations"))).toBe(
     JSON.stringify(PLACES),
   );
 
