@@ -33,8 +33,10 @@ describe("answers kept in the process", () => {
     // Within the minute nothing is swept: a burst of writes does not scan the cache each time.
     now += 50 * 60_000;
     await store.set("newer", answer, 10 * 60_000);
+    await store.set("brief", answer, 10_000);
     now += 30_000;
     await store.set("newest", answer, 10 * 60_000);
-    expect(store.bytes).toBe(await bytesOf("long", "newer", "newest"));
+    expect(store.bytes).toBe(await bytesOf("long", "newer", "brief", "newest"));
+    expect(await store.get("brief")).toBeUndefined();
   });
 });

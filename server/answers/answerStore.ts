@@ -32,7 +32,7 @@ export interface AnswerStore {
 export const MEMORY_MAX_ENTRIES = 20_000;
 export const MEMORY_MAX_BYTES = 64 * 1024 * 1024;
 // How often, by the server's clock, a write drops the answers whose time is up.
-export const SWEEP_MS = 60_000;
+const SWEEP_MS = 60_000;
 
 export class MemoryStore implements AnswerStore {
   private cache: LRUCache<string, Answer>;

@@ -58,7 +58,7 @@ export function _whenUsed(list: HTMLElement, again: boolean, onUse: () => void):
 }
 
 /** Where the focus is inside `list`: each element's place among its siblings, from the list down. */
-export function _focusPath(list: Element | null): number[] | null {
+function focusPath(list: Element | null): number[] | null {
   const focused = document.activeElement;
   if (!list || !focused || focused === list || !list.contains(focused)) return null;
   const path: number[] = [];
@@ -68,7 +68,7 @@ export function _focusPath(list: Element | null): number[] | null {
 }
 
 /** Focuses the element at `path` inside `list`, where it is one that takes the focus. */
-export function _focusAlong(list: Element | null, path: number[]): void {
+function focusAlong(list: Element | null, path: number[]): void {
   let el: Element | undefined = list ?? undefined;
   for (const at of path) el = el?.children[at];
   if (el instanceof HTMLElement || el instanceof SVGElement) el.focus({ preventScroll: true });
@@ -90,7 +90,7 @@ export function DraggableListView(props: ListProps) {
   const focusWas = useRef<number[] | null>(null);
   useLayoutEffect(() => {
     if (!List || !focusWas.current) return;
-    _focusAlong(listRef.current, focusWas.current);
+    focusAlong(listRef.current, focusWas.current);
     focusWas.current = null;
   }, [List]);
   useEffect(() => {
@@ -104,7 +104,7 @@ export function DraggableListView(props: ListProps) {
     loadDragList().then(
       (list) => {
         if (!live) return;
-        focusWas.current = _focusPath(listRef.current);
+        focusWas.current = focusPath(listRef.current);
         setList(() => list);
       },
       // Offline before it was ever fetched: the rows stay, without dragging.
