@@ -30,6 +30,17 @@ async function centreOf(page: Page, name: string): Promise<number> {
   return box.x + box.width / 2;
 }
 
+/** Whether the carousel's track stands still over two frames. */
+function carouselResting(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const track = document.querySelector(".carousel__track")!;
+    const at = () => getComputedStyle(track).transform;
+    const before = at();
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return at() === before;
+  });
+}
+
 /** A bounce-out value of the shared curve. */
 function bounceOut(t: number): number {
   if (t < 1 / 2.75) return 7.5625 * t * t;
@@ -107,6 +118,8 @@ test.describe("the place carousel", () => {
     await openHome({ page, seedPlaces, control }, [OSLO, ROME]);
     await swipe(page, { x: 100, y: 500 }, 220);
     await expect.poll(() => currentLocation(page)).toBe(1);
+    // The next swipe once the carousel has come to rest on that page, not while it still glides.
+    await expect.poll(() => carouselResting(page)).toBe(true);
     await swipe(page, { x: 100, y: 500 }, 220);
     await expect.poll(() => currentLocation(page)).toBe(0);
   });

@@ -68,10 +68,10 @@ const ForecastSheetContent = memo(function ForecastSheetContent({ record, entry 
 // opening) leaves it and its sortable rows as they are.
 const PlacesPanel = memo(LocationManager);
 
-/** With no places: why the position is missing, and the two ways to a first place. */
 /** The style variable of the cards' top (and of the empty screen's actions). */
 const CARD_TOP = "--card-top";
 
+/** With no places: why the position is missing, and the two ways to a first place. */
 function EmptyActions({ onAddPlace }: { onAddPlace: () => void }) {
   const { finding, problem } = usePositionLookup();
   const reason = finding ? t("position.finding") : problem;
